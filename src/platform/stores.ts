@@ -1,0 +1,22 @@
+import { Capacitor } from '@capacitor/core';
+import type { AppStores } from './definitions';
+import { MemoryTextStore, WebTextStore } from './stores-web';
+
+export type { AppStores, TextStore } from './definitions';
+
+/**
+ * Opens the preference store and the protected credential store. When the credential store
+ * cannot be opened, the token lives in memory for this run only: the teacher can still sign
+ * in, and is asked again at the next start rather than having the token kept unprotected.
+ */
+export async function openStores(): Promise<AppStores> {
+  if (!Capacitor.isNativePlatform()) {
+    return { prefs: new WebTextStore('lumora.'), credentials: new WebTextStore('lumora.secure.') };
+  }
+  const native = await import('./stores-native');
+  try {
+    return { prefs: native.nativePreferenceStore, credentials: await native.openNativeCredentialStore() };
+  } catch {
+    return { prefs: native.nativePreferenceStore, credentials: new MemoryTextStore() };
+  }
+}

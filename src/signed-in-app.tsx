@@ -1,0 +1,16 @@
+import { IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Navigate, Route } from 'react-router-dom';
+import { MainTabs } from './pages/main-tabs';
+
+/** Everything after sign-in: the tabs and the screens pushed over them. Loaded on demand. */
+export default function SignedInApp() {
+  return (
+    <IonReactRouter>
+      <IonRouterOutlet>
+        <Route path="/" element={<MainTabs />} />
+        <Route path="*" element={<Navigate to="/" replace />} />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  );
+}

@@ -1,0 +1,66 @@
+/** The app's palette; screens name these where a colour carries meaning. */
+export const palette = {
+  primary: '#4F46E5',
+  secondary: '#818CF8',
+  surface: '#F8FAFC',
+  pageBackground: '#F1F5F9',
+  darkSlate: '#1E293B',
+  slate: '#475569',
+  greySlate: '#64748B',
+  border: '#E2E8F0',
+  divider: '#CBD5E1',
+  errorRed: '#EF4444',
+} as const;
+
+/** Ionic's colour variables for one colour: base, contrast, shade and tint. */
+function ionColor(name: string, hex: string, contrast: string): Record<string, string> {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const mix = (to: number, f: number) =>
+    [r, g, b].map((c) => Math.round(c + (to - c) * f).toString(16).padStart(2, '0')).join('');
+  const contrastRgb = contrast === '#FFFFFF' ? '255,255,255' : '0,0,0';
+  return {
+    [`--ion-color-${name}`]: hex,
+    [`--ion-color-${name}-rgb`]: `${r},${g},${b}`,
+    [`--ion-color-${name}-contrast`]: contrast,
+    [`--ion-color-${name}-contrast-rgb`]: contrastRgb,
+    [`--ion-color-${name}-shade`]: `#${mix(0, 0.12)}`,
+    [`--ion-color-${name}-tint`]: `#${mix(255, 0.1)}`,
+  };
+}
+
+/** The one light theme, as CSS custom properties for the document root. */
+export function buildTeacherTheme(): Record<string, string> {
+  return {
+    ...ionColor('primary', palette.primary, '#FFFFFF'),
+    ...ionColor('secondary', palette.secondary, '#FFFFFF'),
+    ...ionColor('danger', palette.errorRed, '#FFFFFF'),
+    ...ionColor('dark', palette.darkSlate, '#FFFFFF'),
+    ...ionColor('medium', palette.greySlate, '#FFFFFF'),
+    ...ionColor('light', palette.surface, '#000000'),
+    '--ion-background-color': palette.pageBackground,
+    '--ion-background-color-rgb': '241,245,249',
+    '--ion-text-color': palette.darkSlate,
+    '--ion-text-color-rgb': '30,41,59',
+    '--ion-toolbar-background': '#FFFFFF',
+    '--ion-toolbar-color': palette.darkSlate,
+    '--ion-item-background': '#FFFFFF',
+    '--ion-border-color': palette.divider,
+    '--ion-card-background': '#FFFFFF',
+    '--ion-tab-bar-background': '#FFFFFF',
+    '--ion-tab-bar-color': palette.greySlate,
+    '--ion-tab-bar-color-selected': palette.primary,
+    '--app-primary': palette.primary,
+    '--app-surface': palette.surface,
+    '--app-page-background': palette.pageBackground,
+    '--app-dark-slate': palette.darkSlate,
+    '--app-slate': palette.slate,
+    '--app-grey-slate': palette.greySlate,
+    '--app-border': palette.border,
+    '--app-divider': palette.divider,
+    '--app-error': palette.errorRed,
+  };
+}
+
+export function applyTheme(theme: Record<string, string>, root: HTMLElement): void {
+  for (const [name, value] of Object.entries(theme)) root.style.setProperty(name, value);
+}

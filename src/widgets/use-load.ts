@@ -1,0 +1,65 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { TeacherApi } from '../api-client';
+import { useSessionRef } from '../session-context';
+import { errorText } from './error-text';
+
+export interface LoadState<T> {
+  loading: boolean;
+  error: string | null;
+  data: T | undefined;
+  /** Runs the load again (pull-to-refresh); resolves when it has settled. */
+  reload: () => Promise<void>;
+}
+
+/**
+ * The common load pattern: loading at first, the error text, the data. The load runs once on
+ * mount; a newer load supersedes an older one still under way, and nothing changes after the
+ * screen has gone. On failure the previous data stays.
+ */
+export function useLoad<T>(load: (api: TeacherApi) => Promise<T>): LoadState<T> {
+  const session = useSessionRef();
+  const [state, setState] = useState<{ loading: boolean; error: string | null; data: T | undefined }>(
+    { loading: true, error: null, data: undefined },
+  );
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  const generation = useRef(0);
+  const mounted = useRef(true);
+
+  const reload = useCallback(async () => {
+    const mine = ++generation.current;
+    setState((s) => ({ ...s, loading: true, error: null }));
+    try {
+      const data = await loadRef.current(new TeacherApi(session));
+      if (mounted.current && mine === generation.current) {
+        setState({ loading: false, error: null, data });
+      }
+    } catch (e) {
+      if (mounted.current && mine === generation.current) {
+        setState((s) => ({ ...s, loading: false, error: errorText(e) }));
+      }
+    }
+  }, [session]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void reload();
+    return () => {
+      mounted.current = false;
+    };
+  }, [reload]);
+
+  return { ...state, reload };
+}
+
+/** True while the component is mounted: for handlers that await and then set state. */
+export function useMountedRef() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}

@@ -1,0 +1,62 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+
+/**
+ * @ionic/core's component modules register their custom element when imported, so the bundler
+ * would keep every component. Each one may be dropped when nothing uses it.
+ */
+function ionicComponentsDroppable(): Plugin {
+  const componentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
+  return {
+    name: 'ionic-components-droppable',
+    enforce: 'pre',
+    transform(code, id) {
+      if (componentModule.test(id)) return { code, map: null, moduleSideEffects: false };
+      return null;
+    },
+  };
+}
+
+/** A strict Content-Security-Policy for the built app: no inline or evaluated script. */
+function contentSecurityPolicy(serverOrigin: string): Plugin {
+  const connect = ["'self'"];
+  if (serverOrigin && serverOrigin !== 'same-origin') connect.push(serverOrigin);
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    // Ionic's components set styles at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https: http:",
+    "media-src 'self' blob: mediastream:",
+    `connect-src ${connect.join(' ')}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "worker-src 'self' blob:",
+  ].join('; ');
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const serverOrigin = env.VITE_SERVER_ORIGIN || 'https://campus.lumora-school.cn';
+  return {
+    plugins: [ionicComponentsDroppable(), react(), contentSecurityPolicy(serverOrigin)],
+    build: {
+      outDir: 'dist',
+      target: 'es2022',
+      assetsInlineLimit: 0,
+    },
+  };
+});
