@@ -1,0 +1,5 @@
+package cn.lumora.teacher;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
