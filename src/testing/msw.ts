@@ -1,0 +1,87 @@
+/**
+ * The school server mocked at the network boundary: a Mock Service Worker server that refuses
+ * any request no test expects, with handlers reset after each test.
+ */
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { http, type HttpHandler } from 'msw';
+import { setupServer, type SetupServerApi } from 'msw/node';
+
+/** The PHP base of the mocked school server. */
+export const MOCK_PHP_BASE = 'https://school.test/api';
+
+/** A request as the mocked server saw it. */
+export interface SeenRequest {
+  method: string;
+  url: URL;
+  headers: Record<string, string>;
+  /** The body as text ("" without one). */
+  text: string;
+  /** The parsed form of a multipart request. */
+  form: FormData | null;
+}
+
+/** Starts a mocked server for the test file; `onUnhandledRequest: 'error'`, reset per test. */
+export function useMockServer(...handlers: HttpHandler[]): SetupServerApi {
+  const server = setupServer(...handlers);
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  afterEach(() => server.resetHandlers());
+  afterAll(() => server.close());
+  return server;
+}
+
+async function seen(request: Request): Promise<SeenRequest> {
+  const headers: Record<string, string> = {};
+  request.headers.forEach((value, key) => (headers[key] = value));
+  const isForm = (headers['content-type'] ?? '').startsWith('multipart/form-data');
+  return {
+    method: request.method,
+    url: new URL(request.url),
+    headers,
+    text: await request.clone().text(),
+    form: isForm ? await request.clone().formData() : null,
+  };
+}
+
+/** What the mocked server answers: a JSON-like value is encoded, a text or bytes sent as is. */
+export interface MockReply {
+  status?: number;
+  /** Raw body text or bytes. */
+  raw?: string | Uint8Array;
+  /** A value sent as its JSON encoding. */
+  json?: unknown;
+  contentType?: string;
+}
+
+function toResponse(reply: MockReply): Response {
+  const body =
+    reply.raw !== undefined
+      ? typeof reply.raw === 'string'
+        ? reply.raw
+        : reply.raw.slice()
+      : JSON.stringify(reply.json);
+  return new Response(body, {
+    status: reply.status ?? 200,
+    headers: { 'Content-Type': reply.contentType ?? 'application/json; charset=utf-8' },
+  });
+}
+
+/**
+ * Answers every request under `base` with `reply` and records what was asked, in order.
+ * `reply` may be a function of the request, for answers that depend on it.
+ */
+export function answerAll(
+  server: SetupServerApi,
+  reply: MockReply | ((request: SeenRequest) => MockReply),
+  base: string = MOCK_PHP_BASE,
+): SeenRequest[] {
+  const requests: SeenRequest[] = [];
+  const origin = new URL(base).origin;
+  server.use(
+    http.all(`${origin}/*`, async ({ request }) => {
+      const r = await seen(request);
+      requests.push(r);
+      return toResponse(typeof reply === 'function' ? reply(r) : reply);
+    }),
+  );
+  return requests;
+}
