@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { alertCircle, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useRef, useState, type MouseEvent } from 'react';
 import loginBackground from '../../assets/login.png';
@@ -7,6 +7,7 @@ import { TeacherApi } from '../api-client';
 import { paths } from '../paths';
 import { useSessionRef } from '../session-context';
 import { errorText } from '../widgets/error-text';
+import { TextField } from '../widgets/text-field';
 import { useMountedRef } from '../widgets/use-load';
 import './login-page.css';
 
@@ -19,7 +20,7 @@ export function LoginPage() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [backgroundMissing, setBackgroundMissing] = useState(false);
-  const passwordInput = useRef<HTMLIonInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
   const running = useRef(false);
 
   const login = async () => {
@@ -72,55 +73,47 @@ export function LoginPage() {
             </div>
             <h1 className="login-title">Lumora教师</h1>
             <p className="login-subtitle">欢迎回来，请登录您的账号</p>
-            <IonInput
-              className="app-input login-field"
-              fill="outline"
+            <TextField
               label="账号"
-              labelPlacement="floating"
+              icon={personOutline}
               value={account}
-              autocomplete="username"
-              autocorrect="off"
-              autocapitalize="off"
-              spellcheck={false}
-              enterkeyhint="next"
-              onIonInput={(e) => setAccount(String(e.detail.value ?? ''))}
+              onValueChange={setAccount}
+              autoComplete="username"
+              autoCorrect="off"
+              autoCapitalize="off"
+              spellCheck={false}
+              enterKeyHint="next"
               onKeyDown={(e) => {
                 if (e.key === 'Enter') {
                   e.preventDefault();
-                  void passwordInput.current?.setFocus();
+                  passwordInput.current?.focus();
                 }
               }}
-            >
-              <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
-            </IonInput>
-            <IonInput
+            />
+            <TextField
               ref={passwordInput}
-              className="app-input login-field"
-              fill="outline"
               label="密码"
-              labelPlacement="floating"
+              icon={lockClosedOutline}
               type="password"
               value={password}
-              autocomplete="current-password"
-              enterkeyhint="go"
-              onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') {
-                  e.preventDefault();
-                  void login();
-                }
-              }}
-            >
-              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-            </IonInput>
+              onValueChange={setPassword}
+              autoComplete="current-password"
+              enterKeyHint="go"
+            />
             {error !== null && (
               <div className="login-error" role="alert">
                 <IonIcon icon={alertCircle} aria-hidden="true" />
                 <span>{error}</span>
               </div>
             )}
-            <button type="submit" className="login-button" disabled={busy} aria-busy={busy}>
-              {busy ? <IonSpinner name="crescent" aria-label="正在登录" /> : '登 录'}
+            <button
+              type="submit"
+              className="login-button"
+              disabled={busy}
+              aria-busy={busy}
+              aria-label={busy ? '正在登录' : undefined}
+            >
+              {busy ? <IonSpinner name="crescent" aria-hidden="true" /> : '登 录'}
             </button>
             <p className="login-agreements">
               登录即表示您已阅读并同意{' '}

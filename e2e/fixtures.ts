@@ -1,0 +1,30 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test as base, type Page } from '@playwright/test';
+
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'lumora123';
+
+/** Signs in through the real sign-in screen and waits for the main tabs. */
+export async function signIn(page: Page, account: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('账号').fill(account);
+  await page.getByLabel('密码').fill(password);
+  await page.getByRole('button', { name: '登 录' }).click();
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+}
+
+/** Fails on serious or critical accessibility findings of what the page shows now. */
+export async function checkA11y(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    // Hidden pages of Ionic's navigation stack stay in the DOM.
+    .exclude('.ion-page-hidden')
+    .exclude('[aria-hidden="true"]')
+    .analyze();
+  const findings = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`);
+  expect(findings, findings.join('\n')).toEqual([]);
+}
+
+export const test = base;
+export { expect };

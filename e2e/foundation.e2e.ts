@@ -1,0 +1,137 @@
+import { checkA11y, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
+
+test.describe('sign-in and the main tabs', () => {
+  test('a teacher signs in, stays signed in across a reload, and signs out for good', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('欢迎回来，请登录您的账号')).toBeVisible();
+    await checkA11y(page);
+
+    await signIn(page, '1001');
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+    await checkA11y(page);
+
+    await page.reload();
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    const profile = page.getByRole('tabpanel', { name: '我的' });
+    await expect(profile.getByText(/^账号 1001$/)).toBeVisible();
+    for (const tile of ['个人信息', '修改密码', '版本更新']) {
+      await expect(profile.getByRole('button', { name: new RegExp(tile) })).toBeVisible();
+    }
+    await checkA11y(page);
+
+    await profile.getByRole('button', { name: '退出登录' }).click();
+    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('lumora.secure.auth_token'))).toBeNull();
+  });
+
+  test('the account is sent trimmed', async ({ page }) => {
+    await page.goto('/');
+    await page.getByLabel('账号').fill('  1002  ');
+    await page.getByLabel('密码').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '登 录' }).click();
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  });
+
+  test('a non-teacher account is refused', async ({ page }) => {
+    await page.goto('/');
+    await page.getByLabel('账号').fill('9001');
+    await page.getByLabel('密码').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '登 录' }).click();
+    await expect(page.getByRole('alert')).toHaveText('仅允许教师登录');
+    await checkA11y(page);
+  });
+
+  test('a wrong password shows the server message and keeps the account', async ({ page }) => {
+    await page.goto('/');
+    await page.getByLabel('账号').fill('1002');
+    await page.getByLabel('密码').fill('wrong-password');
+    await page.getByRole('button', { name: '登 录' }).click();
+    const alert = page.getByRole('alert');
+    await expect(alert).toBeVisible();
+    expect((await alert.textContent())?.trim()).not.toBe('');
+    await expect(page.getByLabel('账号')).toHaveValue('1002');
+  });
+
+  test('with the server out of reach, the failure shows and nothing is lost', async ({ page }) => {
+    await page.goto('/');
+    await page.route('**/api/Login/index', (route) => route.abort('connectionrefused'));
+    await page.getByLabel('账号').fill('1001');
+    await page.getByLabel('密码').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '登 录' }).click();
+    await expect(page.getByRole('alert')).toContainText('Failed to fetch');
+    await expect(page.getByLabel('账号')).toHaveValue('1001');
+    await expect(page.getByRole('button', { name: '登 录' })).toBeEnabled();
+  });
+
+  test('a 502 error page shows the non-JSON message cut at 120 characters', async ({ page }) => {
+    const html = `<html><body>${'网关错误'.repeat(40)}</body></html>`;
+    await page.route('**/api/Login/index', (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: html }),
+    );
+    await page.goto('/');
+    await page.getByLabel('账号').fill('1001');
+    await page.getByLabel('密码').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '登 录' }).click();
+    await expect(page.getByRole('alert')).toHaveText(`响应不是 JSON（HTTP 502）：${html.slice(0, 120)}...`);
+  });
+});
+
+test.describe('agreements', () => {
+  test('both agreements open from the sign-in screen without a token', async ({ page }) => {
+    const tokens: (string | undefined)[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/Index/getAgreement')) tokens.push(r.headers()['token']);
+    });
+    await page.goto('/');
+    for (const [link, field] of [
+      ['用户服务协议', 'services'],
+      ['用户隐私协议', 'privates'],
+    ]) {
+      const asked = page.waitForRequest((r) => r.url().includes(`field=${field}`));
+      await page.getByRole('link', { name: link }).click();
+      await asked;
+      await expect(page.locator('.agreement-body')).toBeVisible();
+      await expect(page.locator('ion-title').last()).not.toHaveText('协议');
+      await checkA11y(page);
+      await page.getByRole('button', { name: '返回' }).last().click();
+      await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+    }
+    expect(tokens).toEqual([undefined, undefined]);
+  });
+
+  test('a hostile agreement runs nothing', async ({ page }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await page.route('**/api/Index/getAgreement*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 1,
+          dat: {
+            content:
+              '<p>正文</p><script>window.__ran = 1; alert("script")</script>' +
+              '<img src="x" onerror="window.__ran = 2; alert(\'onerror\')">' +
+              '<a id="evil" href="javascript:window.__ran=3;alert(\'link\')">点我</a>' +
+              '<iframe srcdoc="<script>parent.__ran=4</script>"></iframe>',
+          },
+        }),
+      }),
+    );
+    await page.goto('/');
+    await page.getByRole('link', { name: '用户服务协议' }).click();
+    await expect(page.getByText('正文')).toBeVisible();
+    await expect(page.locator('ion-title').last()).toHaveText('协议');
+    await page.getByText('点我').click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+    expect(await page.locator('.agreement-body script, .agreement-body iframe').count()).toBe(0);
+  });
+});

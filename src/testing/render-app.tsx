@@ -1,0 +1,79 @@
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { render, type RenderResult } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { Route } from 'react-router-dom';
+import { TeacherRoot } from '../app';
+import type { JsonMap } from '../json';
+import { MemoryTextStore } from '../platform/stores-web';
+import { SessionProvider } from '../session-context';
+import { SessionState } from '../session-state';
+import { SnackBarHost } from '../widgets/snack-bar';
+
+/** The origin every test talks to; MSW handlers answer under `${TEST_ORIGIN}/api`. */
+export const TEST_ORIGIN = 'http://school.test';
+export const TEST_PHP_BASE = `${TEST_ORIGIN}/api`;
+
+setupIonicReact({ mode: 'md' });
+
+export interface RenderOptions {
+  /** Where the app starts (path and query). */
+  path?: string;
+  /** A stored token: the app starts signed in. Default "test-token"; null starts signed out. */
+  token?: string | null;
+  user?: JsonMap | null;
+}
+
+export interface RenderedApp extends RenderResult {
+  session: SessionState;
+}
+
+async function makeSession(options: RenderOptions): Promise<SessionState> {
+  const prefs = new MemoryTextStore();
+  const credentials = new MemoryTextStore();
+  const token = options.token === undefined ? 'test-token' : options.token;
+  if (token !== null) await credentials.set('auth_token', token);
+  if (options.user) await prefs.set('auth_user_json', JSON.stringify(options.user));
+  const session = new SessionState(prefs, credentials, TEST_ORIGIN);
+  await session.hydrate();
+  return session;
+}
+
+/** The whole app, from its root, at a path: the real routes, providers and session. */
+export async function renderApp(options: RenderOptions = {}): Promise<RenderedApp> {
+  window.history.replaceState(null, '', options.path ?? '/');
+  const session = await makeSession(options);
+  const result = render(
+    <SessionProvider session={session}>
+      <TeacherRoot />
+    </SessionProvider>,
+  );
+  return { ...result, session };
+}
+
+/**
+ * One screen or part of a screen under the real providers, mounted as a page at `route`
+ * (a pattern such as "/class/:classId") and reached through `path`.
+ */
+export async function renderScreen(
+  element: ReactElement,
+  options: RenderOptions & { route?: string } = {},
+): Promise<RenderedApp> {
+  const path = options.path ?? '/';
+  window.history.replaceState(null, '', path);
+  const session = await makeSession(options);
+  const result = render(
+    <SessionProvider session={session}>
+      <IonApp>
+        <SnackBarHost>
+          <IonReactRouter>
+            <IonRouterOutlet>
+              <Route path={options.route ?? path.split('?')[0]} element={element} />
+            </IonRouterOutlet>
+          </IonReactRouter>
+        </SnackBarHost>
+      </IonApp>
+    </SessionProvider>,
+  );
+  return { ...result, session };
+}
