@@ -1,6 +1,7 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
+import { ClassManagerPage } from './pages/class-manager-page';
 import { MainTabs } from './pages/main-tabs';
 
 /** Everything after sign-in: the tabs and the screens pushed over them. Loaded on demand. */
@@ -9,6 +10,7 @@ export default function SignedInApp() {
     <IonReactRouter>
       <IonRouterOutlet>
         <Route path="/" element={<MainTabs />} />
+        <Route path="/class/:classId" element={<ClassManagerPage />} />
         <Route path="*" element={<Navigate to="/" replace />} />
       </IonRouterOutlet>
     </IonReactRouter>
