@@ -1,7 +1,9 @@
 import { checkA11y, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
 
 test.describe('sign-in and the main tabs', () => {
-  test('a teacher signs in, stays signed in across a reload, and signs out for good', async ({ page }) => {
+  test('a teacher signs in, stays signed in across a reload, and signs out for good', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(page.getByText('欢迎回来，请登录您的账号')).toBeVisible();
     await checkA11y(page);
@@ -76,7 +78,9 @@ test.describe('sign-in and the main tabs', () => {
     await page.getByLabel('账号').fill('1001');
     await page.getByLabel('密码').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: '登 录' }).click();
-    await expect(page.getByRole('alert')).toHaveText(`响应不是 JSON（HTTP 502）：${html.slice(0, 120)}...`);
+    await expect(page.getByRole('alert')).toHaveText(
+      `响应不是 JSON（HTTP 502）：${html.slice(0, 120)}...`,
+    );
   });
 });
 
@@ -130,7 +134,9 @@ test.describe('agreements', () => {
     await expect(page.locator('ion-title').last()).toHaveText('协议');
     await page.getByText('点我').click();
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect(
+      await page.evaluate(() => (window as unknown as { __ran?: number }).__ran),
+    ).toBeUndefined();
     expect(dialogs).toEqual([]);
     expect(await page.locator('.agreement-body script, .agreement-body iframe').count()).toBe(0);
   });

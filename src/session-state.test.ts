@@ -7,7 +7,10 @@ const ORIGIN = 'https://school.example';
 const DEFAULT_PHP = `${ORIGIN}/api`;
 const DEFAULT_JAVA = `${ORIGIN}/japi`;
 
-async function hydrated(prefs: Record<string, string> = {}, credentials: Record<string, string> = {}) {
+async function hydrated(
+  prefs: Record<string, string> = {},
+  credentials: Record<string, string> = {},
+) {
   const p = new MemoryTextStore();
   const c = new MemoryTextStore();
   for (const [k, v] of Object.entries(prefs)) await p.set(k, v);
@@ -28,7 +31,11 @@ describe('hydrate: PHP base', () => {
     ['blank', '   ', DEFAULT_PHP],
     ['empty', '', DEFAULT_PHP],
     ['no /api at all', 'https://other.example', DEFAULT_PHP],
-    ['upper-case /API with a trailing blank', 'https://Other.example/API ', 'https://Other.example/API '],
+    [
+      'upper-case /API with a trailing blank',
+      'https://Other.example/API ',
+      'https://Other.example/API ',
+    ],
     ['a good base', 'https://other.example/v2/api', 'https://other.example/v2/api'],
   ])('%s', async (_name, stored, expected) => {
     const { session } = await hydrated({ cfg_php_base: stored });
@@ -52,7 +59,11 @@ describe('hydrate: Java and media bases', () => {
     ['containing :8081', 'https://other.example:8081/japi', DEFAULT_JAVA],
     ['containing :8081 anywhere', 'HTTPS://OTHER.EXAMPLE:8081', DEFAULT_JAVA],
     ['on a private network', 'http://192.168.0.2/japi', DEFAULT_JAVA],
-    ['ending with /japi on another host', 'https://other.example/japi', 'https://other.example/japi'],
+    [
+      'ending with /japi on another host',
+      'https://other.example/japi',
+      'https://other.example/japi',
+    ],
   ])('Java base %s', async (_name, stored, expected) => {
     const { session } = await hydrated({ cfg_java_base: stored });
     expect(session.javaBase).toBe(expected);
@@ -93,12 +104,15 @@ describe('hydrate: token and user', () => {
     ['not JSON', '{oops'],
     ['a list', '[1,2]'],
     ['a text', '"teacher"'],
-  ])('a corrupt user record (%s) leaves user none, stays stored, and keeps the token', async (_n, text) => {
-    const { session, prefs } = await hydrated({ auth_user_json: text }, { auth_token: 't' });
-    expect(session.user).toBeNull();
-    expect(session.token).toBe('t');
-    expect(await prefs.get('auth_user_json')).toBe(text);
-  });
+  ])(
+    'a corrupt user record (%s) leaves user none, stays stored, and keeps the token',
+    async (_n, text) => {
+      const { session, prefs } = await hydrated({ auth_user_json: text }, { auth_token: 't' });
+      expect(session.user).toBeNull();
+      expect(session.token).toBe('t');
+      expect(await prefs.get('auth_user_json')).toBe(text);
+    },
+  );
 
   it('restores the user record exactly, numbers in their written form', async () => {
     const text = '{"nickname":"王老师","userid":1001,"score":1.0}';
@@ -130,7 +144,12 @@ describe('applyLogin', () => {
       'top',
       { nickname: 'A' },
     ],
-    ['token under dat', { code: 1, dat: { token: 'inner', usrinfo: { userid: 7 } } }, 'inner', { userid: 7 }],
+    [
+      'token under dat',
+      { code: 1, dat: { token: 'inner', usrinfo: { userid: 7 } } },
+      'inner',
+      { userid: 7 },
+    ],
     ['a numeric token becomes its decimal text', { code: 1, token: 12345, dat: {} }, '12345', null],
     ['dat not an object: no user, top token kept', { code: 1, token: 'tt', dat: 'x' }, 'tt', null],
     ['usrinfo not an object', { code: 1, dat: { token: 'k', usrinfo: [1] } }, 'k', null],

@@ -40,7 +40,11 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['a non-teacher', { code: 1, dat: { token: 't', usrinfo: { role: '家长' } } }, '仅允许教师登录'],
+    [
+      'a non-teacher',
+      { code: 1, dat: { token: 't', usrinfo: { role: '家长' } } },
+      '仅允许教师登录',
+    ],
     ['a role missing', { code: 1, dat: { token: 't', usrinfo: {} } }, '仅允许教师登录'],
     ['a wrong password with msg', { code: 0, msg: '密码错误' }, '密码错误'],
     ['a refusal without msg', { code: 0 }, '登录失败'],
