@@ -125,7 +125,7 @@ export class SessionState {
 
     const userJson = await this.prefs.get(KEY_USER);
     if (userJson) {
-      let decoded: unknown = null;
+      let decoded: unknown;
       try {
         decoded = parseJsonText(userJson);
       } catch {
