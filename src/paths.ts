@@ -34,7 +34,8 @@ export const paths = {
     bookName: string,
     studentId: number,
     studentName: string,
-  ) => `/class/${classId}/book/${bookId}/student/${studentId}${q({ name: bookName, student: studentName })}`,
+  ) =>
+    `/class/${classId}/book/${bookId}/student/${studentId}${q({ name: bookName, student: studentName })}`,
   studentReciteBookDetail: (
     classId: number,
     studentId: number,

@@ -3,7 +3,13 @@ import type { SessionState } from './session-state';
 
 const SessionContext = createContext<SessionState | null>(null);
 
-export function SessionProvider({ session, children }: { session: SessionState; children: ReactNode }) {
+export function SessionProvider({
+  session,
+  children,
+}: {
+  session: SessionState;
+  children: ReactNode;
+}) {
   return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
 }
 

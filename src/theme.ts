@@ -16,7 +16,13 @@ export const palette = {
 function ionColor(name: string, hex: string, contrast: string): Record<string, string> {
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
   const mix = (to: number, f: number) =>
-    [r, g, b].map((c) => Math.round(c + (to - c) * f).toString(16).padStart(2, '0')).join('');
+    [r, g, b]
+      .map((c) =>
+        Math.round(c + (to - c) * f)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('');
   const contrastRgb = contrast === '#FFFFFF' ? '255,255,255' : '0,0,0';
   return {
     [`--ion-color-${name}`]: hex,

@@ -14,7 +14,8 @@ import { paths } from '../paths';
 import { useLoad } from '../widgets/use-load';
 import { sanitizeAgreementHtml } from '../widgets/safe-html';
 
-const textOrEmpty = (value: unknown) => (value === undefined || value === null ? '' : textOf(value));
+const textOrEmpty = (value: unknown) =>
+  value === undefined || value === null ? '' : textOf(value);
 
 export function AgreementPage() {
   const { kind = '' } = useParams<{ kind: string }>();

@@ -15,7 +15,10 @@ export async function openStores(): Promise<AppStores> {
   }
   const native = await import('./stores-native');
   try {
-    return { prefs: native.nativePreferenceStore, credentials: await native.openNativeCredentialStore() };
+    return {
+      prefs: native.nativePreferenceStore,
+      credentials: await native.openNativeCredentialStore(),
+    };
   } catch {
     return { prefs: native.nativePreferenceStore, credentials: new MemoryTextStore() };
   }

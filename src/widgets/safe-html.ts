@@ -7,7 +7,17 @@ export async function sanitizeAgreementHtml(): Promise<(html: string) => string>
   const { default: DOMPurify } = await import('dompurify');
   return (html) =>
     DOMPurify.sanitize(html, {
-      FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base'],
+      FORBID_TAGS: [
+        'style',
+        'form',
+        'input',
+        'button',
+        'textarea',
+        'select',
+        'link',
+        'meta',
+        'base',
+      ],
       FORBID_ATTR: ['target', 'formaction', 'srcset'],
       ALLOW_DATA_ATTR: false,
     });

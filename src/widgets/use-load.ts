@@ -18,9 +18,11 @@ export interface LoadState<T> {
  */
 export function useLoad<T>(load: (api: TeacherApi) => Promise<T>): LoadState<T> {
   const session = useSessionRef();
-  const [state, setState] = useState<{ loading: boolean; error: string | null; data: T | undefined }>(
-    { loading: true, error: null, data: undefined },
-  );
+  const [state, setState] = useState<{
+    loading: boolean;
+    error: string | null;
+    data: T | undefined;
+  }>({ loading: true, error: null, data: undefined });
   const loadRef = useRef(load);
   loadRef.current = load;
   const generation = useRef(0);
