@@ -4,7 +4,9 @@
  */
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { http, type HttpHandler } from 'msw';
-import { setupServer, type SetupServerApi } from 'msw/node';
+import { setupServer } from 'msw/node';
+
+export type MockServer = ReturnType<typeof setupServer>;
 
 /** The PHP base of the mocked school server. */
 export const MOCK_PHP_BASE = 'https://school.test/api';
@@ -21,7 +23,7 @@ export interface SeenRequest {
 }
 
 /** Starts a mocked server for the test file; `onUnhandledRequest: 'error'`, reset per test. */
-export function useMockServer(...handlers: HttpHandler[]): SetupServerApi {
+export function mockSchoolServer(...handlers: HttpHandler[]): MockServer {
   const server = setupServer(...handlers);
   beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
   afterEach(() => server.resetHandlers());
@@ -50,9 +52,12 @@ export interface MockReply {
   /** A value sent as its JSON encoding. */
   json?: unknown;
   contentType?: string;
+  /** Fail the request as a network error (no answer at all). */
+  networkError?: boolean;
 }
 
 function toResponse(reply: MockReply): Response {
+  if (reply.networkError) return Response.error();
   const body =
     reply.raw !== undefined
       ? typeof reply.raw === 'string'
@@ -70,7 +75,7 @@ function toResponse(reply: MockReply): Response {
  * `reply` may be a function of the request, for answers that depend on it.
  */
 export function answerAll(
-  server: SetupServerApi,
+  server: MockServer,
   reply: MockReply | ((request: SeenRequest) => MockReply),
   base: string = MOCK_PHP_BASE,
 ): SeenRequest[] {
