@@ -634,10 +634,9 @@ export function buildDemoSchool(media: MediaStore, nowMs: number): DemoSchool {
       let entry = extras.get(seat);
       if (!entry) {
         const sex: SexCode = dice.chance(0.5) ? 1 : 2;
-        let name = '';
-        do {
-          name = dice.pick(SURNAMES) + dice.pick(sex === 1 ? BOY_NAMES : GIRL_NAMES);
-        } while (used.has(name) && used.size < 3000);
+        const given = sex === 1 ? BOY_NAMES : GIRL_NAMES;
+        let name = dice.pick(SURNAMES) + dice.pick(given);
+        while (used.has(name) && used.size < 3000) name = dice.pick(SURNAMES) + dice.pick(given);
         entry = { name, sex };
       }
       used.add(entry.name);
