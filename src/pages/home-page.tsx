@@ -25,6 +25,7 @@ import { pick, pickFlag, pickInt, pickText, textOf, type JsonMap } from '../json
 import { paths } from '../paths';
 import { useSession } from '../session-context';
 import { useLoad } from '../widgets/use-load';
+import { useReturnReload } from '../widgets/use-return-reload';
 import './home-page.css';
 
 // ---- Readers ----------------------------------------------------------------------------------
@@ -135,10 +136,9 @@ export function HomePage() {
     // opens the interest-group screen
   };
 
-  // The audit screen's own work wires the reload of this screen when it closes.
-  const onOpenAudit = () => {
-    router.push(paths.deductionAudit(), 'forward');
-  };
+  // However the audit screen closes, this screen loads again when it is shown once more.
+  const openWithReload = useReturnReload(() => void reload());
+  const onOpenAudit = () => openWithReload(paths.deductionAudit());
 
   const auditLabels = auditCardLabels(audit.pendingCount);
 
