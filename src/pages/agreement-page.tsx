@@ -50,6 +50,9 @@ export function AgreementPage() {
         ) : (
           <article
             className="agreement-body"
+            // Focusable, so the text can be scrolled from a keyboard too.
+            tabIndex={0}
+            aria-label={title}
             style={{ margin: 16 }}
             // Links inside an agreement go nowhere.
             onClickCapture={(event) => {
