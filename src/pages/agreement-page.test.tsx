@@ -4,9 +4,9 @@ import { screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { renderApp, TEST_PHP_BASE } from '../testing/render-app';
-import { useMockServer } from '../testing/msw';
+import { mockSchoolServer } from '../testing/msw';
 
-const server = useMockServer();
+const server = mockSchoolServer();
 
 function answer(body: unknown, status = 200) {
   let seen: Request | undefined;

@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { renderApp, TEST_PHP_BASE } from '../testing/render-app';
-import { useMockServer } from '../testing/msw';
+import { mockSchoolServer } from '../testing/msw';
 
-const server = useMockServer();
+const server = mockSchoolServer();
 
 async function typeInto(label: string, text: string) {
   const field = await screen.findByLabelText(label);

@@ -4,10 +4,10 @@ import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../json';
 import { renderApp, TEST_PHP_BASE } from '../testing/render-app';
-import { useMockServer } from '../testing/msw';
+import { mockSchoolServer } from '../testing/msw';
 import { avatarLetter, profileName } from './profile-page';
 
-const server = useMockServer();
+const server = mockSchoolServer();
 
 describe('profileName and avatarLetter', () => {
   it.each<[string, JsonMap | null, string, string]>([

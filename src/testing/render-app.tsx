@@ -11,7 +11,7 @@ import { SessionState } from '../session-state';
 import { SnackBarHost } from '../widgets/snack-bar';
 
 /** The origin every test talks to; MSW handlers answer under `${TEST_ORIGIN}/api`. */
-export const TEST_ORIGIN = 'http://school.test';
+export const TEST_ORIGIN = 'https://school.test';
 export const TEST_PHP_BASE = `${TEST_ORIGIN}/api`;
 
 setupIonicReact({ mode: 'md' });
