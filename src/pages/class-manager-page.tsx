@@ -13,13 +13,8 @@ import { useLocation, useParams } from 'react-router-dom';
 import { paths, pathInt } from '../paths';
 import { CoinTab } from './class-coin-tab';
 import { ReciteTab } from './class-recite-tab';
-// Students tab: switch this placeholder for the real import once class-students-tab.tsx lands.
-// import { StudentsTab } from './class-students-tab';
+import { StudentsTab } from './class-students-tab';
 import './class-manager-page.css';
-
-function StudentsTab(_props: { classId: number; isHeadTeacher: boolean }) {
-  return <div className="app-center">学生</div>;
-}
 
 const destinations = [
   { label: '学生', icon: peopleOutline, selectedIcon: people },

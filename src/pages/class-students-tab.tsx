@@ -1,0 +1,385 @@
+import {
+  IonAlert,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPopover,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  useIonRouter,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { personAddOutline } from 'ionicons/icons';
+import {
+  memo,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type RefObject,
+} from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { TeacherApi } from '../api-client';
+import { paths } from '../paths';
+import { useSessionRef } from '../session-context';
+import { errorText } from '../widgets/error-text';
+import { useSnackBar } from '../widgets/snack-bar';
+import {
+  animateScrollTo,
+  buildStudentLetterSections,
+  layoutLetterList,
+  StudentLetterHeading,
+  StudentLetterIndexBar,
+  type LetterListItem,
+} from '../widgets/student-letter-index';
+import { useLoad, useMountedRef } from '../widgets/use-load';
+import {
+  avatarInitial,
+  readClassStudents,
+  splitStudentNames,
+  studentSubtitle,
+  type StudentRow,
+} from './class-students';
+import './class-students-tab.css';
+
+/** Fixed heights (the CSS holds the same), so that any heading's offset is known unrendered. */
+const HEADING_HEIGHT = 28;
+const ROW_HEIGHT = 56;
+
+/**
+ * The first tab of the class screen: the students under their index letters with the jump bar,
+ * and, for a class the teacher manages, adding students by pasted names. Brings its own scroll
+ * area; the list is virtualised, so a class of thousands opens as fast as one of forty.
+ */
+export function StudentsTab({
+  classId,
+  isHeadTeacher,
+}: {
+  classId: number;
+  isHeadTeacher: boolean;
+}) {
+  const { loading, error, data, reload } = useLoad(async (api) =>
+    readClassStudents(await api.classStudents(classId)),
+  );
+  // Names typed into the add dialog and not added yet: kept when adding fails, so that the next
+  // dialog opens with them; cleared by a successful add or a negative answer. Held here, above
+  // the list, so that a reload in between does not lose them.
+  const pendingNames = useRef('');
+
+  if (loading) {
+    return (
+      <IonContent>
+        <div className="app-center">
+          <IonSpinner aria-label="加载中" />
+        </div>
+      </IonContent>
+    );
+  }
+  if (error !== null || data === undefined) {
+    return (
+      <IonContent>
+        <div className="app-center">
+          <p className="app-error-text">{error}</p>
+        </div>
+      </IonContent>
+    );
+  }
+  return (
+    <StudentsList
+      classId={classId}
+      students={data.students}
+      mayManage={isHeadTeacher || data.adminFlag === 1}
+      reload={reload}
+      pendingNames={pendingNames}
+    />
+  );
+}
+
+interface MenuState {
+  event: Event;
+  student: StudentRow;
+}
+
+function StudentsList({
+  classId,
+  students,
+  mayManage,
+  reload,
+  pendingNames,
+}: {
+  classId: number;
+  students: StudentRow[];
+  mayManage: boolean;
+  reload: () => Promise<void>;
+  pendingNames: RefObject<string>;
+}) {
+  const session = useSessionRef();
+  const router = useIonRouter();
+  const scroller = useRef<HTMLElement | null>(null);
+  const [menu, setMenu] = useState<MenuState | null>(null);
+
+  const sections = useMemo(() => buildStudentLetterSections(students, (s) => s.letter), [students]);
+  const layout = useMemo(() => layoutLetterList(sections, HEADING_HEIGHT, ROW_HEIGHT), [sections]);
+  const letters = useMemo(() => sections.map((s) => s.letter), [sections]);
+
+  const scrollToLetter = useCallback(
+    (letter: string) => {
+      const heading = layout.headings.get(letter);
+      if (heading && scroller.current) void animateScrollTo(scroller.current, heading.offset);
+    },
+    [layout],
+  );
+
+  const openStudent = useCallback((_student: StudentRow) => {
+    // TODO(student detail): push paths.studentDetail(classId, student.id, mayManage) once the
+    // student screen has its route in signed-in-app.tsx.
+  }, []);
+
+  const openDeduction = useCallback(
+    (student: StudentRow) => router.push(paths.deduction(classId, [student.id]), 'forward'),
+    [router, classId],
+  );
+
+  const openMenu = useCallback((event: MouseEvent, student: StudentRow) => {
+    setMenu({ event: event.nativeEvent, student });
+  }, []);
+
+  const resolvePhoto = useCallback(
+    (photo: string) => (photo === '' ? '' : session.resolveMedia(photo)),
+    [session],
+  );
+
+  const context = useMemo(
+    () => ({ classId, reload, pendingNames }),
+    [classId, reload, pendingNames],
+  );
+
+  const refresh = (event: RefresherCustomEvent) => {
+    void reload().finally(() => event.detail.complete());
+  };
+
+  const itemContent = (_index: number, item: LetterListItem<StudentRow>) =>
+    item.kind === 'heading' ? (
+      <StudentLetterHeading letter={item.letter} />
+    ) : (
+      <StudentTile
+        student={item.record}
+        photoUrl={resolvePhoto(item.record.photo)}
+        onOpen={openStudent}
+        onMenu={openMenu}
+      />
+    );
+
+  return (
+    <IonContent scrollY={false} className="students-tab">
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="students-body">
+        <Virtuoso
+          className="ion-content-scroll-host students-scroller"
+          data={layout.items}
+          heightEstimates={layout.heights}
+          increaseViewportBy={ROW_HEIGHT * 4}
+          computeItemKey={(index, item) =>
+            item.kind === 'heading' ? `letter-${item.letter}` : `row-${index}`
+          }
+          itemContent={itemContent}
+          components={mayManage ? addFooter : emptyFooter}
+          context={context}
+          scrollerRef={(el) => {
+            scroller.current = el instanceof HTMLElement ? el : null;
+          }}
+        />
+        {letters.length > 0 && (
+          <StudentLetterIndexBar letters={letters} onLetter={scrollToLetter} />
+        )}
+      </div>
+      <IonPopover
+        isOpen={menu !== null}
+        event={menu?.event}
+        onDidDismiss={() => setMenu(null)}
+        className="students-row-popover"
+      >
+        <IonList lines="none" role="menu" aria-label="学生操作">
+          <IonItem
+            button
+            detail={false}
+            role="menuitem"
+            onClick={() => {
+              const student = menu?.student;
+              setMenu(null);
+              if (student) openDeduction(student);
+            }}
+          >
+            <IonLabel>扣分</IonLabel>
+          </IonItem>
+        </IonList>
+      </IonPopover>
+    </IonContent>
+  );
+}
+
+const VerticalDots = () => (
+  <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
+    <circle cx="12" cy="5" r="2" />
+    <circle cx="12" cy="12" r="2" />
+    <circle cx="12" cy="19" r="2" />
+  </svg>
+);
+
+/** One student: plain elements styled like a dense list item (cheap to mount while scrolling). */
+const StudentTile = memo(function StudentTile({
+  student,
+  photoUrl,
+  onOpen,
+  onMenu,
+}: {
+  student: StudentRow;
+  photoUrl: string;
+  onOpen: (student: StudentRow) => void;
+  onMenu: (event: MouseEvent, student: StudentRow) => void;
+}) {
+  const subtitle = studentSubtitle(student);
+  return (
+    <div className="students-row">
+      <button type="button" className="students-row-main" onClick={() => onOpen(student)}>
+        <StudentAvatar name={student.name} photoUrl={photoUrl} />
+        <span className="students-row-text">
+          <span className="students-row-name">{student.name}</span>
+          {subtitle !== '' && <span className="students-row-sub">{subtitle}</span>}
+        </span>
+      </button>
+      <button
+        type="button"
+        className="students-row-menu"
+        aria-label={`更多操作：${student.name || '?'}`}
+        aria-haspopup="menu"
+        onClick={(event) => onMenu(event, student)}
+      >
+        <VerticalDots />
+      </button>
+    </div>
+  );
+});
+
+function StudentAvatar({ name, photoUrl }: { name: string; photoUrl: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const showPhoto = photoUrl !== '' && failedUrl !== photoUrl;
+  return (
+    <span className="students-avatar" aria-hidden={showPhoto ? true : undefined}>
+      {showPhoto ? (
+        <img
+          src={photoUrl}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          onError={() => setFailedUrl(photoUrl)}
+        />
+      ) : (
+        avatarInitial(name)
+      )}
+    </span>
+  );
+}
+
+interface ListContext {
+  classId: number;
+  reload: () => Promise<void>;
+  pendingNames: RefObject<string>;
+}
+
+/** Without the right to add students the list ends in an empty space. */
+function EmptyFooter() {
+  return <div className="students-footer-space" />;
+}
+
+function AddStudentsFooter({ context }: { context?: ListContext }) {
+  return context ? <AddStudents {...context} /> : <EmptyFooter />;
+}
+
+const addFooter = { Footer: AddStudentsFooter };
+const emptyFooter = { Footer: EmptyFooter };
+
+function AddStudents({ classId, reload, pendingNames }: ListContext) {
+  const session = useSessionRef();
+  const snack = useSnackBar();
+  const mounted = useMountedRef();
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const submitted = useRef<string | null>(null);
+
+  const submit = async (text: string) => {
+    const names = splitStudentNames(text);
+    if (names.length === 0) {
+      pendingNames.current = '';
+      return;
+    }
+    setBusy(true);
+    try {
+      await new TeacherApi(session).addStudentsByNames(classId, names);
+      pendingNames.current = '';
+      snack('已提交添加');
+      if (mounted.current) await reload();
+    } catch (e) {
+      pendingNames.current = text;
+      snack(errorText(e));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <div className="students-footer-add">
+      <IonButton
+        fill="outline"
+        expand="block"
+        className="students-add-button"
+        disabled={dialogOpen || busy}
+        onClick={() => {
+          submitted.current = null;
+          setDialogOpen(true);
+        }}
+      >
+        <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
+        添加学生
+      </IonButton>
+      <IonAlert
+        isOpen={dialogOpen}
+        header="添加学生"
+        cssClass="students-add-dialog"
+        inputs={[
+          {
+            name: 'names',
+            type: 'textarea',
+            placeholder: '多个姓名用逗号或换行分隔',
+            value: pendingNames.current,
+            attributes: { 'aria-label': '学生姓名', rows: 1 },
+          },
+        ]}
+        buttons={[
+          { text: '取消', role: 'cancel' },
+          {
+            text: '提交',
+            role: 'confirm',
+            handler: (values: { names?: string }) => {
+              submitted.current = values.names ?? '';
+            },
+          },
+        ]}
+        onDidDismiss={(event) => {
+          setDialogOpen(false);
+          const text = submitted.current;
+          submitted.current = null;
+          if (event.detail.role === 'confirm' && text !== null) void submit(text);
+          else pendingNames.current = '';
+        }}
+      />
+    </div>
+  );
+}
