@@ -284,6 +284,8 @@ describe('classes and students', () => {
       api().uploadStudentPhoto(classId, jpeg, studentId),
     );
     expectRequest(request, 'upload', '/api/Classes/uploadStudentPhoto');
+    expect(request.headers['content-length']).toMatch(/^[1-9][0-9]*$/);
+    expect(request.headers['transfer-encoding']).toBeUndefined();
     expect(request.rawBody).toBe(
       [
         `field classid=${classId}`,
