@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
@@ -12,6 +13,17 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
           setupFiles: ['src/testing/setup-tests.ts'],
+          // Ionic's React wrappers attach event and property props through @lit/react, whose
+          // Node build (server rendering) drops them; the DOM tests need its browser build.
+          alias: [
+            {
+              find: /^@lit\/react$/,
+              replacement: fileURLToPath(
+                new URL('node_modules/@lit/react/index.js', import.meta.url),
+              ),
+            },
+          ],
+          server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
         },
       },
       {
