@@ -3,9 +3,6 @@ import {
   IonButton,
   IonContent,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
   IonPopover,
   IonRefresher,
   IonRefresherContent,
@@ -206,20 +203,20 @@ function StudentsList({
         onDidDismiss={() => setMenu(null)}
         className="students-row-popover"
       >
-        <IonList lines="none" role="menu" aria-label="学生操作">
-          <IonItem
-            button
-            detail={false}
+        <div role="menu" aria-label="学生操作" className="students-menu">
+          <button
+            type="button"
             role="menuitem"
+            className="students-menu-item"
             onClick={() => {
               const student = menu?.student;
               setMenu(null);
               if (student) openDeduction(student);
             }}
           >
-            <IonLabel>扣分</IonLabel>
-          </IonItem>
-        </IonList>
+            扣分
+          </button>
+        </div>
       </IonPopover>
     </IonContent>
   );
