@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -150,9 +149,15 @@ export function HomePage() {
             {hello}
           </div>
           <IonButtons slot="end">
-            <IonButton aria-label="扫码登录电脑端" title="扫码登录电脑端" onClick={openScan}>
-              <IonIcon slot="icon-only" icon={qrCodeOutline} aria-hidden="true" />
-            </IonButton>
+            <button
+              type="button"
+              className="home-scan"
+              aria-label="扫码登录电脑端"
+              title="扫码登录电脑端"
+              onClick={openScan}
+            >
+              <IonIcon icon={qrCodeOutline} aria-hidden="true" />
+            </button>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
