@@ -1,0 +1,57 @@
+import type { Browser } from '@playwright/test';
+
+/** One measured figure of a bench, with the goal it is held against where it has one. */
+export interface Figure {
+  name: string;
+  value: number;
+  unit: 'ms' | 'kB' | '×' | 'nodes' | 'MB' | 'count';
+  /** The figure of the reference it is compared with, where there is one. */
+  reference?: number;
+  /** The limit that the value (or, with `goalOn` "ratio", value ÷ reference) must stay within. */
+  goal?: number;
+  goalOn?: 'value' | 'ratio';
+  /** The single runs behind a median. */
+  runs?: number[];
+  referenceRuns?: number[];
+  /** A short note shown beside the figure (what the goal means, how it was counted). */
+  note?: string;
+}
+
+export interface BenchSection {
+  bench: string;
+  title: string;
+  figures: Figure[];
+  notes?: string[];
+}
+
+/**
+ * What the runner gives every bench: one Chromium, the address of the stand-in server with
+ * the demo build, and a place to hand in figures (the runner prints them as a table and
+ * writes them to bench/results/latest.json).
+ */
+export interface BenchContext {
+  browser: Browser;
+  baseUrl: string;
+  report: (section: BenchSection) => void;
+}
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) throw new Error('median of no values');
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The figure ÷ its reference, where it has one. */
+export function ratioOf(figure: Figure): number | undefined {
+  if (figure.reference === undefined || figure.reference === 0) return undefined;
+  return figure.value / figure.reference;
+}
+
+/** Whether the figure meets its goal; undefined when it has none (or no ratio to judge). */
+export function goalMet(figure: Figure): boolean | undefined {
+  if (figure.goal === undefined) return undefined;
+  const measured = figure.goalOn === 'ratio' ? ratioOf(figure) : figure.value;
+  if (measured === undefined || Number.isNaN(measured)) return undefined;
+  return measured <= figure.goal;
+}

@@ -1,0 +1,175 @@
+/**
+ * `npm run bench`: serves the demo build with the stand-in server, runs every bench in
+ * Debian's Chromium, prints their figures as tables beside their goals and writes them to
+ * bench/results/latest.json. A missed goal is reported, not failed; a bench that breaks
+ * makes the run exit non-zero after the others have run.
+ */
+import { chromium } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromiumExecutable } from '../e2e/chromium';
+import { buildServer } from '../server/app.ts';
+import { buildBarePage } from './bare-page';
+import { goalMet, ratioOf, type BenchContext, type BenchSection, type Figure } from './context';
+import { runStartupBench } from './startup.bench';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+const resultsFile = fileURLToPath(new URL('./results/latest.json', import.meta.url));
+const classOpenModule = fileURLToPath(new URL('./class-open.bench.ts', import.meta.url));
+
+function formatNumber(value: number, unit: Figure['unit']): string {
+  if (Number.isNaN(value)) return 'n/a';
+  const digits = unit === 'count' || unit === 'nodes' ? 0 : 1;
+  return `${value.toFixed(digits)} ${unit}`;
+}
+
+function goalText(figure: Figure): string {
+  if (figure.goal === undefined) return '';
+  const met = goalMet(figure);
+  const limit =
+    figure.goalOn === 'ratio'
+      ? `≤ ${figure.goal.toFixed(1)}× ref`
+      : `≤ ${formatNumber(figure.goal, figure.unit)}`;
+  return `${limit}  ${met === undefined ? 'n/a' : met ? 'ok' : 'MISSED'}`;
+}
+
+function table(rows: string[][]): string {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => width(row[column]))));
+  return rows
+    .map((row) =>
+      row
+        .map((cell, column) =>
+          column === 0 ? pad(cell, widths[column]) : padStart(cell, widths[column]),
+        )
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
+}
+
+/** Display width: CJK and full-width characters take two columns. */
+function width(text: string): number {
+  let columns = 0;
+  for (const char of text)
+    columns +=
+      /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(
+        char,
+      )
+        ? 2
+        : 1;
+  return columns;
+}
+const pad = (text: string, columns: number) => text + ' '.repeat(columns - width(text));
+const padStart = (text: string, columns: number) => ' '.repeat(columns - width(text)) + text;
+
+function printSection(section: BenchSection): void {
+  const rows = [['figure', 'value', 'reference', 'ratio', 'goal']];
+  for (const figure of section.figures) {
+    const ratio = ratioOf(figure);
+    rows.push([
+      figure.name,
+      formatNumber(figure.value, figure.unit),
+      figure.reference === undefined ? '' : formatNumber(figure.reference, figure.unit),
+      ratio === undefined || Number.isNaN(ratio) ? '' : `${ratio.toFixed(2)}×`,
+      goalText(figure),
+    ]);
+  }
+  process.stdout.write(`\n== ${section.bench}: ${section.title}\n${table(rows)}\n`);
+  for (const note of section.notes ?? []) process.stdout.write(`${note}\n`);
+}
+
+interface Failure {
+  bench: string;
+  error: string;
+}
+
+async function main(): Promise<number> {
+  if (!existsSync(distDir)) {
+    process.stderr.write('dist/ is missing: run npm run bench (it builds the demo first).\n');
+    return 1;
+  }
+  const sections: BenchSection[] = [];
+  const failures: Failure[] = [];
+  const report = (section: BenchSection) => {
+    sections.push(section);
+    printSection(section);
+  };
+
+  // A copy of the build, so that a rebuild of dist/ during the run changes nothing measured.
+  const buildCopy = await mkdtemp(join(tmpdir(), 'lumora-bench-dist-'));
+  await cp(distDir, buildCopy, { recursive: true });
+  const server = await buildServer({ staticDir: buildCopy });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = server.server.address() as AddressInfo;
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const bare = await buildBarePage();
+  const browser = await chromium.launch({ executablePath: chromiumExecutable() });
+  const ctx: BenchContext = { browser, baseUrl, report };
+
+  const benches: { name: string; run: () => Promise<void> }[] = [
+    { name: 'startup', run: () => runStartupBench(ctx, { bareUrl: bare.url }) },
+  ];
+  if (existsSync(classOpenModule)) {
+    benches.push({
+      name: 'class-open',
+      run: async () => {
+        const module: { runClassOpenBench?: unknown } = await import(
+          pathToFileURL(classOpenModule).href
+        );
+        if (typeof module.runClassOpenBench !== 'function') {
+          throw new Error('bench/class-open.bench.ts exports no runClassOpenBench');
+        }
+        await (module.runClassOpenBench as (c: BenchContext) => Promise<void>)(ctx);
+      },
+    });
+  }
+
+  try {
+    for (const bench of benches) {
+      process.stdout.write(`\nrunning ${bench.name}…\n`);
+      try {
+        await bench.run();
+      } catch (error) {
+        const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
+        failures.push({ bench: bench.name, error: text });
+        process.stderr.write(`\n${bench.name} broke:\n${text}\n`);
+      }
+    }
+  } finally {
+    await browser.close();
+    await bare.close();
+    await server.close();
+    await rm(buildCopy, { recursive: true, force: true });
+  }
+
+  await mkdir(fileURLToPath(new URL('./results/', import.meta.url)), { recursive: true });
+  const results = {
+    at: new Date().toISOString(),
+    chromium: browser.version(),
+    node: process.version,
+    sections: sections.map((section) => ({
+      ...section,
+      figures: section.figures.map((figure) => ({
+        ...figure,
+        ratio: ratioOf(figure),
+        goalMet: goalMet(figure),
+      })),
+    })),
+    failures,
+  };
+  await writeFile(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
+  const missed = sections.flatMap((s) => s.figures).filter((f) => goalMet(f) === false).length;
+  const verdict = [
+    missed === 0 ? 'no goal missed' : `${missed} goal(s) MISSED`,
+    ...(failures.length === 0 ? [] : [`broken: ${failures.map((f) => f.bench).join(', ')}`]),
+  ];
+  process.stdout.write(`\n${verdict.join('; ')}; figures in ${resultsFile.replace(repo, '')}\n`);
+  return failures.length === 0 ? 0 : 1;
+}
+
+process.exitCode = await main();

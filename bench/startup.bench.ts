@@ -1,0 +1,261 @@
+import type { Browser } from '@playwright/test';
+import { gzipSync } from 'node:zlib';
+import { median, type BenchContext, type Figure } from './context';
+
+/** The sign-in button's name on the sign-in screen and on the bare page. */
+const SIGN_IN = '登 录';
+const RUNS = 7;
+const CPU_SLOWDOWN = 4;
+const BUTTON_RATIO_GOAL = 2.0;
+const BYTES_GOAL_KB = 150;
+
+/**
+ * Runs in the page before any of its scripts: on every animation frame (and on each DOM
+ * change) it looks for the sign-in button and notes `performance.now()` once the button is
+ * there, enabled, not hidden (display, visibility, opacity of itself or an ancestor), has a
+ * size, and is what a tap on its centre would hit. Checking at frame start adds no layout
+ * that the frame would not do anyway.
+ */
+function watchSignInButton(name: string) {
+  if (window.top !== window) return;
+  let found: (at: number) => void = () => {};
+  const ready = new Promise<number>((resolve) => (found = resolve));
+  Object.defineProperty(window, '__signInClickable', { value: ready });
+  let done = false;
+  const clickable = (button: HTMLButtonElement) => {
+    if (button.disabled) return false;
+    const label = (button.getAttribute('aria-label') ?? button.textContent ?? '').trim();
+    if (label !== name) return false;
+    const box = button.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    if (!button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (hit === button || button.contains(hit));
+  };
+  const check = () => {
+    if (done) return;
+    for (const button of document.querySelectorAll('button')) {
+      if (clickable(button)) {
+        done = true;
+        found(performance.now());
+        return;
+      }
+    }
+  };
+  const frame = () => {
+    check();
+    if (!done) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  new MutationObserver(() => {
+    // Only look when a button with the name exists, so the observer forces no layout early.
+    if (
+      !done &&
+      [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === name)
+    )
+      check();
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+}
+
+interface LoadedFile {
+  url: string;
+  kind: 'js' | 'css';
+  /** Bytes as served (after the server's content encoding, if any). */
+  transferBytes: number;
+  /** The file's bytes once gzipped by zlib (default level). */
+  gzipBytes: number;
+  rawBytes: number;
+  serverEncoding: string | null;
+}
+
+interface ColdLoad {
+  firstPaint: number;
+  firstContentfulPaint: number;
+  buttonClickable: number;
+  filesBeforeButton: LoadedFile[];
+}
+
+function kindOf(url: string): 'js' | 'css' | null {
+  const path = new URL(url).pathname;
+  if (/\.m?js$/.test(path)) return 'js';
+  if (/\.css$/.test(path)) return 'css';
+  return null;
+}
+
+/** One cold load in a fresh browser context (empty cache) at the phone viewport, throttled. */
+async function loadCold(browser: Browser, url: string): Promise<ColdLoad> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  try {
+    // tsx names functions through a `__name` helper; the page's copies of them need it too.
+    await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
+    await context.addInitScript(watchSignInButton, SIGN_IN);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const bodies = new Map<string, Promise<Omit<LoadedFile, 'transferBytes'> | null>>();
+    page.on('response', (response) => {
+      const kind = kindOf(response.url());
+      if (kind === null || bodies.has(response.url())) return;
+      bodies.set(
+        response.url(),
+        response.body().then(
+          (body) => ({
+            url: response.url(),
+            kind,
+            rawBytes: body.length,
+            gzipBytes: gzipSync(body).length,
+            serverEncoding: response.headers()['content-encoding'] ?? null,
+          }),
+          () => null,
+        ),
+      );
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    const timings = await page.evaluate(async () => {
+      const clickableAt = await (window as unknown as { __signInClickable: Promise<number> })
+        .__signInClickable;
+      // The button can be found in the frame before the first paint: wait for the paints.
+      const paints = await new Promise<Map<string, number>>((resolve) => {
+        const seen = new Map<string, number>();
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) seen.set(entry.name, entry.startTime);
+          if (seen.has('first-contentful-paint')) {
+            observer.disconnect();
+            resolve(seen);
+          }
+        });
+        observer.observe({ type: 'paint', buffered: true });
+        setTimeout(() => {
+          observer.disconnect();
+          resolve(seen);
+        }, 10_000);
+      });
+      const paint = (name: string) => paints.get(name) ?? Number.NaN;
+      const resources = performance
+        .getEntriesByType('resource')
+        .map((entry) => entry as PerformanceResourceTiming)
+        .filter((entry) => entry.responseEnd <= clickableAt)
+        .map((entry) => ({ url: entry.name, encodedBodySize: entry.encodedBodySize }));
+      return {
+        clickableAt,
+        firstPaint: paint('first-paint'),
+        firstContentfulPaint: paint('first-contentful-paint'),
+        resources,
+      };
+    });
+    const filesBeforeButton: LoadedFile[] = [];
+    for (const resource of timings.resources) {
+      const body = await bodies.get(resource.url);
+      if (!body) continue;
+      filesBeforeButton.push({ ...body, transferBytes: resource.encodedBodySize });
+    }
+    return {
+      firstPaint: timings.firstPaint,
+      firstContentfulPaint: timings.firstContentfulPaint,
+      buttonClickable: timings.clickableAt,
+      filesBeforeButton,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function sumKb(files: LoadedFile[], kind?: 'js' | 'css'): number {
+  const bytes = files
+    .filter((file) => kind === undefined || file.kind === kind)
+    .reduce((total, file) => total + file.gzipBytes, 0);
+  return bytes / 1000;
+}
+
+interface Summary {
+  firstPaint: number[];
+  firstContentfulPaint: number[];
+  buttonClickable: number[];
+  files: LoadedFile[];
+}
+
+function summarise(loads: ColdLoad[]): Summary {
+  return {
+    firstPaint: loads.map((load) => load.firstPaint),
+    firstContentfulPaint: loads.map((load) => load.firstContentfulPaint),
+    buttonClickable: loads.map((load) => load.buttonClickable),
+    // The files are the same on every cold load; the last one is shown.
+    files: loads[loads.length - 1].filesBeforeButton,
+  };
+}
+
+const round = (value: number, places = 1) => Math.round(value * 10 ** places) / 10 ** places;
+
+export interface StartupOptions {
+  /** Where the bare React page is served. */
+  bareUrl: string;
+  runs?: number;
+}
+
+/**
+ * Cold start of the demo build against a bare React 19 page: first paint, the moment the
+ * sign-in button can be tapped, and the JS and CSS (gzip) loaded until then. Runs of the two
+ * pages alternate, so drift of the machine touches both alike; one unmeasured load of each
+ * comes first.
+ */
+export async function runStartupBench(ctx: BenchContext, options: StartupOptions): Promise<void> {
+  const runs = options.runs ?? RUNS;
+  const appUrl = `${ctx.baseUrl}/`;
+  const bareUrl = `${options.bareUrl}/`;
+  await loadCold(ctx.browser, appUrl);
+  await loadCold(ctx.browser, bareUrl);
+  const appLoads: ColdLoad[] = [];
+  const bareLoads: ColdLoad[] = [];
+  for (let run = 0; run < runs; run++) {
+    appLoads.push(await loadCold(ctx.browser, appUrl));
+    bareLoads.push(await loadCold(ctx.browser, bareUrl));
+  }
+  const app = summarise(appLoads);
+  const bare = summarise(bareLoads);
+
+  const timed = (name: string, pick: (s: Summary) => number[], goal?: number): Figure => ({
+    name,
+    value: round(median(pick(app))),
+    unit: 'ms',
+    reference: round(median(pick(bare))),
+    runs: pick(app).map((v) => round(v)),
+    referenceRuns: pick(bare).map((v) => round(v)),
+    ...(goal === undefined ? {} : { goal, goalOn: 'ratio' as const }),
+  });
+  const bytes = (name: string, kind?: 'js' | 'css', goal?: number): Figure => ({
+    name,
+    value: round(sumKb(app.files, kind)),
+    unit: 'kB',
+    reference: round(sumKb(bare.files, kind)),
+    ...(goal === undefined ? {} : { goal, goalOn: 'value' as const }),
+  });
+
+  const served = app.files.some((file) => file.serverEncoding !== null)
+    ? `the stand-in server sends them ${[...new Set(app.files.map((f) => f.serverEncoding ?? 'uncompressed'))].join(', ')}`
+    : 'the stand-in server sends them uncompressed';
+  ctx.report({
+    bench: 'startup',
+    title: `Cold start, ${CPU_SLOWDOWN}× CPU slowdown, 390×844 phone, median of ${runs} (bare React 19 page as reference)`,
+    figures: [
+      timed('first paint', (s) => s.firstPaint),
+      timed('first contentful paint', (s) => s.firstContentfulPaint),
+      timed('sign-in button clickable', (s) => s.buttonClickable, BUTTON_RATIO_GOAL),
+      bytes('JS before the button (gzip)', 'js'),
+      bytes('CSS before the button (gzip)', 'css'),
+      bytes('JS + CSS before the button (gzip)', undefined, BYTES_GOAL_KB),
+    ],
+    notes: [
+      `Bytes: each JS/CSS response that ended before the button was clickable, gzipped here with zlib (kB = 1000 bytes); ${served}.`,
+      'Files of the app before the button (gzip kB):',
+      ...[...app.files]
+        .sort((a, b) => b.gzipBytes - a.gzipBytes)
+        .map((file) => `  ${round(file.gzipBytes / 1000)}  ${new URL(file.url).pathname}`),
+    ],
+  });
+}
