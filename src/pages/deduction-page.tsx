@@ -5,7 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonProgressBar,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -183,7 +182,8 @@ export function DeductionPage() {
             ))}
           </div>
         )}
-        {busy && <IonProgressBar type="indeterminate" aria-label="正在提交" />}
+        {/* Always mounted: only shown while a deduction is on its way. */}
+        <div className="deduct-busy" role="progressbar" aria-label="正在提交" hidden={!busy} />
       </IonHeader>
       <IonContent aria-busy={busy}>
         {loading ? (
