@@ -7,15 +7,24 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 import { TeacherRoot } from './app';
 import { openStores } from './platform/stores';
+import { MemoryTextStore } from './platform/stores-web';
 import { SessionProvider } from './session-context';
 import { SessionState } from './session-state';
 import { applyTheme, buildTeacherTheme } from './theme';
 
 async function start() {
   setupIonicReact({ mode: 'md' });
-  const { prefs, credentials } = await openStores();
-  const session = new SessionState(prefs, credentials);
-  await session.hydrate();
+  let session: SessionState;
+  try {
+    const { prefs, credentials } = await openStores();
+    session = new SessionState(prefs, credentials);
+    await session.hydrate();
+  } catch {
+    // Storage refused (a locked-down browser, a broken store): run for this visit only, so the
+    // teacher can still sign in rather than facing a blank screen.
+    session = new SessionState(new MemoryTextStore(), new MemoryTextStore());
+    await session.hydrate();
+  }
   applyTheme(buildTeacherTheme(), document.documentElement);
   createRoot(document.getElementById('root')!).render(
     <SessionProvider session={session}>
