@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DESK_PREFIX } from './desk-sessions.ts';
+import { startTestServer, type TestServer } from './test-helpers.ts';
+
+let clock = Date.parse('2025-03-03T08:00:00Z');
+let server: TestServer;
+let teacher: string;
+beforeAll(async () => {
+  server = await startTestServer({ now: () => clock });
+  teacher = await server.signIn('1001');
+});
+afterAll(() => server.app.close());
+
+async function openDesk() {
+  const page = await server.app.inject({
+    method: 'GET',
+    url: '/desk',
+    headers: { host: '127.0.0.1:8787' },
+  });
+  const payload = /<pre id="payload">([^<]*)<\/pre>/.exec(page.body)?.[1] ?? '';
+  const sid = /data-sid="([0-9a-f]+)"/.exec(page.body)?.[1] ?? '';
+  return { page, payload, sid };
+}
+
+const status = async (sid: string) =>
+  JSON.parse((await server.app.inject({ method: 'GET', url: `/desk/status?sid=${sid}` })).body);
+const confirm = (sid: unknown, token = teacher) =>
+  server.post('/api/DesktopScanLogin/confirm', { sid }, token);
+
+describe('desktop sign-in', () => {
+  it('shows a QR code of a fresh session with the API base on the second line', async () => {
+    const first = await openDesk();
+    const second = await openDesk();
+    expect(first.sid).toMatch(/^[0-9a-f]{32}$/);
+    expect(second.sid).not.toBe(first.sid);
+    expect(first.payload).toBe(`${DESK_PREFIX}${first.sid}\nhttp://127.0.0.1:8787/api`);
+    expect(first.page.body).toContain('<svg');
+    // No inline script: the page's policy forbids it.
+    expect(first.page.body).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    expect(first.page.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(first.page.headers['x-frame-options']).toBe('DENY');
+    const script = await server.app.inject({ method: 'GET', url: '/desk/desk.js' });
+    expect(script.headers['content-type']).toContain('javascript');
+  });
+
+  it('is confirmed once by a teacher and then shows who confirmed it', async () => {
+    const { sid } = await openDesk();
+    expect((await status(sid)).data).toMatchObject({ state: 'waiting', nickname: '' });
+    expect(await confirm(sid)).toEqual({ code: 1, msg: '电脑端已授权登录' });
+    expect((await status(sid)).data).toEqual({
+      state: 'confirmed',
+      userid: '1001',
+      nickname: '林晓岚',
+    });
+    expect(await confirm(sid)).toEqual({
+      code: 0,
+      msg: '该二维码已使用，请在电脑端刷新后重新扫码',
+    });
+    expect(await confirm(sid, await server.signIn('1002'))).toMatchObject({ code: 0 });
+    expect((await status(sid)).data.userid).toBe('1001');
+  });
+
+  it.each([
+    ['an unknown session', 'f'.repeat(32), '二维码无效，请在电脑端刷新后重新扫码'],
+    ['an empty session id', '  ', '参数 sid 不能为空'],
+    ['a numeric session id', 12345, '参数 sid 必须是文本'],
+  ])('refuses %s', async (_label, sid, msg) => {
+    expect(await confirm(sid)).toEqual({ code: 0, msg });
+  });
+
+  it('refuses a session that has expired, and a parent account', async () => {
+    const { sid } = await openDesk();
+    expect(await confirm(sid, await server.signIn('9001'))).toEqual({
+      code: 0,
+      msg: '仅教师账号可以使用此功能',
+    });
+    clock += 6 * 60_000;
+    expect(await confirm(sid)).toEqual({ code: 0, msg: '二维码已过期，请在电脑端刷新后重新扫码' });
+    expect((await status(sid)).data.state).toBe('expired');
+  });
+});
