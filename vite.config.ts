@@ -17,6 +17,25 @@ function ionicComponentsDroppable(): Plugin {
   };
 }
 
+/**
+ * @ionic/react creates some of its components through calls that the bundler cannot prove
+ * free of side effects (`createForwardRef`, `createReactComponent`, `React.memo`), so an
+ * unused one (IonNav, IonTabBar, IonTabButton) and the @ionic/core modules behind it stay in
+ * the start-up bundle. Marked pure, the unused ones go; a used one stays, side effect and all.
+ */
+function ionicReactComponentsPure(): Plugin {
+  const entry = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+  const creation = /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo)\(/gm;
+  return {
+    name: 'ionic-react-components-pure',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!entry.test(id)) return null;
+      return { code: code.replace(creation, '$1/*@__PURE__*/ $2('), map: null };
+    },
+  };
+}
+
 /** A strict Content-Security-Policy for the built app: no inline or evaluated script. */
 function contentSecurityPolicy(serverOrigin: string): Plugin {
   const connect = ["'self'"];
@@ -52,7 +71,12 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const serverOrigin = env.VITE_SERVER_ORIGIN || 'https://campus.lumora-school.cn';
   return {
-    plugins: [ionicComponentsDroppable(), react(), contentSecurityPolicy(serverOrigin)],
+    plugins: [
+      ionicComponentsDroppable(),
+      ionicReactComponentsPure(),
+      react(),
+      contentSecurityPolicy(serverOrigin),
+    ],
     build: {
       outDir: 'dist',
       target: 'es2022',
