@@ -1,6 +1,5 @@
 import {
   IonAlert,
-  IonButton,
   IonContent,
   IonIcon,
   IonPopover,
@@ -333,9 +332,8 @@ function AddStudents({ classId, reload, pendingNames }: ListContext) {
 
   return (
     <div className="students-footer-add">
-      <IonButton
-        fill="outline"
-        expand="block"
+      <button
+        type="button"
         className="students-add-button"
         disabled={dialogOpen || busy}
         onClick={() => {
@@ -343,9 +341,9 @@ function AddStudents({ classId, reload, pendingNames }: ListContext) {
           setDialogOpen(true);
         }}
       >
-        <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
+        <IonIcon icon={personAddOutline} aria-hidden="true" />
         添加学生
-      </IonButton>
+      </button>
       <IonAlert
         isOpen={dialogOpen}
         header="添加学生"
