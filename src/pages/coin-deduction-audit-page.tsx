@@ -225,8 +225,6 @@ export function CoinDeductionAuditPage() {
         <IonModal
           className="audit-sheet"
           isOpen={detail !== null}
-          initialBreakpoint={1}
-          breakpoints={[0, 1]}
           onDidDismiss={() => setDetail(null)}
           aria-label="审批详情"
         >
