@@ -1,0 +1,123 @@
+import type { Locator, Page } from '@playwright/test';
+import { checkA11y, expect, signIn, test } from './fixtures';
+
+// The demo school: teacher 1001 is head teacher of 四年级（2）班 (about forty students, no names
+// under A or B) and of 压力测试班 (2,000 students).
+const CLASS = '四年级（2）班';
+const LARGE_CLASS = '压力测试班';
+
+async function openClass(page: Page, title: string): Promise<Locator> {
+  await signIn(page, '1001');
+  await page
+    .getByRole('list', { name: '我的班级' })
+    .getByRole('button', { name: new RegExp(title) })
+    .click();
+  const tab = page.getByRole('tabpanel', { name: '学生' });
+  await expect(tab.getByRole('navigation', { name: '字母索引' })).toBeVisible();
+  return tab;
+}
+
+const barLetters = (tab: Locator) =>
+  tab.getByRole('navigation', { name: '字母索引' }).getByRole('button').allTextContents();
+
+/** Where the heading of a letter stands against the top of the list, if it is drawn. */
+function headingOffset(tab: Locator, letter: string): Promise<number | null> {
+  return tab.locator('.students-scroller').evaluate((scroller, l) => {
+    const heading = [...scroller.querySelectorAll('[role="heading"]')].find(
+      (h) => h.textContent === l,
+    );
+    if (!heading) return null;
+    return Math.round(heading.getBoundingClientRect().top - scroller.getBoundingClientRect().top);
+  }, letter);
+}
+
+const scrollTop = (tab: Locator) =>
+  tab.locator('.students-scroller').evaluate((scroller) => scroller.scrollTop);
+
+/** The letter of the nearest heading above a student's row, in the drawn list. */
+function sectionOf(tab: Locator, name: string): Promise<string | null> {
+  return tab.locator('.students-scroller').evaluate((scroller, n) => {
+    const items = [...scroller.querySelectorAll('[data-index]')];
+    const at = items.findIndex(
+      (item) => item.querySelector('.students-row-name')?.textContent === n,
+    );
+    for (let i = at; i >= 0; i--) {
+      const heading = items[i].querySelector('[role="heading"]');
+      if (heading) return heading.textContent;
+    }
+    return null;
+  }, name);
+}
+
+async function jump(tab: Locator, letter: string) {
+  await tab.getByRole('button', { name: `跳到 ${letter}` }).click();
+}
+
+test.describe('the students tab', () => {
+  test('letter sections in order with "#" last, each letter of the bar reaching its heading', async ({
+    page,
+  }) => {
+    const tab = await openClass(page, CLASS);
+    const letters = await barLetters(tab);
+    expect(letters.at(-1)).toBe('#');
+    const named = letters.slice(0, -1);
+    expect(named).toEqual([...named].sort());
+    expect(named.every((l) => /^[A-Z]$/.test(l))).toBe(true);
+    await expect(tab.getByRole('heading').first()).toHaveText(letters[0]);
+    await checkA11y(page);
+
+    // A far letter: its heading comes to the top of the list.
+    await jump(tab, 'W');
+    await expect.poll(() => headingOffset(tab, 'W')).toBe(0);
+
+    // The last letter: the list ends with "#", then the add button.
+    await jump(tab, '#');
+    await expect(tab.getByRole('button', { name: '添加学生' })).toBeInViewport();
+    const lastHeading = await tab.getByRole('heading').last().textContent();
+    expect(lastHeading).toBe('#');
+
+    // The first letter returns to the top.
+    await jump(tab, letters[0]);
+    await expect.poll(() => scrollTop(tab)).toBe(0);
+  });
+
+  test('in a class of 2,000 a jump reaches letters the list has not drawn yet', async ({
+    page,
+  }) => {
+    const tab = await openClass(page, LARGE_CLASS);
+    await expect(tab.locator('.students-row')).not.toHaveCount(0);
+    expect(await tab.locator('.students-row').count()).toBeLessThan(60);
+    const letters = await barLetters(tab);
+    expect(letters.length).toBeGreaterThan(15);
+    for (const letter of ['Y', 'M', letters[1]]) {
+      expect(await headingOffset(tab, letter)).not.toBe(0);
+      await jump(tab, letter);
+      await expect.poll(() => headingOffset(tab, letter)).toBe(0);
+    }
+    await checkA11y(page);
+  });
+
+  test('adding "a, b，c" shows the new students under their letters', async ({ page }) => {
+    const tab = await openClass(page, CLASS);
+    expect(await barLetters(tab)).not.toContain('A');
+    await jump(tab, '#');
+    await tab.getByRole('button', { name: '添加学生' }).click();
+    const dialog = page.getByRole('alertdialog', { name: '添加学生' });
+    await expect(dialog).toBeVisible();
+    await checkA11y(page);
+    await dialog.getByRole('textbox', { name: '学生姓名' }).fill('a, b，c');
+    await dialog.getByRole('button', { name: '提交' }).click();
+    await expect(page.getByText('已提交添加')).toBeVisible();
+
+    await expect.poll(() => barLetters(tab)).toEqual(expect.arrayContaining(['A', 'B', 'C']));
+    const letters = await barLetters(tab);
+    expect(letters.slice(0, 3)).toEqual(['A', 'B', 'C']);
+    for (const name of ['a', 'b', 'c']) {
+      const letter = name.toUpperCase();
+      await jump(tab, letter);
+      await expect.poll(() => headingOffset(tab, letter)).toBe(0);
+      await expect.poll(() => sectionOf(tab, name)).toBe(letter);
+    }
+    await checkA11y(page);
+  });
+});
