@@ -1,0 +1,243 @@
+import type { Locator, Page } from '@playwright/test';
+import { checkA11y, expect, signIn, test } from './fixtures';
+
+/**
+ * Deductions and their approval against the stand-in server. The server's school is shared by
+ * every flow of the run, so each flow reads the figures it needs first and compares after.
+ */
+
+const CLASS = '四年级（2）班';
+const SMALL_RULE = '未做眼保健操'; // 1 point of 健康
+const LARGE_RULE = '体育课擅自离队'; // 6 points of 健康
+
+interface Balances {
+  total: number;
+  health: number;
+}
+
+/** Counts the deductions the app sends from now on. */
+function countDeductions(page: Page): () => number {
+  let count = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/TeacherDesk/deduct')) count++;
+  });
+  return () => count;
+}
+
+async function openClass(page: Page) {
+  await page.getByRole('button', { name: new RegExp(CLASS) }).click();
+  await expect(page.getByRole('tablist', { name: '班级' })).toBeVisible();
+}
+
+/** The first student of the students tab, by name. */
+async function firstStudent(page: Page): Promise<string> {
+  const menu = page
+    .getByRole('tabpanel', { name: '学生' })
+    .getByRole('button', { name: /^更多操作：/ })
+    .first();
+  const label = (await menu.getAttribute('aria-label')) ?? '';
+  return label.replace('更多操作：', '');
+}
+
+/** The student's row of the class coin table, scrolled into the table's window. */
+async function coinBalances(page: Page, name: string): Promise<Balances> {
+  await page.getByRole('tab', { name: '积分银行' }).click();
+  const panel = page.getByRole('tabpanel', { name: '积分银行' });
+  await expect(panel.getByRole('table', { name: '积分银行' })).toBeVisible();
+  const row = panel.locator('tr', {
+    has: page.locator('td', { hasText: new RegExp(`^${name}$`) }),
+  });
+  const scroller = panel.locator('.coin-scroller');
+  for (let i = 0; i < 60 && (await row.count()) === 0; i++) {
+    await scroller.evaluate((el) => el.scrollBy(0, 240));
+  }
+  const cells = await row.first().locator('td').allTextContents();
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  return { total: Number(cells[1]), health: Number(cells[2]) };
+}
+
+/** Opens the deduction screen from the students tab's row menu "扣分". */
+async function openDeduction(page: Page, name: string) {
+  await page.getByRole('tab', { name: '学生' }).click();
+  await page
+    .getByRole('tabpanel', { name: '学生' })
+    .getByRole('button', { name: `更多操作：${name}` })
+    .click();
+  await page.getByRole('menuitem', { name: '扣分' }).click();
+  await expect(page.getByText('扣分（1 人）')).toBeVisible();
+}
+
+const rule = (page: Page, title: string): Locator =>
+  page.getByRole('button', { name: new RegExp(`^${title}`) }).first();
+
+/** The waiting count of the home screen's audit card (0 when it says "大额扣分"). */
+async function homePending(page: Page): Promise<number> {
+  const card = page.getByRole('button', { name: /积分审核/ });
+  await expect(card).toBeVisible();
+  const text = (await card.textContent()) ?? '';
+  const m = /(\d+) 条待审/.exec(text);
+  return m ? Number(m[1]) : 0;
+}
+
+async function goBack(page: Page) {
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last().click();
+}
+
+/** Sends the 6-point rule for a student with a department chosen: a request for approval. */
+async function requestLargeDeduction(page: Page, name: string) {
+  await openDeduction(page, name);
+  await page.getByLabel('审批部门').selectOption({ label: '德育处' });
+  await rule(page, LARGE_RULE).click();
+  await expect(page.getByText('单次大于 5 分，已提交审批')).toBeVisible();
+  await expect(page.getByText('扣分（1 人）')).toBeVisible();
+}
+
+/** The newest pending card of a student for the large rule, on the audit screen. */
+function requestCard(page: Page, name: string): Locator {
+  return page
+    .getByRole('listitem')
+    .filter({ hasText: name })
+    .filter({ hasText: LARGE_RULE })
+    .first();
+}
+
+test.describe('deductions', () => {
+  test('a small preset rule books at once and the coin table shows it after a refresh', async ({
+    page,
+  }) => {
+    const sent = countDeductions(page);
+    await signIn(page, '1001');
+    await openClass(page);
+    const name = await firstStudent(page);
+    const before = await coinBalances(page, name);
+
+    await openDeduction(page, name);
+    await checkA11y(page);
+    await page.getByRole('tab', { name: '健康' }).click();
+    await expect(page.getByRole('button', { name: '提交自定义扣分' })).toBeVisible();
+    await checkA11y(page);
+    await page.getByRole('tab', { name: '全部' }).click();
+    await rule(page, SMALL_RULE).click();
+    await expect(page.getByText('扣分成功')).toBeVisible();
+    // The screen closes itself: the class screen is back.
+    await expect(page.getByRole('tablist', { name: '班级' })).toBeVisible();
+    expect(sent()).toBe(1);
+
+    await page.reload();
+    await expect(page.getByRole('tablist', { name: '班级' })).toBeVisible();
+    expect(await coinBalances(page, name)).toEqual({
+      total: before.total - 1,
+      health: before.health - 1,
+    });
+  });
+
+  test('a 6-point rule needs a department, becomes a request, and approving it books it', async ({
+    page,
+  }) => {
+    const sent = countDeductions(page);
+    await signIn(page, '1001');
+    const pendingBefore = await homePending(page);
+    await openClass(page);
+    const name = await firstStudent(page);
+    const before = await coinBalances(page, name);
+
+    await openDeduction(page, name);
+    await expect(page.getByLabel('审批部门')).toHaveValue('');
+    await rule(page, LARGE_RULE).click();
+    await expect(page.getByText('超过 5 分须选择审批部门')).toBeVisible();
+    expect(sent()).toBe(0);
+
+    await page.getByLabel('审批部门').selectOption({ label: '德育处' });
+    await rule(page, LARGE_RULE).click();
+    await expect(page.getByText('单次大于 5 分，已提交审批')).toBeVisible();
+    await expect(page.getByText('扣分（1 人）')).toBeVisible();
+    expect(sent()).toBe(1);
+
+    // Home, refreshed: one more request waits, in the subtitle and the badge.
+    await page.goto('/');
+    const waiting = pendingBefore + 1;
+    const card = page.getByRole('button', { name: /积分审核/ });
+    await expect(card).toContainText(`${waiting} 条待审`);
+    await expect(card.locator('.home-badge')).toHaveText(String(waiting));
+
+    await card.click();
+    await expect(page.getByRole('tab', { name: '待审批' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    const request = requestCard(page, name);
+    await expect(request).toBeVisible();
+    await checkA11y(page);
+    await request.getByRole('button', { name: new RegExp(name) }).click();
+    await expect(page.getByRole('heading', { name: '审批详情' })).toBeVisible();
+    await checkA11y(page);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('heading', { name: '审批详情' })).toBeHidden();
+
+    await request.getByRole('button', { name: '通过' }).click();
+    await expect(page.getByRole('heading', { name: '通过扣分申请' })).toBeVisible();
+    await page.getByLabel('审批意见（选填）').fill('  情况属实 ');
+    await checkA11y(page);
+    await page.locator('ion-modal').getByRole('button', { name: '通过' }).click();
+    await expect(page.getByText('已通过并扣分')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '通过扣分申请' })).toBeHidden();
+
+    await page.getByRole('tab', { name: '已通过' }).click();
+    await expect(requestCard(page, name)).toBeVisible();
+    await expect(requestCard(page, name).getByRole('button', { name: '通过' })).toHaveCount(0);
+
+    // Closing the audit screen reloads home: the count drops.
+    await goBack(page);
+    await expect(card).toBeVisible();
+    await expect.poll(() => homePending(page)).toBe(pendingBefore);
+
+    await openClass(page);
+    expect(await coinBalances(page, name)).toEqual({
+      total: before.total - 6,
+      health: before.health - 6,
+    });
+  });
+
+  test('a rejected request changes no balance', async ({ page }) => {
+    await signIn(page, '1001');
+    await openClass(page);
+    const name = await firstStudent(page);
+    const before = await coinBalances(page, name);
+    await requestLargeDeduction(page, name);
+
+    await page.goto('/');
+    await page.getByRole('button', { name: /积分审核/ }).click();
+    await requestCard(page, name).getByRole('button', { name: '拒绝' }).click();
+    await expect(page.getByRole('heading', { name: '拒绝扣分申请' })).toBeVisible();
+    await page.locator('ion-modal').getByRole('button', { name: '拒绝' }).click();
+    await expect(page.getByText('已拒绝', { exact: true }).first()).toBeVisible();
+    await page.getByRole('tab', { name: '已拒绝' }).click();
+    await expect(requestCard(page, name)).toBeVisible();
+    await checkA11y(page);
+
+    await goBack(page);
+    await openClass(page);
+    expect(await coinBalances(page, name)).toEqual(before);
+  });
+
+  test('a fast double tap on a rule books one deduction', async ({ page }) => {
+    const sent = countDeductions(page);
+    await signIn(page, '1001');
+    await openClass(page);
+    const name = await firstStudent(page);
+    const before = await coinBalances(page, name);
+
+    await openDeduction(page, name);
+    await rule(page, SMALL_RULE).dblclick();
+    await expect(page.getByText('扣分成功')).toBeVisible();
+    await expect(page.getByRole('tablist', { name: '班级' })).toBeVisible();
+    expect(sent()).toBe(1);
+
+    await page.reload();
+    await expect(page.getByRole('tablist', { name: '班级' })).toBeVisible();
+    expect(await coinBalances(page, name)).toEqual({
+      total: before.total - 1,
+      health: before.health - 1,
+    });
+  });
+});
