@@ -1,12 +1,16 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../json';
 import { mockSchoolServer } from '../testing/msw';
 import { renderApp, TEST_PHP_BASE } from '../testing/render-app';
+import { snackTexts } from '../testing/snacks';
 
 const server = mockSchoolServer();
+
+// The whole app starts in each test (its signed-in part loads on demand): allow for a busy machine.
+configure({ asyncUtilTimeout: 5000 });
 
 beforeAll(() => {
   // happy-dom has no document.dir, which Ionic's icons read.
@@ -53,8 +57,7 @@ function cardOf(name: string): HTMLElement {
   return found;
 }
 
-const snacks = () =>
-  [...document.querySelectorAll('ion-toast')].map((t) => t.shadowRoot?.textContent ?? '');
+const snacks = snackTexts;
 async function expectSnack(text: string) {
   await waitFor(() => expect(snacks().some((s) => s.includes(text))).toBe(true));
 }
