@@ -21,6 +21,7 @@ const repo = fileURLToPath(new URL('..', import.meta.url));
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 const resultsFile = fileURLToPath(new URL('./results/latest.json', import.meta.url));
 const classOpenModule = fileURLToPath(new URL('./class-open.bench.ts', import.meta.url));
+const coinTableModule = fileURLToPath(new URL('./coin-table.bench.ts', import.meta.url));
 
 function formatNumber(value: number, unit: Figure['unit']): string {
   if (Number.isNaN(value)) return 'n/a';
@@ -125,6 +126,21 @@ async function main(): Promise<number> {
           throw new Error('bench/class-open.bench.ts exports no runClassOpenBench');
         }
         await (module.runClassOpenBench as (c: BenchContext) => Promise<void>)(ctx);
+      },
+    });
+  }
+
+  if (existsSync(coinTableModule)) {
+    benches.push({
+      name: 'coin-table',
+      run: async () => {
+        const module: { runCoinTableBench?: unknown } = await import(
+          pathToFileURL(coinTableModule).href
+        );
+        if (typeof module.runCoinTableBench !== 'function') {
+          throw new Error('bench/coin-table.bench.ts exports no runCoinTableBench');
+        }
+        await (module.runCoinTableBench as (c: BenchContext) => Promise<void>)(ctx);
       },
     });
   }

@@ -1,0 +1,196 @@
+/**
+ * The class coin table: the demo class of 2,000 students ("压力测试班") beside a class of about
+ * forty ("四年级（2）班"), teacher 1001, at 4× CPU slowdown on a phone viewport, median of 5
+ * fresh runs each. The table loads with the class screen; figures: the tap on the coin tab to
+ * the painted table, the DOM of the tab and the JS heap, the script time per frame while the
+ * whole table scrolls by, and a sort by "健康" from the tap to the painted sorted table.
+ */
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { median, type BenchContext, type Figure } from './context';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const LARGE_CLASS = '压力测试班';
+const SMALL_CLASS = '四年级（2）班';
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'lumora123';
+const SCROLL_STEP = 120;
+const SCRIPT_PER_FRAME_GOAL_MS = 16;
+const COIN_TAB = '[role="tabpanel"][aria-label="积分银行"]';
+
+interface Run {
+  showMs: number;
+  sortMs: number;
+  tabElements: number;
+  elements: number;
+  heapMb: number;
+  scriptPerFrameMs: number;
+  frames: number;
+}
+
+async function metric(cdp: CDPSession, name: string): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+}
+
+/** In the page: after the next click, the time from the tap to the paint in which `ready` holds. */
+function watchTap(args: { tab: string; ready: 'rows' | 'sorted' }) {
+  const w = window as unknown as { __tap: Promise<number> };
+  w.__tap = new Promise((resolve) => {
+    document.addEventListener(
+      'click',
+      (event) => {
+        const tapAt = event.timeStamp;
+        const done = () => {
+          const tab = document.querySelector(args.tab);
+          if (!tab) return false;
+          if (args.ready === 'rows') return tab.querySelector('tr.coin-row') !== null;
+          return tab.querySelector('th[aria-sort="descending"]') !== null;
+        };
+        const frame = () => {
+          if (done()) {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - tapAt);
+            channel.port2.postMessage(null);
+          } else {
+            requestAnimationFrame(frame);
+          }
+        };
+        requestAnimationFrame(frame);
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
+const tapResult = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap);
+
+function scrollWholeTable(args: { tab: string; step: number }): Promise<number> {
+  const scroller = document.querySelector<HTMLElement>(`${args.tab} .coin-scroller`);
+  if (!scroller) throw new Error('no coin table');
+  return new Promise((resolve) => {
+    let frames = 0;
+    const frame = () => {
+      frames++;
+      const end = scroller.scrollHeight - scroller.clientHeight;
+      if (scroller.scrollTop >= end - 1) {
+        resolve(frames);
+        return;
+      }
+      scroller.scrollTop = Math.min(end, scroller.scrollTop + args.step);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+async function runOnce(browser: Browser, baseUrl: string, title: string): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  try {
+    await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await page.getByLabel('账号').fill('1001');
+    await page.getByLabel('密码').fill(PASSWORD);
+    await page.getByRole('button', { name: '登 录' }).click();
+    const tile = page
+      .getByRole('list', { name: '我的班级' })
+      .getByRole('button', { name: new RegExp(title) });
+    await tile.click();
+    // The coin table loads with the class screen; wait until all three tabs have loaded.
+    await page.getByRole('tab', { name: '积分银行' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    await page.evaluate(watchTap, { tab: COIN_TAB, ready: 'rows' as const });
+    await page.getByRole('tab', { name: '积分银行' }).click();
+    const showMs = await tapResult(page);
+    await page.waitForTimeout(800);
+
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const dom = await page.evaluate((tab) => {
+      return {
+        elements: document.getElementsByTagName('*').length,
+        tabElements: document.querySelector(tab)?.getElementsByTagName('*').length ?? 0,
+      };
+    }, COIN_TAB);
+
+    const scriptBefore = await metric(cdp, 'ScriptDuration');
+    const frames = await page.evaluate(scrollWholeTable, { tab: COIN_TAB, step: SCROLL_STEP });
+    const scriptAfter = await metric(cdp, 'ScriptDuration');
+
+    await page.evaluate((tab) => {
+      const scroller = document.querySelector<HTMLElement>(`${tab} .coin-scroller`);
+      if (scroller) scroller.scrollTop = 0;
+    }, COIN_TAB);
+    await page.waitForTimeout(800);
+    await page.evaluate(watchTap, { tab: COIN_TAB, ready: 'sorted' as const });
+    await page.locator(COIN_TAB).getByRole('button', { name: '健康' }).click();
+    const sortMs = await tapResult(page);
+
+    return {
+      showMs,
+      sortMs,
+      tabElements: dom.tabElements,
+      elements: dom.elements,
+      heapMb: heap.usedSize / 1e6,
+      scriptPerFrameMs: ((scriptAfter - scriptBefore) * 1000) / frames,
+      frames,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const round = (value: number, places = 2) => Math.round(value * 10 ** places) / 10 ** places;
+
+export async function runCoinTableBench(ctx: BenchContext): Promise<void> {
+  const runsOf = async (title: string) => {
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await runOnce(ctx.browser, ctx.baseUrl, title));
+    return runs;
+  };
+  const large = await runsOf(LARGE_CLASS);
+  const small = await runsOf(SMALL_CLASS);
+  const of = (runs: Run[], key: keyof Run) => runs.map((run) => round(run[key]));
+  const figure = (name: string, key: keyof Run, unit: Figure['unit'], goal?: number): Figure => ({
+    name,
+    value: median(of(large, key)),
+    reference: median(of(small, key)),
+    runs: of(large, key),
+    referenceRuns: of(small, key),
+    unit,
+    ...(goal === undefined ? {} : { goal, goalOn: 'value' as const }),
+  });
+
+  ctx.report({
+    bench: 'coin-table',
+    title: `积分银行表：${LARGE_CLASS}（2,000 人）对照 ${SMALL_CLASS}，CPU 降速 ${CPU_SLOWDOWN}×，390×844，${RUNS} 次中位数`,
+    figures: [
+      figure('点击页签 → 表格绘出', 'showMs', 'ms'),
+      figure('点击“健康” → 排序后绘出', 'sortMs', 'ms'),
+      figure('DOM 元素（积分银行页签）', 'tabElements', 'nodes'),
+      figure('DOM 元素（整个文档）', 'elements', 'nodes'),
+      figure('JS 堆（回收后）', 'heapMb', 'MB'),
+      figure('滚动整张表：每帧脚本时间', 'scriptPerFrameMs', 'ms', SCRIPT_PER_FRAME_GOAL_MS),
+      figure('滚动整张表：帧数', 'frames', 'count'),
+    ],
+    notes: [
+      'The table loads with the class screen; the tab figure is the tap on "积分银行" to the first painted frame with rows.',
+      `Scrolling moves the table ${SCROLL_STEP} px per frame from top to bottom; script time is Chromium's ScriptDuration over that pass ÷ frames.`,
+    ],
+  });
+}
