@@ -91,6 +91,7 @@ test.describe('agreements', () => {
       if (r.url().includes('/Index/getAgreement')) tokens.push(r.headers()['token']);
     });
     await page.goto('/');
+    await page.getByLabel('账号').fill('1001');
     for (const [link, field] of [
       ['用户服务协议', 'services'],
       ['用户隐私协议', 'privates'],
@@ -99,10 +100,11 @@ test.describe('agreements', () => {
       await page.getByRole('link', { name: link }).click();
       await asked;
       await expect(page.locator('.agreement-body')).toBeVisible();
-      await expect(page.locator('ion-title').last()).not.toHaveText('协议');
+      await expect(page.getByRole('heading', { level: 1 })).not.toHaveText('协议');
       await checkA11y(page);
       await page.getByRole('button', { name: '返回' }).last().click();
       await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+      await expect(page.getByLabel('账号')).toHaveValue('1001');
     }
     expect(tokens).toEqual([undefined, undefined]);
   });
@@ -131,7 +133,7 @@ test.describe('agreements', () => {
     await page.goto('/');
     await page.getByRole('link', { name: '用户服务协议' }).click();
     await expect(page.getByText('正文')).toBeVisible();
-    await expect(page.locator('ion-title').last()).toHaveText('协议');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('协议');
     await page.getByText('点我').click();
     await page.waitForTimeout(300);
     expect(

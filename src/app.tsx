@@ -1,25 +1,11 @@
-import { IonApp, IonRouterOutlet, IonSpinner } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense } from 'react';
-import { Navigate, Route } from 'react-router-dom';
-import { AgreementPage } from './pages/agreement-page';
-import { LoginPage } from './pages/login-page';
+import { lazy, Suspense, useEffect } from 'react';
 import { useSession } from './session-context';
+import { SignedOutApp } from './signed-out-app';
 import { SnackBarHost } from './widgets/snack-bar';
+import { Spinner } from './widgets/spinner';
 
-const SignedInApp = lazy(() => import('./signed-in-app'));
-
-function SignedOutApp() {
-  return (
-    <IonReactRouter>
-      <IonRouterOutlet>
-        <Route path="/" element={<LoginPage />} />
-        <Route path="/agreement/:kind" element={<AgreementPage />} />
-        <Route path="*" element={<Navigate to="/" replace />} />
-      </IonRouterOutlet>
-    </IonReactRouter>
-  );
-}
+const loadSignedInApp = () => import('./signed-in-app');
+const SignedInApp = lazy(loadSignedInApp);
 
 /**
  * The root: the sign-in screen while the session has no token, the main tabs once it has one.
@@ -27,23 +13,35 @@ function SignedOutApp() {
  */
 export function TeacherRoot() {
   const session = useSession();
+  const signedIn = session.signedIn;
+
+  useEffect(() => {
+    if (signedIn) return;
+    // Fetch the signed-in screens while the teacher types, so they are there at the tap.
+    const prefetch = () => void loadSignedInApp().catch(() => {});
+    if (document.readyState === 'complete') {
+      const t = setTimeout(prefetch, 300);
+      return () => clearTimeout(t);
+    }
+    window.addEventListener('load', prefetch, { once: true });
+    return () => window.removeEventListener('load', prefetch);
+  }, [signedIn]);
+
   return (
-    <IonApp>
-      <SnackBarHost>
-        {session.signedIn ? (
-          <Suspense
-            fallback={
-              <div className="app-center" style={{ minHeight: '100vh' }}>
-                <IonSpinner aria-label="加载中" />
-              </div>
-            }
-          >
-            <SignedInApp />
-          </Suspense>
-        ) : (
-          <SignedOutApp />
-        )}
-      </SnackBarHost>
-    </IonApp>
+    <SnackBarHost>
+      {signedIn ? (
+        <Suspense
+          fallback={
+            <div className="app-center" style={{ minHeight: '100vh' }}>
+              <Spinner label="加载中" />
+            </div>
+          }
+        >
+          <SignedInApp />
+        </Suspense>
+      ) : (
+        <SignedOutApp />
+      )}
+    </SnackBarHost>
   );
 }

@@ -1,9 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
 import './theme.css';
 import { TeacherRoot } from './app';
 import { openStores } from './platform/stores';
@@ -13,7 +8,6 @@ import { SessionState } from './session-state';
 import { applyTheme, buildTeacherTheme } from './theme';
 
 async function start() {
-  setupIonicReact({ mode: 'md' });
   let session: SessionState;
   try {
     const { prefs, credentials } = await openStores();

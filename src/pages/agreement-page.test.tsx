@@ -21,7 +21,7 @@ function answer(body: unknown, status = 200) {
   return () => seen;
 }
 
-const title = () => document.querySelector('ion-title')?.textContent;
+const title = () => screen.getByRole('heading', { level: 1 }).textContent;
 
 describe('AgreementPage', () => {
   it('asks for its kind without a token and shows title and content', async () => {

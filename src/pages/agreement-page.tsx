@@ -1,24 +1,16 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { useParams } from 'react-router-dom';
+import { arrowBack } from 'ionicons/icons';
 import { textOf } from '../json';
-import { paths } from '../paths';
-import { useLoad } from '../widgets/use-load';
+import { Icon } from '../widgets/icon';
 import { sanitizeAgreementHtml } from '../widgets/safe-html';
+import { Spinner } from '../widgets/spinner';
+import { useLoad } from '../widgets/use-load';
+import './agreement-page.css';
 
 const textOrEmpty = (value: unknown) =>
   value === undefined || value === null ? '' : textOf(value);
 
-export function AgreementPage() {
-  const { kind = '' } = useParams<{ kind: string }>();
+/** One agreement, fetched without a token: it is read before anyone has signed in. */
+export default function AgreementPage({ kind, onBack }: { kind: string; onBack: () => void }) {
   const { loading, error, data } = useLoad(async (api) => {
     const [record, sanitize] = await Promise.all([api.getAgreement(kind), sanitizeAgreementHtml()]);
     return {
@@ -29,19 +21,17 @@ export function AgreementPage() {
   const title = data?.title || '协议';
 
   return (
-    <IonPage>
-      <IonHeader className="app-bar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.home()} text="" aria-label="返回" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
+    <div className="app-overlay-page agreement-page">
+      <header className="plain-app-bar">
+        <button type="button" className="plain-app-bar-back" aria-label="返回" onClick={onBack}>
+          <Icon svg={arrowBack} size={24} />
+        </button>
+        <h1 className="plain-app-bar-title">{title}</h1>
+      </header>
+      <main className="agreement-scroll">
         {loading ? (
           <div className="app-center">
-            <IonSpinner aria-label="加载中" />
+            <Spinner label="加载中" />
           </div>
         ) : error !== null ? (
           <div className="app-center" role="alert">
@@ -53,7 +43,6 @@ export function AgreementPage() {
             // Focusable, so the text can be scrolled from a keyboard too.
             tabIndex={0}
             aria-label={title}
-            style={{ margin: 16 }}
             // Links inside an agreement go nowhere.
             onClickCapture={(event) => {
               if ((event.target as Element).closest('a')) event.preventDefault();
@@ -61,7 +50,7 @@ export function AgreementPage() {
             dangerouslySetInnerHTML={{ __html: data?.html ?? '' }}
           />
         )}
-      </IonContent>
-    </IonPage>
+      </main>
+    </div>
   );
 }

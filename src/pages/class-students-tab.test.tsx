@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { mockSchoolServer } from '../testing/msw';
 import { renderScreen, TEST_PHP_BASE } from '../testing/render-app';
 import { StudentsTab } from './class-students-tab';
+import { snackTexts } from '../testing/snacks';
 
 const server = mockSchoolServer();
 
@@ -58,8 +59,7 @@ async function openTab(isHeadTeacher = false) {
 const headings = () => screen.queryAllByRole('heading').map((h) => h.textContent);
 const rowNames = () =>
   [...document.querySelectorAll('.students-row-name')].map((n) => n.textContent ?? '');
-const snacks = () =>
-  [...document.querySelectorAll('ion-toast')].map((t) => t.shadowRoot?.textContent ?? '');
+const snacks = snackTexts;
 const expectSnack = (text: string) =>
   waitFor(() => expect(snacks().some((s) => s.includes(text))).toBe(true));
 

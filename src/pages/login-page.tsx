@@ -1,4 +1,3 @@
-import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { alertCircle, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useRef, useState, type MouseEvent } from 'react';
 import loginBackground from '../../assets/login.png';
@@ -7,13 +6,14 @@ import { TeacherApi } from '../api-client';
 import { paths } from '../paths';
 import { useSessionRef } from '../session-context';
 import { errorText } from '../widgets/error-text';
+import { Icon } from '../widgets/icon';
+import { Spinner } from '../widgets/spinner';
 import { TextField } from '../widgets/text-field';
 import { useMountedRef } from '../widgets/use-load';
 import './login-page.css';
 
-export function LoginPage() {
+export function LoginPage({ onOpenAgreement }: { onOpenAgreement: (kind: string) => void }) {
   const session = useSessionRef();
-  const router = useIonRouter();
   const mounted = useMountedRef();
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
@@ -41,93 +41,91 @@ export function LoginPage() {
 
   const openAgreement = (kind: string) => (event: MouseEvent) => {
     event.preventDefault();
-    router.push(paths.agreement(kind), 'forward');
+    onOpenAgreement(kind);
   };
 
   return (
-    <IonPage>
-      <IonContent fullscreen scrollY className="login-content">
-        <div className="login-backdrop" aria-hidden="true">
-          {backgroundMissing ? (
-            <div className="login-backdrop-missing">缺少背景图：请将图片放到 assets/login.png</div>
-          ) : (
-            <img
-              src={loginBackground}
-              alt=""
-              className="login-backdrop-image"
-              onError={() => setBackgroundMissing(true)}
-            />
-          )}
-          <div className="login-backdrop-shade" />
-        </div>
-        <main className="login-center">
-          <form
-            className="login-card"
-            onSubmit={(event) => {
-              event.preventDefault();
-              void login();
+    <div className="login-page">
+      <div className="login-backdrop" aria-hidden="true">
+        {backgroundMissing ? (
+          <div className="login-backdrop-missing">缺少背景图：请将图片放到 assets/login.png</div>
+        ) : (
+          <img
+            src={loginBackground}
+            alt=""
+            className="login-backdrop-image"
+            onError={() => setBackgroundMissing(true)}
+          />
+        )}
+        <div className="login-backdrop-shade" />
+      </div>
+      <main className="login-center">
+        <form
+          className="login-card"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void login();
+          }}
+        >
+          <div className="login-logo">
+            <img src={logo} alt="" width={80} height={80} />
+          </div>
+          <h1 className="login-title">Lumora教师</h1>
+          <p className="login-subtitle">欢迎回来，请登录您的账号</p>
+          <TextField
+            label="账号"
+            icon={personOutline}
+            value={account}
+            onValueChange={setAccount}
+            autoComplete="username"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            enterKeyHint="next"
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                passwordInput.current?.focus();
+              }
             }}
-          >
-            <div className="login-logo">
-              <img src={logo} alt="" width={80} height={80} />
+          />
+          <TextField
+            ref={passwordInput}
+            label="密码"
+            icon={lockClosedOutline}
+            type="password"
+            value={password}
+            onValueChange={setPassword}
+            autoComplete="current-password"
+            enterKeyHint="go"
+          />
+          {error !== null && (
+            <div className="login-error" role="alert">
+              <Icon svg={alertCircle} size={18} className="login-error-icon" />
+              <span>{error}</span>
             </div>
-            <h1 className="login-title">Lumora教师</h1>
-            <p className="login-subtitle">欢迎回来，请登录您的账号</p>
-            <TextField
-              label="账号"
-              icon={personOutline}
-              value={account}
-              onValueChange={setAccount}
-              autoComplete="username"
-              autoCorrect="off"
-              autoCapitalize="off"
-              spellCheck={false}
-              enterKeyHint="next"
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') {
-                  e.preventDefault();
-                  passwordInput.current?.focus();
-                }
-              }}
-            />
-            <TextField
-              ref={passwordInput}
-              label="密码"
-              icon={lockClosedOutline}
-              type="password"
-              value={password}
-              onValueChange={setPassword}
-              autoComplete="current-password"
-              enterKeyHint="go"
-            />
-            {error !== null && (
-              <div className="login-error" role="alert">
-                <IonIcon icon={alertCircle} aria-hidden="true" />
-                <span>{error}</span>
-              </div>
-            )}
-            <button
-              type="submit"
-              className="login-button"
-              disabled={busy}
-              aria-busy={busy}
-              aria-label={busy ? '正在登录' : undefined}
-            >
-              {busy ? <IonSpinner name="crescent" aria-hidden="true" /> : '登 录'}
-            </button>
-            <p className="login-agreements">
-              登录即表示您已阅读并同意{' '}
-              <a href={paths.agreement('services')} onClick={openAgreement('services')}>
-                用户服务协议
-              </a>{' '}
-              与{' '}
-              <a href={paths.agreement('privates')} onClick={openAgreement('privates')}>
-                用户隐私协议
-              </a>
-            </p>
-          </form>
-        </main>
-      </IonContent>
-    </IonPage>
+          )}
+          <button
+            type="submit"
+            className="login-button"
+            disabled={busy}
+            aria-busy={busy}
+            aria-label={busy ? '正在登录' : undefined}
+          >
+            {busy ? <Spinner size={22} /> : '登 录'}
+          </button>
+          <p className="login-agreements">
+            登录即表示您已阅读并同意{' '}
+            <a href={paths.agreement('services')} onClick={openAgreement('services')}>
+              用户服务协议
+            </a>{' '}
+            与{' '}
+            <a href={paths.agreement('privates')} onClick={openAgreement('privates')}>
+              用户隐私协议
+            </a>
+          </p>
+        </form>
+      </main>
+    </div>
   );
 }

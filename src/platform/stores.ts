@@ -1,8 +1,13 @@
-import { Capacitor } from '@capacitor/core';
 import type { AppStores } from './definitions';
 import { MemoryTextStore, WebTextStore } from './stores-web';
 
 export type { AppStores, TextStore } from './definitions';
+
+/** True inside the Android app: its native bridge announces itself before the page loads. */
+function isNativePlatform(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
 
 /**
  * Opens the preference store and the protected credential store. When the credential store
@@ -10,7 +15,7 @@ export type { AppStores, TextStore } from './definitions';
  * in, and is asked again at the next start rather than having the token kept unprotected.
  */
 export async function openStores(): Promise<AppStores> {
-  if (!Capacitor.isNativePlatform()) {
+  if (!isNativePlatform()) {
     return { prefs: new WebTextStore('lumora.'), credentials: new WebTextStore('lumora.secure.') };
   }
   const native = await import('./stores-native');

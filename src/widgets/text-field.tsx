@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { forwardRef, useId, type InputHTMLAttributes } from 'react';
+import { Icon } from './icon';
 import './text-field.css';
 
 export interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange'> {
@@ -26,7 +26,7 @@ export const TextField = forwardRef<HTMLInputElement, TextFieldProps>(function T
   return (
     <div className={['text-field', errorText ? 'text-field-error' : '', className ?? ''].join(' ')}>
       <div className="text-field-box">
-        {icon && <IonIcon icon={icon} className="text-field-icon" aria-hidden="true" />}
+        {icon && <Icon svg={icon} className="text-field-icon" />}
         <input
           ref={ref}
           id={id}

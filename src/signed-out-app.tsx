@@ -1,0 +1,73 @@
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { LoginPage } from './pages/login-page';
+import { paths } from './paths';
+import { Spinner } from './widgets/spinner';
+
+const AgreementPage = lazy(() => import('./pages/agreement-page'));
+
+const AGREEMENT_PATH = /^\/agreement\/([^/]+)\/?$/;
+
+function agreementKind(pathname: string): string | null {
+  const match = AGREEMENT_PATH.exec(pathname);
+  if (!match) return null;
+  try {
+    return decodeURIComponent(match[1]);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Before sign-in: the sign-in screen, and an agreement pushed over it (the sign-in screen stays
+ * underneath with what was typed). Plain elements and the browser's history, so the sign-in
+ * screen is usable before the component library has loaded.
+ */
+export function SignedOutApp() {
+  const [pathname, setPathname] = useState(() => window.location.pathname);
+
+  useEffect(() => {
+    if (pathname !== '/' && agreementKind(pathname) === null) {
+      window.history.replaceState(null, '', paths.home());
+      setPathname(paths.home());
+    }
+    const onPop = () => setPathname(window.location.pathname);
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [pathname]);
+
+  const openAgreement = useCallback((kind: string) => {
+    window.history.pushState({ pushedAgreement: true }, '', paths.agreement(kind));
+    setPathname(window.location.pathname);
+  }, []);
+
+  const back = useCallback(() => {
+    const state: unknown = window.history.state;
+    if (typeof state === 'object' && state !== null && 'pushedAgreement' in state) {
+      window.history.back();
+    } else {
+      // Opened directly: there is no sign-in screen behind it to go back to.
+      window.history.replaceState(null, '', paths.home());
+      setPathname(paths.home());
+    }
+  }, []);
+
+  const kind = agreementKind(pathname);
+  return (
+    <>
+      <div inert={kind !== null} aria-hidden={kind !== null ? true : undefined}>
+        <LoginPage onOpenAgreement={openAgreement} />
+      </div>
+      {kind !== null && (
+        <Suspense
+          fallback={
+            <div className="app-overlay-page app-center">
+              <Spinner label="加载中" />
+            </div>
+          }
+        >
+          <AgreementPage key={kind} kind={kind} onBack={back} />
+        </Suspense>
+      )}
+    </>
+  );
+}
