@@ -57,9 +57,8 @@ function cardOf(name: string): HTMLElement {
   return found;
 }
 
-const snacks = snackTexts;
 async function expectSnack(text: string) {
-  await waitFor(() => expect(snacks().some((s) => s.includes(text))).toBe(true));
+  await waitFor(() => expect(snackTexts().some((s) => s.includes(text))).toBe(true));
 }
 
 /** What the infinite scroll does when the list is scrolled to its end. */

@@ -93,11 +93,8 @@ async function openDeduction(students = '15') {
 const title = () => document.querySelector('ion-title')?.textContent;
 const tile = (name: RegExp) => screen.getByRole('button', { name });
 
-/** The texts of the snack bars on screen. */
-const snacks = snackTexts;
-
 async function expectSnack(text: string) {
-  await waitFor(() => expect(snacks().some((s) => s.includes(text))).toBe(true));
+  await waitFor(() => expect(snackTexts().some((s) => s.includes(text))).toBe(true));
 }
 
 describe('DeductionPage loading', () => {
@@ -278,7 +275,7 @@ describe('DeductionPage rule tiles', () => {
     school({ deduct: () => HttpResponse.error() });
     await openDeduction();
     await userEvent.click(tile(/说谎/));
-    await waitFor(() => expect(snacks().join('')).toMatch(/fetch|network/i));
+    await waitFor(() => expect(snackTexts().join('')).toMatch(/fetch|network/i));
     expect(tile(/说谎/)).toBeEnabled();
   });
 });
