@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it } from 'vitest';
 import { parseJsonText, type JsonMap } from '../json';
@@ -224,7 +224,7 @@ function classServer(coinBank: unknown, gate?: Promise<void>) {
       if (typeof coinBank === 'string') {
         return new HttpResponse(coinBank, { headers: { 'Content-Type': 'application/json' } });
       }
-      return HttpResponse.json(coinBank);
+      return HttpResponse.json(coinBank as JsonBodyType);
     }),
   );
   return () => coinCalls;

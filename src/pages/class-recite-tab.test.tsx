@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../json';
@@ -59,7 +59,7 @@ function classServer(books: unknown) {
     http.get(`${TEST_PHP_BASE}/Classes/reciteBooks`, ({ request }) => {
       bookCalls++;
       expect(new URL(request.url).searchParams.get('classid')).toBe('6');
-      return books === 'network' ? HttpResponse.error() : HttpResponse.json(books);
+      return books === 'network' ? HttpResponse.error() : HttpResponse.json(books as JsonBodyType);
     }),
   );
   return () => bookCalls;

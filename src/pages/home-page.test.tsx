@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../json';
 import { renderApp, TEST_PHP_BASE } from '../testing/render-app';
@@ -102,7 +102,7 @@ type Reply = unknown | 'network' | Promise<unknown>;
 function reply(value: Reply) {
   return async () => {
     const v = await value;
-    return v === 'network' ? HttpResponse.error() : HttpResponse.json(v);
+    return v === 'network' ? HttpResponse.error() : HttpResponse.json(v as JsonBodyType);
   };
 }
 
@@ -113,9 +113,9 @@ const auditOf = (data: JsonMap) => ({ code: 1, data });
 function homeServer(classes: Reply, audit: Reply = auditOf({ canAudit: 0 })) {
   const seen: string[] = [];
   server.use(
-    http.get(`${TEST_PHP_BASE}/Classes/my`, (info) => {
+    http.get(`${TEST_PHP_BASE}/Classes/my`, () => {
       seen.push('my');
-      return reply(classes)(info as never);
+      return reply(classes)();
     }),
     http.get(`${TEST_PHP_BASE}/TeacherDesk/deductionAuditContext`, () => {
       seen.push('audit');
