@@ -219,4 +219,23 @@ test.describe('home and the class screen', () => {
     );
     await checkA11y(page);
   });
+
+  test('a double tap opens a class once: one back returns home, where tiles open again', async ({
+    page,
+  }) => {
+    await signIn(page, '1001');
+    await homeTiles(page)
+      .getByRole('button', { name: new RegExp(CLASS) })
+      .dblclick();
+    await expect(page.getByRole('tablist', { name: '班级' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('tablist', { name: '班级' })).toHaveCount(0);
+    await expect(page).toHaveURL(/\/$/);
+    await homeTiles(page)
+      .getByRole('button', { name: /四年级（3）班/ })
+      .click();
+    await expect(
+      page.getByRole('banner').filter({ has: page.getByText('四年级（3）班', { exact: true }) }),
+    ).toBeVisible();
+  });
 });

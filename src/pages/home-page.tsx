@@ -8,6 +8,7 @@ import {
   IonSpinner,
   IonToolbar,
   useIonRouter,
+  useIonViewDidEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
@@ -135,9 +136,20 @@ export function HomePage() {
     // opens the interest-group screen
   };
 
+  // One screen per tap: a second tap before this screen is shown again opens nothing more.
+  const opening = useRef(false);
+  useIonViewDidEnter(() => {
+    opening.current = false;
+  });
+  const openOnce = (open: () => void) => {
+    if (opening.current) return;
+    opening.current = true;
+    open();
+  };
+
   // However the audit screen closes, this screen loads again when it is shown once more.
   const openWithReload = useReturnReload(() => void reload());
-  const onOpenAudit = () => openWithReload(paths.deductionAudit());
+  const onOpenAudit = () => openOnce(() => openWithReload(paths.deductionAudit()));
 
   const auditLabels = auditCardLabels(audit.pendingCount);
 
@@ -208,7 +220,9 @@ export function HomePage() {
                   <ClassTile
                     value={readHomeClass(record)}
                     onOpen={(c) =>
-                      router.push(paths.classManager(c.id, c.title, c.isHeadTeacher), 'forward')
+                      openOnce(() =>
+                        router.push(paths.classManager(c.id, c.title, c.isHeadTeacher), 'forward'),
+                      )
                     }
                   />
                 </li>
