@@ -181,7 +181,9 @@ function StudentsList({
           className="ion-content-scroll-host students-scroller"
           data={layout.items}
           heightEstimates={layout.heights}
-          increaseViewportBy={ROW_HEIGHT * 4}
+          // No rows beyond the viewport: a far jump draws a fresh screenful on each of its
+          // frames, and every extra row costs each of those frames.
+          increaseViewportBy={0}
           computeItemKey={(index, item) =>
             item.kind === 'heading' ? `letter-${item.letter}` : `row-${index}`
           }

@@ -1,0 +1,303 @@
+/**
+ * Opening a class: the demo class of 2,000 students ("压力测试班") beside a class of about forty
+ * ("四年级（2）班"), both of teacher 1001, at 4× CPU slowdown on a phone viewport, median of 5
+ * fresh runs each. Figures: the tap on the class tile to the painted student list, the DOM and
+ * the JS heap once the screen has settled, the script time per frame while the whole list
+ * scrolls by, and a jump to "Z" with the letter bar.
+ */
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { median, type BenchContext, type Figure } from './context';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const LARGE_CLASS = '压力测试班';
+const SMALL_CLASS = '四年级（2）班';
+const ACCOUNT = '1001';
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'lumora123';
+/** Scrolling speed of the whole-list pass: pixels per animation frame (a brisk fling). */
+const SCROLL_STEP = 120;
+/** The jump's own animation, which the jump figure is counted beyond. */
+const JUMP_ANIMATION_MS = 220;
+
+const PAINT_GOAL_MS = 800;
+const PAINT_RATIO_GOAL = 1.5;
+const NODES_GOAL = 1000;
+const SCRIPT_PER_FRAME_GOAL_MS = 16;
+const JUMP_GOAL_MS = 150;
+
+interface Run {
+  /** Tap on the class tile to the first paint showing student rows. */
+  paintMs: number;
+  /** Elements in the document (light DOM) once the screen has settled. */
+  elements: number;
+  /** Elements of the students tab alone. */
+  tabElements: number;
+  /** Every DOM node the renderer holds (text and shadow nodes too), by Chromium's count. */
+  nodes: number;
+  heapMb: number;
+  scriptPerFrameMs: number;
+  frames: number;
+  /** Tap on "Z" to the first painted frame of the jump. */
+  jumpStartMs: number;
+  /** Tap on "Z" to the painted frame that shows the heading where the jump ends. */
+  jumpWallMs: number;
+}
+
+const STUDENTS_TAB = '[role="tabpanel"][aria-label="学生"]';
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByLabel('账号').fill(ACCOUNT);
+  await page.getByLabel('密码').fill(PASSWORD);
+  await page.getByRole('button', { name: '登 录' }).click();
+  await page.getByRole('list', { name: '我的班级' }).getByRole('button').first().waitFor();
+}
+
+async function metric(cdp: CDPSession, name: string): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+}
+
+/**
+ * In the page: resolves with the tap's time and the time right after the first frame that
+ * shows a student row has been painted (the task after that frame's rendering).
+ */
+function watchClassOpen(tab: string) {
+  const w = window as unknown as { __classOpen: Promise<{ tapAt: number; paintedAt: number }> };
+  w.__classOpen = new Promise((resolve) => {
+    document.addEventListener(
+      'click',
+      (event) => {
+        const tapAt = event.timeStamp;
+        const frame = () => {
+          if (document.querySelector(`${tab} .students-row`)) {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve({ tapAt, paintedAt: performance.now() });
+            channel.port2.postMessage(null);
+          } else {
+            requestAnimationFrame(frame);
+          }
+        };
+        requestAnimationFrame(frame);
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
+/** In the page: scrolls the list from top to bottom, a fixed step per frame; counts frames. */
+function scrollWholeList(args: { tab: string; step: number }): Promise<number> {
+  const scroller = document.querySelector<HTMLElement>(`${args.tab} .students-scroller`);
+  if (!scroller) throw new Error('no student list');
+  return new Promise((resolve) => {
+    let frames = 0;
+    const frame = () => {
+      frames++;
+      const end = scroller.scrollHeight - scroller.clientHeight;
+      if (scroller.scrollTop >= end - 1) {
+        resolve(frames);
+        return;
+      }
+      scroller.scrollTop = Math.min(end, scroller.scrollTop + args.step);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+/**
+ * In the page: resolves, after a tap on the letter bar, with the tap's time, the time after the
+ * first painted frame that moved the list, and the time after the painted frame in which the
+ * letter's heading stands where the jump ends (at the top, or the list's end when it cannot).
+ */
+function watchJump(args: { tab: string; letter: string }) {
+  const w = window as unknown as {
+    __jump: Promise<{ tapAt: number; movedAt: number; landedAt: number }>;
+  };
+  const scroller = document.querySelector<HTMLElement>(`${args.tab} .students-scroller`);
+  const bar = document.querySelector(`${args.tab} nav`);
+  if (!scroller || !bar) throw new Error('no student list');
+  const afterPaint = () =>
+    new Promise<number>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    });
+  w.__jump = new Promise((resolve) => {
+    bar.addEventListener(
+      'click',
+      (event) => {
+        const tapAt = event.timeStamp;
+        const start = scroller.scrollTop;
+        let movedAt: number | null = null;
+        const frame = async () => {
+          if (movedAt === null && scroller.scrollTop !== start) movedAt = await afterPaint();
+          const heading = [...scroller.querySelectorAll('[role="heading"]')].find(
+            (h) => h.textContent === args.letter,
+          );
+          const end = scroller.scrollHeight - scroller.clientHeight;
+          const landed =
+            heading !== undefined &&
+            (Math.abs(heading.getBoundingClientRect().top - scroller.getBoundingClientRect().top) <
+              1 ||
+              scroller.scrollTop >= end - 1);
+          if (landed) {
+            const landedAt = await afterPaint();
+            resolve({ tapAt, movedAt: movedAt ?? landedAt, landedAt });
+          } else {
+            requestAnimationFrame(() => void frame());
+          }
+        };
+        requestAnimationFrame(() => void frame());
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
+async function openOnce(browser: Browser, baseUrl: string, title: string): Promise<Run> {
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  try {
+    // tsx names functions through a `__name` helper; the page's copies of them need it too.
+    await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await signIn(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    await page.evaluate(watchClassOpen, STUDENTS_TAB);
+    await page
+      .getByRole('list', { name: '我的班级' })
+      .getByRole('button', { name: new RegExp(title) })
+      .click();
+    const opened = await page.evaluate(
+      () =>
+        (window as unknown as { __classOpen: Promise<{ tapAt: number; paintedAt: number }> })
+          .__classOpen,
+    );
+
+    // Let the other two tabs finish their first loads too, then take the screen's size.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const dom = await page.evaluate((tab) => {
+      return {
+        elements: document.getElementsByTagName('*').length,
+        tabElements: document.querySelector(tab)?.getElementsByTagName('*').length ?? 0,
+      };
+    }, STUDENTS_TAB);
+    const nodes = await metric(cdp, 'Nodes');
+
+    const scriptBefore = await metric(cdp, 'ScriptDuration');
+    const frames = await page.evaluate(scrollWholeList, { tab: STUDENTS_TAB, step: SCROLL_STEP });
+    const scriptAfter = await metric(cdp, 'ScriptDuration');
+
+    // Back to the top, settled, then the jump to "Z".
+    await page.evaluate((tab) => {
+      const scroller = document.querySelector<HTMLElement>(`${tab} .students-scroller`);
+      if (scroller) scroller.scrollTop = 0;
+    }, STUDENTS_TAB);
+    await page.waitForTimeout(800);
+    await page.evaluate(watchJump, { tab: STUDENTS_TAB, letter: 'Z' });
+    await page.getByRole('button', { name: '跳到 Z' }).click();
+    const jumped = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __jump: Promise<{ tapAt: number; movedAt: number; landedAt: number }>;
+          }
+        ).__jump,
+    );
+
+    return {
+      paintMs: opened.paintedAt - opened.tapAt,
+      elements: dom.elements,
+      tabElements: dom.tabElements,
+      nodes,
+      heapMb: heap.usedSize / 1e6,
+      scriptPerFrameMs: ((scriptAfter - scriptBefore) * 1000) / frames,
+      frames,
+      jumpStartMs: jumped.movedAt - jumped.tapAt,
+      jumpWallMs: jumped.landedAt - jumped.tapAt,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function runsOf(ctx: BenchContext, title: string): Promise<Run[]> {
+  const runs: Run[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await openOnce(ctx.browser, ctx.baseUrl, title));
+  return runs;
+}
+
+const round = (value: number, places = 1) => Math.round(value * 10 ** places) / 10 ** places;
+
+export async function runClassOpenBench(ctx: BenchContext): Promise<void> {
+  const large = await runsOf(ctx, LARGE_CLASS);
+  const small = await runsOf(ctx, SMALL_CLASS);
+  const of = (runs: Run[], key: keyof Run) => runs.map((run) => round(run[key], 2));
+
+  const figure = (
+    name: string,
+    key: keyof Run,
+    unit: Figure['unit'],
+    goal?: number,
+    note?: string,
+  ): Figure => ({
+    name,
+    value: median(of(large, key)),
+    reference: median(of(small, key)),
+    runs: of(large, key),
+    referenceRuns: of(small, key),
+    unit,
+    ...(goal === undefined ? {} : { goal, goalOn: 'value' as const }),
+    ...(note === undefined ? {} : { note }),
+  });
+
+  const paint = figure('点击班级 → 学生列表绘出', 'paintMs', 'ms', PAINT_GOAL_MS);
+  const jumpWall = figure('跳到 Z：点击 → 落定（含 220 ms 动画）', 'jumpWallMs', 'ms');
+  const jumpBeyond: Figure = {
+    ...jumpWall,
+    name: '跳到 Z：动画之外的耗时',
+    value: round(jumpWall.value - JUMP_ANIMATION_MS, 1),
+    reference: round((jumpWall.reference ?? 0) - JUMP_ANIMATION_MS, 1),
+    runs: jumpWall.runs?.map((v) => round(v - JUMP_ANIMATION_MS, 1)),
+    referenceRuns: jumpWall.referenceRuns?.map((v) => round(v - JUMP_ANIMATION_MS, 1)),
+    goal: JUMP_GOAL_MS,
+    goalOn: 'value',
+  };
+
+  ctx.report({
+    bench: 'class-open',
+    title: `打开班级：${LARGE_CLASS}（2,000 人）对照 ${SMALL_CLASS}，CPU 降速 ${CPU_SLOWDOWN}×，390×844，${RUNS} 次中位数`,
+    figures: [
+      paint,
+      { ...paint, name: '绘出耗时与小班之比', goal: PAINT_RATIO_GOAL, goalOn: 'ratio' },
+      figure('DOM 元素（整个文档）', 'elements', 'nodes', NODES_GOAL),
+      figure('DOM 元素（学生页签）', 'tabElements', 'nodes'),
+      figure('DOM 节点（Chromium 计数，含文本与影子）', 'nodes', 'nodes'),
+      figure('JS 堆（回收后）', 'heapMb', 'MB'),
+      figure('滚动整个列表：每帧脚本时间', 'scriptPerFrameMs', 'ms', SCRIPT_PER_FRAME_GOAL_MS),
+      figure('滚动整个列表：帧数', 'frames', 'count'),
+      figure('跳到 Z：点击 → 首帧移动', 'jumpStartMs', 'ms'),
+      jumpWall,
+      jumpBeyond,
+    ],
+    notes: [
+      `Scrolling moves the list ${SCROLL_STEP} px per frame from top to bottom; script time is Chromium's ScriptDuration over that pass ÷ frames.`,
+      `The jump animates for ${JUMP_ANIMATION_MS} ms by design (ease-out cubic); its goal of ${JUMP_GOAL_MS} ms is held against the time beyond that animation.`,
+      'DOM counts are taken once the three tabs have loaded; the goal is on the whole document (light DOM elements).',
+    ],
+  });
+}
