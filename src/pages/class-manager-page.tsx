@@ -1,20 +1,14 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { book, bookOutline, library, libraryOutline, people, peopleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
-import { paths, pathInt } from '../paths';
+import { pathInt } from '../paths';
 import { CoinTab } from './class-coin-tab';
 import { ReciteTab } from './class-recite-tab';
 import { StudentsTab } from './class-students-tab';
+import { KeptAliveTabs } from '../widgets/kept-alive-tabs';
 import './class-manager-page.css';
+import { PageHeader } from '../widgets/page-header';
 
 const destinations = [
   { label: '学生', icon: peopleOutline, selectedIcon: people },
@@ -51,7 +45,6 @@ export function ClassManagerPage() {
   // Fixed for the screen's life, like the arguments it was opened with.
   const [args] = useState(() => readClassArguments(params.classId, location.search));
   const [index, setIndex] = useState(0);
-  const idBase = `class-${args.classId}-tab`;
 
   const tabs = [
     <StudentsTab key="students" classId={args.classId} isHeadTeacher={args.isHeadTeacher} />,
@@ -60,47 +53,16 @@ export function ClassManagerPage() {
   ];
 
   return (
-    <IonPage>
-      <IonHeader className="app-bar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.home()} text="" aria-label="返回" />
-          </IonButtons>
-          <IonTitle>{args.title === '' ? '班级' : args.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <div className="class-tabs-body">
-        {tabs.map((tab, i) => (
-          <div
-            key={i}
-            id={`${idBase}-${i}`}
-            role="tabpanel"
-            aria-label={destinations[i].label}
-            className={i === index ? 'ion-page' : 'ion-page ion-page-hidden'}
-            aria-hidden={i !== index}
-          >
-            {tab}
-          </div>
-        ))}
-      </div>
-      <nav className="class-tab-bar" role="tablist" aria-label="班级">
-        {destinations.map((d, i) => (
-          <button
-            key={d.label}
-            type="button"
-            role="tab"
-            aria-selected={i === index}
-            aria-controls={`${idBase}-${i}`}
-            className={i === index ? 'class-tab class-tab-selected' : 'class-tab'}
-            onClick={() => setIndex(i)}
-          >
-            <span className="class-tab-indicator">
-              <IonIcon icon={i === index ? d.selectedIcon : d.icon} aria-hidden="true" />
-            </span>
-            <span className="class-tab-label">{d.label}</span>
-          </button>
-        ))}
-      </nav>
+    <IonPage className="class-manager-page">
+      <PageHeader title={args.title === '' ? '班级' : args.title} />
+      <KeptAliveTabs
+        destinations={destinations}
+        panels={tabs}
+        index={index}
+        onSelect={setIndex}
+        idBase={`class-${args.classId}-tab`}
+        label="班级"
+      />
     </IonPage>
   );
 }

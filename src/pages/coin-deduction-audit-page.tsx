@@ -1,8 +1,5 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonModal,
@@ -10,13 +7,10 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { TeacherApi } from '../api-client';
 import type { JsonMap } from '../json';
-import { paths } from '../paths';
 import { useSessionRef } from '../session-context';
 import { errorText } from '../widgets/error-text';
 import { useSnackBar } from '../widgets/snack-bar';
@@ -35,6 +29,7 @@ import {
   type ListState,
 } from './coin-deduction-audit-rules';
 import './coin-deduction-audit-page.css';
+import { PageHeader } from '../widgets/page-header';
 
 interface Confirmation {
   record: JsonMap;
@@ -156,13 +151,7 @@ export function CoinDeductionAuditPage() {
 
   return (
     <IonPage>
-      <IonHeader className="app-bar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.home()} text="" aria-label="返回" />
-          </IonButtons>
-          <IonTitle>积分审核</IonTitle>
-        </IonToolbar>
+      <PageHeader title={'积分审核'}>
         <div className="audit-tabs" role="tablist" aria-label="审批状态">
           {STATUS_TABS.map(({ label }, i) => (
             <button
@@ -178,7 +167,7 @@ export function CoinDeductionAuditPage() {
             </button>
           ))}
         </div>
-      </IonHeader>
+      </PageHeader>
       <IonContent>
         {error !== null && (
           <p className="audit-error" role="alert">

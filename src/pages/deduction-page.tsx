@@ -1,15 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { businessOutline, createOutline, hammer } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
@@ -38,6 +27,7 @@ import {
   type DeductionCheck,
 } from './deduction-rules';
 import './deduction-page.css';
+import { PageHeader } from '../widgets/page-header';
 
 interface DeductionData {
   currencies: JsonMap[];
@@ -157,13 +147,7 @@ export function DeductionPage() {
 
   return (
     <IonPage>
-      <IonHeader className="app-bar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={paths.home()} text="" aria-label="返回" />
-          </IonButtons>
-          <IonTitle>{loaded ? `扣分（${studentIds.length} 人）` : '扣分'}</IonTitle>
-        </IonToolbar>
+      <PageHeader title={loaded ? `扣分（${studentIds.length} 人）` : '扣分'}>
         {loaded && (
           <div className="deduct-tabs" role="tablist" aria-label="币种">
             {labels.map((label, i) => (
@@ -184,7 +168,7 @@ export function DeductionPage() {
         )}
         {/* Always mounted: only shown while a deduction is on its way. */}
         <div className="deduct-busy" role="progressbar" aria-label="正在提交" hidden={!busy} />
-      </IonHeader>
+      </PageHeader>
       <IonContent aria-busy={busy}>
         {loading ? (
           <div className="app-center">

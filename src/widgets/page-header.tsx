@@ -1,0 +1,21 @@
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { paths } from '../paths';
+
+/**
+ * The app bar of a pushed screen: a back button and the centred title; `children` go under the
+ * toolbar (a tab strip). Opened straight from a link, back leads home.
+ */
+export function PageHeader({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <IonHeader className="app-bar">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref={paths.home()} text="" aria-label="返回" />
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+      </IonToolbar>
+      {children}
+    </IonHeader>
+  );
+}
