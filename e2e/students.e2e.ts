@@ -97,6 +97,18 @@ test.describe('the students tab', () => {
     await checkA11y(page);
   });
 
+  test("a row's menu leads to a deduction for that one student", async ({ page }) => {
+    const tab = await openClass(page, CLASS);
+    const firstRow = tab.locator('.students-row').first();
+    const name = (await firstRow.locator('.students-row-name').textContent()) ?? '';
+    await tab.getByRole('button', { name: `更多操作：${name}` }).click();
+    const entry = page.getByRole('menuitem', { name: '扣分' });
+    await expect(entry).toBeVisible();
+    await checkA11y(page);
+    await entry.click();
+    await expect(page).toHaveURL(/\/class\/101\/deduct\?students=\d+$/);
+  });
+
   test('adding "a, b，c" shows the new students under their letters', async ({ page }) => {
     const tab = await openClass(page, CLASS);
     expect(await barLetters(tab)).not.toContain('A');

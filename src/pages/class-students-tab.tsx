@@ -203,6 +203,8 @@ function StudentsList({
         event={menu?.event}
         onDidDismiss={() => setMenu(null)}
         className="students-row-popover"
+        // The popover marks itself modal; a modal needs the role of a dialog.
+        htmlAttributes={{ role: 'dialog', 'aria-label': '学生操作' }}
       >
         <div role="menu" aria-label="学生操作" className="students-menu">
           <button
