@@ -1,7 +1,5 @@
 import {
-  IonAlert,
   IonContent,
-  IonIcon,
   IonPopover,
   IonRefresher,
   IonRefresherContent,
@@ -9,7 +7,6 @@ import {
   useIonRouter,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { personAddOutline } from 'ionicons/icons';
 import {
   memo,
   useCallback,
@@ -20,11 +17,8 @@ import {
   type RefObject,
 } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { TeacherApi } from '../api-client';
 import { paths } from '../paths';
 import { useSessionRef } from '../session-context';
-import { errorText } from '../widgets/error-text';
-import { useSnackBar } from '../widgets/snack-bar';
 import {
   animateScrollTo,
   buildStudentLetterSections,
@@ -33,14 +27,14 @@ import {
   StudentLetterIndexBar,
   type LetterListItem,
 } from '../widgets/student-letter-index';
-import { useLoad, useMountedRef } from '../widgets/use-load';
+import { useLoad } from '../widgets/use-load';
 import {
   avatarInitial,
   readClassStudents,
-  splitStudentNames,
   studentSubtitle,
   type StudentRow,
 } from './class-students';
+import { addStudentsFooter, emptyFooter, type StudentsListContext } from './class-students-add';
 import './class-students-tab.css';
 
 /** Fixed heights (the CSS holds the same), so that any heading's offset is known unrendered. */
@@ -150,7 +144,7 @@ function StudentsList({
     [session],
   );
 
-  const context = useMemo(
+  const context = useMemo<StudentsListContext>(
     () => ({ classId, reload, pendingNames }),
     [classId, reload, pendingNames],
   );
@@ -188,7 +182,7 @@ function StudentsList({
             item.kind === 'heading' ? `letter-${item.letter}` : `row-${index}`
           }
           itemContent={itemContent}
-          components={mayManage ? addFooter : emptyFooter}
+          components={mayManage ? addStudentsFooter : emptyFooter}
           context={context}
           scrollerRef={(el) => {
             scroller.current = el instanceof HTMLElement ? el : null;
@@ -285,100 +279,5 @@ function StudentAvatar({ name, photoUrl }: { name: string; photoUrl: string }) {
         avatarInitial(name)
       )}
     </span>
-  );
-}
-
-interface ListContext {
-  classId: number;
-  reload: () => Promise<void>;
-  pendingNames: RefObject<string>;
-}
-
-/** Without the right to add students the list ends in an empty space. */
-function EmptyFooter() {
-  return <div className="students-footer-space" />;
-}
-
-function AddStudentsFooter({ context }: { context?: ListContext }) {
-  return context ? <AddStudents {...context} /> : <EmptyFooter />;
-}
-
-const addFooter = { Footer: AddStudentsFooter };
-const emptyFooter = { Footer: EmptyFooter };
-
-function AddStudents({ classId, reload, pendingNames }: ListContext) {
-  const session = useSessionRef();
-  const snack = useSnackBar();
-  const mounted = useMountedRef();
-  const [dialogOpen, setDialogOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const submitted = useRef<string | null>(null);
-
-  const submit = async (text: string) => {
-    const names = splitStudentNames(text);
-    if (names.length === 0) {
-      pendingNames.current = '';
-      return;
-    }
-    setBusy(true);
-    try {
-      await new TeacherApi(session).addStudentsByNames(classId, names);
-      pendingNames.current = '';
-      snack('已提交添加');
-      if (mounted.current) await reload();
-    } catch (e) {
-      pendingNames.current = text;
-      snack(errorText(e));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  return (
-    <div className="students-footer-add">
-      <button
-        type="button"
-        className="students-add-button"
-        disabled={dialogOpen || busy}
-        onClick={() => {
-          submitted.current = null;
-          setDialogOpen(true);
-        }}
-      >
-        <IonIcon icon={personAddOutline} aria-hidden="true" />
-        添加学生
-      </button>
-      <IonAlert
-        isOpen={dialogOpen}
-        header="添加学生"
-        cssClass="students-add-dialog"
-        inputs={[
-          {
-            name: 'names',
-            type: 'textarea',
-            placeholder: '多个姓名用逗号或换行分隔',
-            value: pendingNames.current,
-            attributes: { 'aria-label': '学生姓名', rows: 1 },
-          },
-        ]}
-        buttons={[
-          { text: '取消', role: 'cancel' },
-          {
-            text: '提交',
-            role: 'confirm',
-            handler: (values: { names?: string }) => {
-              submitted.current = values.names ?? '';
-            },
-          },
-        ]}
-        onDidDismiss={(event) => {
-          setDialogOpen(false);
-          const text = submitted.current;
-          submitted.current = null;
-          if (event.detail.role === 'confirm' && text !== null) void submit(text);
-          else pendingNames.current = '';
-        }}
-      />
-    </div>
   );
 }
