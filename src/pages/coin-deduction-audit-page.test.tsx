@@ -1,7 +1,7 @@
 import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../json';
 import { mockSchoolServer } from '../testing/msw';
 import { renderApp, TEST_PHP_BASE } from '../testing/render-app';
@@ -183,6 +183,47 @@ describe('CoinDeductionAuditPage list', () => {
     expect(mayAskMore()).toBe(false);
     scrollToEnd();
     expect(pages).toHaveLength(3);
+  });
+
+  it('asks for the next pages by itself while short pages leave the end of the list in view', async () => {
+    // A screen 844 high whose list ends 300 down (happy-dom lays nothing out).
+    const rect = (top: number, bottom: number) =>
+      DOMRect.fromRect({ y: top, height: bottom - top });
+    const layout = vi
+      .spyOn(Element.prototype, 'getBoundingClientRect')
+      .mockImplementation(function (this: Element) {
+        return this.tagName === 'ION-CONTENT' ? rect(0, 844) : rect(300, 300);
+      });
+    try {
+      let failing = true;
+      const { pages } = school((_, page) => {
+        if (page === 3 && failing) return HttpResponse.json({ code: 0, msg: '第 3 页失败' });
+        return ok({
+          list: Array.from({ length: 3 }, (_, i) => request((page - 1) * 3 + i + 1)),
+          total: 12,
+        });
+      });
+      await openAudit();
+      // Pages 1 and 2 come by themselves; page 3 fails and is not asked again by itself.
+      expect(await screen.findByRole('alert')).toHaveTextContent('第 3 页失败');
+      expect(cards()).toHaveLength(6);
+      await screen.findByText('学生6');
+      expect(pages).toEqual(['PENDING 1 20', 'PENDING 2 20', 'PENDING 3 20']);
+      // The next scroll to the end asks for it again, and the last page follows by itself.
+      failing = false;
+      scrollToEnd();
+      await screen.findByText('学生12');
+      expect(pages).toEqual([
+        'PENDING 1 20',
+        'PENDING 2 20',
+        'PENDING 3 20',
+        'PENDING 3 20',
+        'PENDING 4 20',
+      ]);
+      expect(mayAskMore()).toBe(false);
+    } finally {
+      layout.mockRestore();
+    }
   });
 
   it('asks no further page when "total" is missing', async () => {

@@ -60,6 +60,8 @@ export function CoinDeductionAuditPage() {
   const generation = useRef(0);
   const actingRef = useRef(false);
   const detailLoading = useRef(false);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const listEnd = useRef<HTMLDivElement>(null);
 
   /** Loads a page of the selected tab; the answer of a load that a newer one replaced is dropped. */
   const load = useCallback(
@@ -94,6 +96,17 @@ export function CoinDeductionAuditPage() {
     if (loadingRef.current || !hasMore(listRef.current)) return;
     await load(false);
   };
+
+  // A page that leaves the end of the list in view asks for the next one, as a scroll to the end
+  // would: otherwise a short page (fewer rows than the screen holds) could never be scrolled past.
+  // Only a page that came back does this; after a failure only the next scroll asks again.
+  useEffect(() => {
+    if (loadingRef.current || !hasMore(list)) return;
+    const end = listEnd.current;
+    const content = contentRef.current;
+    if (!end || !content) return;
+    if (end.getBoundingClientRect().top < content.getBoundingClientRect().bottom) void load(false);
+  }, [list, load]);
 
   const onTab = (t: number) => {
     if (t === tabRef.current) return;
@@ -168,7 +181,7 @@ export function CoinDeductionAuditPage() {
           ))}
         </div>
       </PageHeader>
-      <IonContent>
+      <IonContent ref={contentRef}>
         {error !== null && (
           <p className="audit-error" role="alert">
             {error}
@@ -199,6 +212,7 @@ export function CoinDeductionAuditPage() {
                 />
               ))}
             </div>
+            <div ref={listEnd} aria-hidden="true" />
             <IonInfiniteScroll
               disabled={!hasMore(list)}
               onIonInfinite={(e) => {
