@@ -226,6 +226,26 @@ describe('CoinDeductionAuditPage list', () => {
     }
   });
 
+  it('shows a small spinner as the last row while the next page loads', async () => {
+    const held = deferred();
+    school(async (_, page) => {
+      if (page === 2) await held.gate;
+      return ok({
+        list: Array.from({ length: 20 }, (_, i) => request((page - 1) * 20 + i + 1)),
+        total: 40,
+      });
+    });
+    const lastRowSpinner = () => document.querySelector('.audit-list-end ion-spinner');
+    await openAudit();
+    await screen.findByText('学生20');
+    expect(lastRowSpinner()).toBeNull();
+    scrollToEnd();
+    await waitFor(() => expect(lastRowSpinner()).not.toBeNull());
+    held.release();
+    await screen.findByText('学生40');
+    expect(lastRowSpinner()).toBeNull();
+  });
+
   it('asks no further page when "total" is missing', async () => {
     const { pages } = school(() =>
       ok({ list: Array.from({ length: 20 }, (_, i) => request(i + 1)) }),

@@ -212,7 +212,10 @@ export function CoinDeductionAuditPage() {
                 />
               ))}
             </div>
-            <div ref={listEnd} aria-hidden="true" />
+            {/* The extra last row while more remain: a small spinner while a page loads. */}
+            <div ref={listEnd} className="audit-list-end" aria-hidden="true">
+              {loading && hasMore(list) && <IonSpinner name="crescent" />}
+            </div>
             <IonInfiniteScroll
               disabled={!hasMore(list)}
               onIonInfinite={(e) => {
@@ -220,7 +223,7 @@ export function CoinDeductionAuditPage() {
                 void loadMore().finally(() => void target.complete());
               }}
             >
-              <IonInfiniteScrollContent loadingSpinner="crescent" />
+              <IonInfiniteScrollContent loadingSpinner={null} />
             </IonInfiniteScroll>
           </>
         )}
