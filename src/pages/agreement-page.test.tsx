@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // DOMPurify needs a complete DOM; happy-dom parses some markup differently.
-import { screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { renderApp, TEST_PHP_BASE } from '../testing/render-app';
@@ -74,5 +74,26 @@ describe('AgreementPage', () => {
     expect(body.querySelector('script, style')).toBeNull();
     expect(body.querySelector('img')?.hasAttribute('onerror')).toBe(false);
     expect(body.querySelector('a')?.getAttribute('href') ?? '').not.toMatch(/javascript/i);
+  });
+});
+
+describe('AgreementPage links', () => {
+  it.each([
+    ['a link', '<p><a href="https://elsewhere.example/">外部链接</a></p>', 'a'],
+    ['a link inside it', '<p><a href="https://elsewhere.example/"><b>加粗链接</b></a></p>', 'b'],
+    [
+      'an area of an image map',
+      '<img src="data:," alt="图" usemap="#m"><map name="m">' +
+        '<area shape="rect" coords="0,0,10,10" href="https://elsewhere.example/" alt="区域"></map>',
+      'area',
+    ],
+  ])('tapping %s does nothing', async (_name, content, selector) => {
+    answer({ code: 1, dat: { title: '协议一', content } });
+    await renderApp({ token: null, path: '/agreement/services' });
+    await screen.findByRole('heading', { level: 1, name: '协议一' });
+    const target = document.querySelector(`.agreement-body ${selector}`)!;
+    expect(target).not.toBeNull();
+    // fireEvent reports false when the click's default (following the link) was prevented.
+    expect(fireEvent.click(target)).toBe(false);
   });
 });

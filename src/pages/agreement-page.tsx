@@ -43,9 +43,9 @@ export default function AgreementPage({ kind, onBack }: { kind: string; onBack: 
             // Focusable, so the text can be scrolled from a keyboard too.
             tabIndex={0}
             aria-label={title}
-            // Links inside an agreement go nowhere.
+            // Links inside an agreement go nowhere, the areas of an image map included.
             onClickCapture={(event) => {
-              if ((event.target as Element).closest('a')) event.preventDefault();
+              if ((event.target as Element).closest('a, area')) event.preventDefault();
             }}
             dangerouslySetInnerHTML={{ __html: data?.html ?? '' }}
           />
