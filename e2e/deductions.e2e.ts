@@ -101,6 +101,31 @@ function requestCard(page: Page, name: string): Locator {
     .first();
 }
 
+/** Opens a request's detail sheet, reads its "单号" and "状态" rows, and closes it again. */
+async function detailOf(page: Page, card: Locator): Promise<{ no: string; status: string }> {
+  await card.locator('.audit-card-main').click();
+  const sheet = page.locator('.audit-sheet-body');
+  await expect(sheet.getByRole('heading', { name: '审批详情' })).toBeVisible();
+  const row = (label: string) =>
+    sheet
+      .locator('.audit-detail-row', { has: page.locator('dt', { hasText: label }) })
+      .locator('dd');
+  const detail = {
+    no: (await row('单号').textContent()) ?? '',
+    status: (await row('状态').textContent()) ?? '',
+  };
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  return detail;
+}
+
+/** The body of the next approval action that the app posts. */
+function nextAction(page: Page, action: 'deductionApprovalApprove' | 'deductionApprovalReject') {
+  return page
+    .waitForRequest((r) => r.method() === 'POST' && r.url().endsWith(`/TeacherDesk/${action}`))
+    .then((r) => r.postDataJSON() as { id: number; approvalRemark: string });
+}
+
 test.describe('deductions', () => {
   test('a small preset rule books at once and the coin table shows it after a refresh', async ({
     page,
@@ -173,18 +198,28 @@ test.describe('deductions', () => {
     await checkA11y(page);
     await page.keyboard.press('Escape');
     await expect(page.getByRole('heading', { name: '审批详情' })).toBeHidden();
+    // The newest request of this student: the one just made.
+    const made = await detailOf(page, request);
+    expect(made).toEqual({ no: expect.stringMatching(/^KF/) as string, status: '待审批' });
 
     await request.getByRole('button', { name: '通过' }).click();
     await expect(page.getByRole('heading', { name: '通过扣分申请' })).toBeVisible();
     await page.getByLabel('审批意见（选填）').fill('  情况属实 ');
     await checkA11y(page);
+    const approval = nextAction(page, 'deductionApprovalApprove');
     await page.locator('ion-modal').getByRole('button', { name: '通过' }).click();
+    expect((await approval).approvalRemark).toBe('情况属实');
     await expect(page.getByText('已通过并扣分')).toBeVisible();
     await expect(page.getByRole('heading', { name: '通过扣分申请' })).toBeHidden();
 
+    // The request has moved: its number is now the newest of the approved ones, without buttons.
     await page.getByRole('tab', { name: '已通过' }).click();
     await expect(requestCard(page, name)).toBeVisible();
     await expect(requestCard(page, name).getByRole('button', { name: '通过' })).toHaveCount(0);
+    expect(await detailOf(page, requestCard(page, name))).toEqual({
+      no: made.no,
+      status: '已通过',
+    });
 
     // Closing the audit screen reloads home: the count drops.
     await goBack(page);
@@ -207,12 +242,19 @@ test.describe('deductions', () => {
 
     await page.goto('/');
     await page.getByRole('button', { name: /积分审核/ }).click();
+    const made = await detailOf(page, requestCard(page, name));
     await requestCard(page, name).getByRole('button', { name: '拒绝' }).click();
     await expect(page.getByRole('heading', { name: '拒绝扣分申请' })).toBeVisible();
+    const rejection = nextAction(page, 'deductionApprovalReject');
     await page.locator('ion-modal').getByRole('button', { name: '拒绝' }).click();
+    expect(await rejection).toMatchObject({ approvalRemark: '' });
     await expect(page.getByText('已拒绝', { exact: true }).first()).toBeVisible();
     await page.getByRole('tab', { name: '已拒绝' }).click();
     await expect(requestCard(page, name)).toBeVisible();
+    expect(await detailOf(page, requestCard(page, name))).toEqual({
+      no: made.no,
+      status: '已拒绝',
+    });
     await checkA11y(page);
 
     await goBack(page);
