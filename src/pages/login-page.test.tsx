@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
@@ -114,5 +114,28 @@ describe('LoginPage', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: '登 录' })).toBeEnabled());
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(screen.queryByRole('tab', { name: '我的' })).not.toBeInTheDocument();
+  });
+});
+
+describe('LoginPage texts', () => {
+  it('shows its title, greeting and the agreement line with both links', async () => {
+    await renderApp({ token: null });
+    expect(await screen.findByRole('heading', { level: 1 })).toHaveTextContent(/^Lumora教师$/);
+    expect(screen.getByText('欢迎回来，请登录您的账号')).toBeInTheDocument();
+    const line = screen.getByRole('link', { name: '用户服务协议' }).parentElement!;
+    expect(line.textContent).toBe('登录即表示您已阅读并同意 用户服务协议 与 用户隐私协议');
+    expect(screen.getByRole('link', { name: '用户隐私协议' })).toHaveAttribute(
+      'href',
+      '/agreement/privates',
+    );
+    expect(screen.getByLabelText('密码')).toHaveAttribute('type', 'password');
+  });
+
+  it('shows where the background picture belongs when it cannot be loaded', async () => {
+    const { container } = await renderApp({ token: null });
+    await screen.findByRole('button', { name: '登 录' });
+    expect(screen.queryByText(/缺少背景图/)).not.toBeInTheDocument();
+    fireEvent.error(container.querySelector('.login-backdrop img')!);
+    expect(await screen.findByText('缺少背景图：请将图片放到 assets/login.png')).toBeVisible();
   });
 });
