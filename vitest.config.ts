@@ -11,6 +11,10 @@ export default defineConfig({
         test: {
           name: 'app',
           include: ['src/**/*.test.{ts,tsx}'],
+          // Whole-app renders and sign-ins against the real server (scrypt) take seconds on a
+          // loaded machine; these limits only stop a test that hangs.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
           environment: 'happy-dom',
           setupFiles: ['src/testing/setup-tests.ts'],
           // Ionic's React wrappers attach event and property props through @lit/react, whose
@@ -32,6 +36,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
     ],
