@@ -112,6 +112,16 @@ describe('text form of decoded values', () => {
     expect(textOf(decodedNumber(written))).toBe(text);
   });
 
+  it.each<[string, string]>([
+    ['integers only', '{"a":[1,22,-3],"b":{"c":123456789012345}}'],
+    ['one 1.0 deep inside', '{"a":[1,2,{"x":[3,{"y":1.0}]}],"b":-4}'],
+    ['a minus zero after plain numbers', '{"a":[10,-10,0,-0]}'],
+    ['a long integer among short ones', '{"a":[1,2,90071992547409931]}'],
+    ['an exponent', '{"a":[7,2E3]}'],
+  ])('a whole answer keeps every written form: %s', (_name, text) => {
+    expect(toJsonText(parseJsonText(text))).toBe(text);
+  });
+
   it('tells 1 from 1.0 for integer reading', () => {
     expect(intOf(decodedNumber('1'), -1)).toBe(1);
     expect(intOf(decodedNumber('1.0'), -1)).toBe(-1);

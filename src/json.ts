@@ -81,8 +81,14 @@ function keepWrittenNumber(_key: string, value: unknown, context?: ReviverContex
  * JSON. On an engine without access to a number's source text, every number stays plain.
  */
 export function parseJsonText(text: string): unknown {
+  // A reviver makes decoding several times slower, and only numbers with a fraction, an
+  // exponent, a minus zero or 16 digits and more can lose their written form. Text without any
+  // of them (also inside strings, which only errs towards the slow path) decodes plainly.
+  if (!MAY_LOSE_WRITTEN_FORM.test(text)) return JSON.parse(text) as unknown;
   return JSON.parse(text, keepWrittenNumber) as unknown;
 }
+
+const MAY_LOSE_WRITTEN_FORM = /\d[.eE]|-0(?![1-9])|\d{16}/;
 
 /** Encodes a value as JSON text; numbers that came with a written form are written as such. */
 export function toJsonText(v: unknown): string {
