@@ -109,8 +109,10 @@ async function main(): Promise<number> {
   const { port } = server.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;
   const bare = await buildBarePage();
-  const browser = await chromium.launch({ executablePath: chromiumExecutable() });
-  const ctx: BenchContext = { browser, baseUrl, report };
+  // Each bench gets a browser of its own: what one leaves behind (or a crashed renderer) does
+  // not reach the next one's figures.
+  const ctx: BenchContext = { browser: null as never, baseUrl, report };
+  let chromiumVersion = '';
 
   const benches: { name: string; run: () => Promise<void> }[] = [
     { name: 'startup', run: () => runStartupBench(ctx, { bareUrl: bare.url }) },
@@ -148,16 +150,20 @@ async function main(): Promise<number> {
   try {
     for (const bench of benches) {
       process.stdout.write(`\nrunning ${bench.name}…\n`);
+      const browser = await chromium.launch({ executablePath: chromiumExecutable() });
+      ctx.browser = browser;
+      chromiumVersion = browser.version();
       try {
         await bench.run();
       } catch (error) {
         const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
         failures.push({ bench: bench.name, error: text });
         process.stderr.write(`\n${bench.name} broke:\n${text}\n`);
+      } finally {
+        await browser.close();
       }
     }
   } finally {
-    await browser.close();
     await bare.close();
     await server.close();
     await rm(buildCopy, { recursive: true, force: true });
@@ -166,7 +172,7 @@ async function main(): Promise<number> {
   await mkdir(fileURLToPath(new URL('./results/', import.meta.url)), { recursive: true });
   const results = {
     at: new Date().toISOString(),
-    chromium: browser.version(),
+    chromium: chromiumVersion,
     node: process.version,
     sections: sections.map((section) => ({
       ...section,

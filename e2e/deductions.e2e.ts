@@ -200,7 +200,8 @@ test.describe('deductions', () => {
     await expect(page.getByRole('heading', { name: '审批详情' })).toBeHidden();
     // The newest request of this student: the one just made.
     const made = await detailOf(page, request);
-    expect(made).toEqual({ no: expect.stringMatching(/^KF/) as string, status: '待审批' });
+    expect(made.status).toBe('待审批');
+    expect(made.no).toMatch(/^KF/);
 
     await request.getByRole('button', { name: '通过' }).click();
     await expect(page.getByRole('heading', { name: '通过扣分申请' })).toBeVisible();
