@@ -19,7 +19,13 @@ import { runStartupBench } from './startup.bench';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
-const resultsFile = fileURLToPath(new URL('./results/latest.json', import.meta.url));
+// `bench/run.ts [name …]` runs only the named benches. The coin-table bench runs in a process of
+// its own (see package.json): after another long bench in the same process its browser pages
+// were closed under it.
+const only = process.argv.slice(2);
+const resultsFile = fileURLToPath(
+  new URL(`./results/latest${only.length ? '-' + only.join('-') : ''}.json`, import.meta.url),
+);
 const classOpenModule = fileURLToPath(new URL('./class-open.bench.ts', import.meta.url));
 const coinTableModule = fileURLToPath(new URL('./coin-table.bench.ts', import.meta.url));
 
@@ -148,7 +154,7 @@ async function main(): Promise<number> {
   }
 
   try {
-    for (const bench of benches) {
+    for (const bench of benches.filter((b) => only.length === 0 || only.includes(b.name))) {
       process.stdout.write(`\nrunning ${bench.name}…\n`);
       const browser = await chromium.launch({ executablePath: chromiumExecutable() });
       ctx.browser = browser;
