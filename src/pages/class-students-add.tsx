@@ -22,6 +22,11 @@ export interface StudentsListContext {
    * dialog opens with them; cleared by a successful add or a negative answer.
    */
   pendingNames: RefObject<string>;
+  /**
+   * True while the tab is shown. The list and this footer are drawn anew by every load, so the
+   * footer's own lifetime does not tell whether the tab is still there.
+   */
+  tabShown: RefObject<boolean>;
 }
 
 /** Without the right to add students the list ends in an empty space. */
@@ -37,7 +42,7 @@ function AddStudentsFooter({ context }: { context?: StudentsListContext }) {
 export const addStudentsFooter = { Footer: AddStudentsFooter };
 export const emptyFooter = { Footer: EmptyFooter };
 
-function AddStudents({ classId, reload, pendingNames }: StudentsListContext) {
+function AddStudents({ classId, reload, pendingNames, tabShown }: StudentsListContext) {
   const session = useSessionRef();
   const snack = useSnackBar();
   const mounted = useMountedRef();
@@ -56,7 +61,7 @@ function AddStudents({ classId, reload, pendingNames }: StudentsListContext) {
       await new TeacherApi(session).addStudentsByNames(classId, names);
       pendingNames.current = '';
       snack('已提交添加');
-      if (mounted.current) await reload();
+      if (tabShown.current) await reload();
     } catch (e) {
       pendingNames.current = text;
       snack(errorText(e));

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { VirtuosoMockContext } from 'react-virtuoso';
@@ -265,6 +265,41 @@ describe('StudentsTab adding students', () => {
     await answerDialog('提交');
     await waitFor(() => expect(snacks().join('')).toMatch(/fetch|network/i));
     expect(await openDialog()).toHaveValue('amy');
+  });
+
+  it('reloads after a successful add also when a pull-to-refresh redrew the list meanwhile', async () => {
+    const asked = classAnswers(
+      students([{ studentid: 1, name: '王芳', letter: 'W' }], 1),
+      students([{ studentid: 1, name: '王芳', letter: 'W' }], 1),
+      students(
+        [
+          { studentid: 1, name: '王芳', letter: 'W' },
+          { studentid: 2, name: 'amy' },
+        ],
+        1,
+      ),
+    );
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.post(ADD_URL, async () => {
+        await held;
+        return HttpResponse.json({ code: 1, msg: 'ok' });
+      }),
+    );
+    await openTab();
+    await userEvent.type(await openDialog(), 'amy');
+    await answerDialog('提交');
+    fireEvent(
+      document.querySelector('ion-refresher')!,
+      new CustomEvent('ionRefresh', { detail: { complete: () => {} } }),
+    );
+    await waitFor(() => expect(asked).toEqual(['7', '7']));
+    await waitFor(() => expect(headings()).toEqual(['W']));
+    release();
+    await expectSnack('已提交添加');
+    await waitFor(() => expect(headings()).toEqual(['A', 'W']));
+    expect(asked).toEqual(['7', '7', '7']);
   });
 
   it('sends nothing for a text of separators only', async () => {

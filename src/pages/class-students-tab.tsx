@@ -27,7 +27,7 @@ import {
   StudentLetterIndexBar,
   type LetterListItem,
 } from '../widgets/student-letter-index';
-import { useLoad } from '../widgets/use-load';
+import { useLoad, useMountedRef } from '../widgets/use-load';
 import {
   avatarInitial,
   readClassStudents,
@@ -60,6 +60,7 @@ export function StudentsTab({
   // dialog opens with them; cleared by a successful add or a negative answer. Held here, above
   // the list, so that a reload in between does not lose them.
   const pendingNames = useRef('');
+  const tabShown = useMountedRef();
 
   if (loading) {
     return (
@@ -86,6 +87,7 @@ export function StudentsTab({
       mayManage={isHeadTeacher || data.adminFlag === 1}
       reload={reload}
       pendingNames={pendingNames}
+      tabShown={tabShown}
     />
   );
 }
@@ -101,12 +103,14 @@ function StudentsList({
   mayManage,
   reload,
   pendingNames,
+  tabShown,
 }: {
   classId: number;
   students: StudentRow[];
   mayManage: boolean;
   reload: () => Promise<void>;
   pendingNames: RefObject<string>;
+  tabShown: RefObject<boolean>;
 }) {
   const session = useSessionRef();
   const router = useIonRouter();
@@ -145,8 +149,8 @@ function StudentsList({
   );
 
   const context = useMemo<StudentsListContext>(
-    () => ({ classId, reload, pendingNames }),
-    [classId, reload, pendingNames],
+    () => ({ classId, reload, pendingNames, tabShown }),
+    [classId, reload, pendingNames, tabShown],
   );
 
   const refresh = (event: RefresherCustomEvent) => {
