@@ -97,6 +97,24 @@ test.describe('the students tab', () => {
     await checkA11y(page);
   });
 
+  test('a list that cannot load shows its failure in the middle of the tab', async ({ page }) => {
+    await signIn(page, '1001');
+    await page.route('**/api/Classes/students?**', (route) => route.abort());
+    await page
+      .getByRole('list', { name: '我的班级' })
+      .getByRole('button', { name: new RegExp(CLASS) })
+      .click();
+    const tab = page.getByRole('tabpanel', { name: '学生' });
+    const error = tab.getByText(/fetch/i);
+    await expect(error).toBeVisible();
+    await expect(tab.getByRole('navigation', { name: '字母索引' })).toHaveCount(0);
+    const [panel, text] = await Promise.all([tab.boundingBox(), error.boundingBox()]);
+    const middle = (box: { y: number; height: number } | null) =>
+      box ? box.y + box.height / 2 : 0;
+    expect(Math.abs(middle(text) - middle(panel))).toBeLessThan(24);
+    await checkA11y(page);
+  });
+
   test("a row's menu leads to a deduction for that one student", async ({ page }) => {
     const tab = await openClass(page, CLASS);
     const firstRow = tab.locator('.students-row').first();

@@ -65,7 +65,7 @@ export function StudentsTab({
   if (loading) {
     return (
       <IonContent>
-        <div className="app-center">
+        <div className="app-center students-fill">
           <IonSpinner aria-label="加载中" />
         </div>
       </IonContent>
@@ -74,7 +74,7 @@ export function StudentsTab({
   if (error !== null || data === undefined) {
     return (
       <IonContent>
-        <div className="app-center">
+        <div className="app-center students-fill">
           <p className="app-error-text">{error}</p>
         </div>
       </IonContent>
