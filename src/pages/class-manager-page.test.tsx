@@ -103,7 +103,9 @@ describe('ClassManagerPage', () => {
     for (const name of ['积分银行', '过书记录', '学生', '积分银行']) {
       await userEvent.click(screen.getByRole('tab', { name }));
       expect(screen.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
-      const visible = screen.getAllByRole('tabpanel').filter((p) => p.closest('.class-manager-page'));
+      const visible = screen
+        .getAllByRole('tabpanel')
+        .filter((p) => p.closest('.class-manager-page'));
       expect(visible.map((p) => p.getAttribute('aria-label'))).toEqual([name]);
     }
     expect(within(tabPanel('学生')).getByText('李雷')).toBeInTheDocument();
