@@ -14,6 +14,17 @@ export async function signIn(page: Page, account: string, password = DEMO_PASSWO
 
 /** Fails on serious or critical accessibility findings of what the page shows now. */
 export async function checkA11y(page: Page): Promise<void> {
+  // Colours are judged as they finally stand, not half-way through a sheet's slide or a fade.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => {});
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     // Hidden pages of Ionic's navigation stack stay in the DOM.
@@ -24,7 +35,7 @@ export async function checkA11y(page: Page): Promise<void> {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(
       (v) =>
-        `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,
+        `${v.id} (${v.impact}): ${v.help} ${v.nodes[0]?.failureSummary ?? ''}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,
     );
   expect(findings, findings.join('\n')).toEqual([]);
 }
