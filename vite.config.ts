@@ -81,6 +81,9 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       target: 'es2022',
       assetsInlineLimit: 0,
+      // The signed-in chunk carries the component library (~150 kB gzip); it loads while the
+      // teacher types on the sign-in screen, which needs none of it.
+      chunkSizeWarningLimit: 700,
     },
   };
 });
