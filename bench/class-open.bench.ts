@@ -6,7 +6,7 @@
  * scrolls by, and a jump to "Z" with the letter bar.
  */
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
-import { median, type BenchContext, type Figure } from './context';
+import { median, type BenchContext, type Figure, scrollToEnd } from './context';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -83,26 +83,6 @@ function watchClassOpen(tab: string) {
       },
       { capture: true, once: true },
     );
-  });
-}
-
-/** In the page: scrolls the list from top to bottom, a fixed step per frame; counts frames. */
-function scrollWholeList(args: { tab: string; step: number }): Promise<number> {
-  const scroller = document.querySelector<HTMLElement>(`${args.tab} .students-scroller`);
-  if (!scroller) throw new Error('no student list');
-  return new Promise((resolve) => {
-    let frames = 0;
-    const frame = () => {
-      frames++;
-      const end = scroller.scrollHeight - scroller.clientHeight;
-      if (scroller.scrollTop >= end - 1) {
-        resolve(frames);
-        return;
-      }
-      scroller.scrollTop = Math.min(end, scroller.scrollTop + args.step);
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
   });
 }
 
@@ -199,7 +179,10 @@ async function openOnce(browser: Browser, baseUrl: string, title: string): Promi
     const nodes = await metric(cdp, 'Nodes');
 
     const scriptBefore = await metric(cdp, 'ScriptDuration');
-    const frames = await page.evaluate(scrollWholeList, { tab: STUDENTS_TAB, step: SCROLL_STEP });
+    const frames = await page.evaluate(scrollToEnd, {
+      selector: `${STUDENTS_TAB} .students-scroller`,
+      step: SCROLL_STEP,
+    });
     const scriptAfter = await metric(cdp, 'ScriptDuration');
 
     // Back to the top, settled, then the jump to "Z".

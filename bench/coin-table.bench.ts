@@ -6,7 +6,7 @@
  * whole table scrolls by, and a sort by "健康" from the tap to the painted sorted table.
  */
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { median, type BenchContext, type Figure } from './context';
+import { median, type BenchContext, type Figure, scrollToEnd } from './context';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -67,25 +67,6 @@ function watchTap(args: { tab: string; ready: 'rows' | 'sorted' }) {
 const tapResult = (page: Page) =>
   page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap);
 
-function scrollWholeTable(args: { tab: string; step: number }): Promise<number> {
-  const scroller = document.querySelector<HTMLElement>(`${args.tab} .coin-scroller`);
-  if (!scroller) throw new Error('no coin table');
-  return new Promise((resolve) => {
-    let frames = 0;
-    const frame = () => {
-      frames++;
-      const end = scroller.scrollHeight - scroller.clientHeight;
-      if (scroller.scrollTop >= end - 1) {
-        resolve(frames);
-        return;
-      }
-      scroller.scrollTop = Math.min(end, scroller.scrollTop + args.step);
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
-}
-
 async function runOnce(browser: Browser, baseUrl: string, title: string): Promise<Run> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -129,7 +110,10 @@ async function runOnce(browser: Browser, baseUrl: string, title: string): Promis
     }, COIN_TAB);
 
     const scriptBefore = await metric(cdp, 'ScriptDuration');
-    const frames = await page.evaluate(scrollWholeTable, { tab: COIN_TAB, step: SCROLL_STEP });
+    const frames = await page.evaluate(scrollToEnd, {
+      selector: `${COIN_TAB} .coin-scroller`,
+      step: SCROLL_STEP,
+    });
     const scriptAfter = await metric(cdp, 'ScriptDuration');
 
     await page.evaluate((tab) => {

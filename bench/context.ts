@@ -55,3 +55,26 @@ export function goalMet(figure: Figure): boolean | undefined {
   if (measured === undefined || Number.isNaN(measured)) return undefined;
   return measured <= figure.goal;
 }
+
+/**
+ * In the page: scrolls the element under `selector` from where it is to its end, a fixed step
+ * per frame, and resolves with the number of frames.
+ */
+export function scrollToEnd(args: { selector: string; step: number }): Promise<number> {
+  const scroller = document.querySelector<HTMLElement>(args.selector);
+  if (!scroller) throw new Error(`nothing to scroll at ${args.selector}`);
+  return new Promise((resolve) => {
+    let frames = 0;
+    const frame = () => {
+      frames++;
+      const end = scroller.scrollHeight - scroller.clientHeight;
+      if (scroller.scrollTop >= end - 1) {
+        resolve(frames);
+        return;
+      }
+      scroller.scrollTop = Math.min(end, scroller.scrollTop + args.step);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
