@@ -1,7 +1,26 @@
+import { parseIntText } from './json';
+
 /**
- * Where each screen lives. Ids travel in the path, other arguments in the query, so that a
- * pushed screen survives a reload. Screens build links only through these functions.
+ * Where each screen lives: one table of routes, each with its pattern, the link builder that
+ * screens call, and the reader that turns a matched route back into the same arguments. The
+ * router is built from this table, so a link and its route cannot drift apart. Ids travel in
+ * the path, other arguments in the query, so that a pushed screen survives a reload.
  */
+
+type Params = Readonly<Record<string, string | undefined>>;
+
+export interface ScreenRoute<A> {
+  /** The router's pattern ("/class/:classId"). */
+  pattern: string;
+  link: (args: A) => string;
+  read: (params: Params, query: URLSearchParams) => A;
+  /**
+   * False while the screen is still to come: its entry points are drawn disabled rather than
+   * leading nowhere.
+   */
+  built: boolean;
+}
+
 const q = (params: Record<string, string | number | boolean | undefined>): string => {
   const search = new URLSearchParams();
   for (const [key, value] of Object.entries(params)) {
@@ -12,48 +31,208 @@ const q = (params: Record<string, string | number | boolean | undefined>): strin
   return text ? `?${text}` : '';
 };
 
-export const paths = {
-  home: () => '/',
-  agreement: (kind: string) => `/agreement/${encodeURIComponent(kind)}`,
-  classManager: (classId: number, title: string, isHeadTeacher: boolean) =>
-    `/class/${classId}${q({ title, admin: isHeadTeacher })}`,
-  scan: () => '/scan',
-  extraClass: () => '/extra-class',
-  deductionAudit: () => '/deduction-audit',
-  studentDetail: (classId: number, studentId: number, mayManage: boolean) =>
-    `/class/${classId}/student/${studentId}${q({ manage: mayManage })}`,
-  deduction: (classId: number, studentIds: number[]) =>
-    `/class/${classId}/deduct${q({ students: studentIds.join(',') })}`,
-  studentCoinAllRecords: (classId: number, studentId: number, name: string) =>
-    `/class/${classId}/student/${studentId}/coins${q({ name })}`,
-  reciteProgress: (classId: number, bookId: number, bookName: string) =>
-    `/class/${classId}/book/${bookId}${q({ name: bookName })}`,
-  reciteStudentLogs: (
-    classId: number,
-    bookId: number,
-    bookName: string,
-    studentId: number,
-    studentName: string,
-  ) =>
-    `/class/${classId}/book/${bookId}/student/${studentId}${q({ name: bookName, student: studentName })}`,
-  studentReciteBookDetail: (
-    classId: number,
-    studentId: number,
-    bookId: number,
-    bookName: string,
-    cover: string,
-  ) => `/class/${classId}/student/${studentId}/book/${bookId}${q({ name: bookName, cover })}`,
-  attendanceEditor: (title: string, groupId: number) =>
-    `/extra-class/group/${groupId}/edit${q({ title })}`,
-  attendanceView: (title: string, groupId: number, classId: number) =>
-    `/extra-class/group/${groupId}/class/${classId}${q({ title })}`,
-  profilePersonal: () => '/profile/personal',
-  profileChangePassword: () => '/profile/password',
-  profileVersion: () => '/profile/version',
-};
+const seg = (value: string | number) => encodeURIComponent(String(value));
 
 /** Reads an integer path segment; what is not one reads as 0. */
 export function pathInt(value: string | undefined): number {
   const n = Number(value);
   return Number.isSafeInteger(n) ? n : 0;
+}
+
+/** A list of ids written "1,2,3"; parts that are not integers are left out. */
+export function parseIdList(text: string | null): number[] {
+  if (text === null) return [];
+  const ids: number[] = [];
+  for (const part of text.split(',')) {
+    const id = parseIntText(part);
+    if (id !== null) ids.push(id);
+  }
+  return ids;
+}
+
+const text = (query: URLSearchParams, key: string) => query.get(key) ?? '';
+const flag = (query: URLSearchParams, key: string) => query.get(key) === '1';
+
+const screen = <A>(route: ScreenRoute<A>) => route;
+
+export interface ClassArgs {
+  classId: number;
+  title: string;
+  isHeadTeacher: boolean;
+}
+export interface StudentArgs {
+  classId: number;
+  studentId: number;
+  mayManage: boolean;
+}
+export interface DeductionArgs {
+  classId: number;
+  studentIds: number[];
+}
+export interface StudentCoinsArgs {
+  classId: number;
+  studentId: number;
+  name: string;
+}
+export interface ReciteProgressArgs {
+  classId: number;
+  bookId: number;
+  bookName: string;
+}
+export interface ReciteStudentLogsArgs extends ReciteProgressArgs {
+  studentId: number;
+  studentName: string;
+}
+export interface StudentReciteBookArgs {
+  classId: number;
+  studentId: number;
+  bookId: number;
+  bookName: string;
+  cover: string;
+}
+export interface AttendanceEditorArgs {
+  title: string;
+  groupId: number;
+}
+export interface AttendanceViewArgs extends AttendanceEditorArgs {
+  classId: number;
+}
+
+const fixed = (pattern: string, built: boolean) =>
+  screen<void>({ pattern, link: () => pattern, read: () => undefined, built });
+
+export const routes = {
+  home: fixed('/', true),
+  agreement: screen<{ kind: string }>({
+    pattern: '/agreement/:kind',
+    link: ({ kind }) => `/agreement/${seg(kind)}`,
+    read: (p) => ({ kind: p.kind ?? '' }),
+    built: true,
+  }),
+  classManager: screen<ClassArgs>({
+    pattern: '/class/:classId',
+    link: (a) => `/class/${a.classId}${q({ title: a.title, admin: a.isHeadTeacher })}`,
+    read: (p, query) => ({
+      classId: pathInt(p.classId),
+      title: text(query, 'title'),
+      isHeadTeacher: flag(query, 'admin'),
+    }),
+    built: true,
+  }),
+  scan: fixed('/scan', false),
+  extraClass: fixed('/extra-class', false),
+  deductionAudit: fixed('/deduction-audit', true),
+  studentDetail: screen<StudentArgs>({
+    pattern: '/class/:classId/student/:studentId',
+    link: (a) => `/class/${a.classId}/student/${a.studentId}${q({ manage: a.mayManage })}`,
+    read: (p, query) => ({
+      classId: pathInt(p.classId),
+      studentId: pathInt(p.studentId),
+      mayManage: flag(query, 'manage'),
+    }),
+    built: false,
+  }),
+  deduction: screen<DeductionArgs>({
+    pattern: '/class/:classId/deduct',
+    link: (a) => `/class/${a.classId}/deduct${q({ students: a.studentIds.join(',') })}`,
+    read: (p, query) => ({
+      classId: pathInt(p.classId),
+      studentIds: parseIdList(query.get('students')),
+    }),
+    built: true,
+  }),
+  studentCoinAllRecords: screen<StudentCoinsArgs>({
+    pattern: '/class/:classId/student/:studentId/coins',
+    link: (a) => `/class/${a.classId}/student/${a.studentId}/coins${q({ name: a.name })}`,
+    read: (p, query) => ({
+      classId: pathInt(p.classId),
+      studentId: pathInt(p.studentId),
+      name: text(query, 'name'),
+    }),
+    built: false,
+  }),
+  reciteProgress: screen<ReciteProgressArgs>({
+    pattern: '/class/:classId/book/:bookId',
+    link: (a) => `/class/${a.classId}/book/${a.bookId}${q({ name: a.bookName })}`,
+    read: (p, query) => ({
+      classId: pathInt(p.classId),
+      bookId: pathInt(p.bookId),
+      bookName: text(query, 'name'),
+    }),
+    built: false,
+  }),
+  reciteStudentLogs: screen<ReciteStudentLogsArgs>({
+    pattern: '/class/:classId/book/:bookId/student/:studentId',
+    link: (a) =>
+      `/class/${a.classId}/book/${a.bookId}/student/${a.studentId}${q({ name: a.bookName, student: a.studentName })}`,
+    read: (p, query) => ({
+      classId: pathInt(p.classId),
+      bookId: pathInt(p.bookId),
+      bookName: text(query, 'name'),
+      studentId: pathInt(p.studentId),
+      studentName: text(query, 'student'),
+    }),
+    built: false,
+  }),
+  studentReciteBookDetail: screen<StudentReciteBookArgs>({
+    pattern: '/class/:classId/student/:studentId/book/:bookId',
+    link: (a) =>
+      `/class/${a.classId}/student/${a.studentId}/book/${a.bookId}${q({ name: a.bookName, cover: a.cover })}`,
+    read: (p, query) => ({
+      classId: pathInt(p.classId),
+      studentId: pathInt(p.studentId),
+      bookId: pathInt(p.bookId),
+      bookName: text(query, 'name'),
+      cover: text(query, 'cover'),
+    }),
+    built: false,
+  }),
+  attendanceEditor: screen<AttendanceEditorArgs>({
+    pattern: '/extra-class/group/:groupId/edit',
+    link: (a) => `/extra-class/group/${a.groupId}/edit${q({ title: a.title })}`,
+    read: (p, query) => ({ title: text(query, 'title'), groupId: pathInt(p.groupId) }),
+    built: false,
+  }),
+  attendanceView: screen<AttendanceViewArgs>({
+    pattern: '/extra-class/group/:groupId/class/:classId',
+    link: (a) => `/extra-class/group/${a.groupId}/class/${a.classId}${q({ title: a.title })}`,
+    read: (p, query) => ({
+      title: text(query, 'title'),
+      groupId: pathInt(p.groupId),
+      classId: pathInt(p.classId),
+    }),
+    built: false,
+  }),
+  profilePersonal: fixed('/profile/personal', false),
+  profileChangePassword: fixed('/profile/password', false),
+  profileVersion: fixed('/profile/version', false),
+};
+
+export type RouteName = keyof typeof routes;
+type ArgsOf<R> = R extends ScreenRoute<infer A> ? A : never;
+
+/** The link builders: `paths.classManager({ classId, title, isHeadTeacher })`. */
+export const paths = Object.fromEntries(
+  Object.entries(routes).map(([name, route]) => [name, route.link]),
+) as { [K in RouteName]: (args: ArgsOf<(typeof routes)[K]>) => string };
+
+/**
+ * The path parameters of `pathname` under `route`'s pattern, or null when it does not match
+ * (segments compared whole, a trailing slash allowed, as the router does).
+ */
+export function matchRoute(route: { pattern: string }, pathname: string): Params | null {
+  const want = route.pattern.split('/').filter(Boolean);
+  const have = pathname.split('/').filter(Boolean);
+  if (want.length !== have.length || pathname.includes('//')) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < want.length; i++) {
+    if (want[i].startsWith(':')) {
+      try {
+        params[want[i].slice(1)] = decodeURIComponent(have[i]);
+      } catch {
+        return null;
+      }
+    } else if (want[i] !== have[i]) return null;
+  }
+  return params;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryTextStore } from './platform/stores-web';
-import { SessionState } from './session-state';
+import { SessionState, sessionKeys } from './session-state';
 import type { TextStore } from './platform/definitions';
 
 const ORIGIN = 'https://school.example';
@@ -38,7 +38,7 @@ describe('hydrate: PHP base', () => {
     ],
     ['a good base', 'https://other.example/v2/api', 'https://other.example/v2/api'],
   ])('%s', async (_name, stored, expected) => {
-    const { session } = await hydrated({ cfg_php_base: stored });
+    const { session } = await hydrated({ [sessionKeys.phpBase]: stored });
     expect(session.phpBase).toBe(expected);
   });
 
@@ -65,7 +65,7 @@ describe('hydrate: Java and media bases', () => {
       'https://other.example/japi',
     ],
   ])('Java base %s', async (_name, stored, expected) => {
-    const { session } = await hydrated({ cfg_java_base: stored });
+    const { session } = await hydrated({ [sessionKeys.javaBase]: stored });
     expect(session.javaBase).toBe(expected);
   });
 
@@ -75,29 +75,32 @@ describe('hydrate: Java and media bases', () => {
     ['ending with /api (not a media rule)', 'https://cdn.example/api', 'https://cdn.example/api'],
     ['with a trailing slash', 'https://cdn.example/', 'https://cdn.example/'],
   ])('media base %s', async (_name, stored, expected) => {
-    const { session } = await hydrated({ cfg_media_base: stored });
+    const { session } = await hydrated({ [sessionKeys.mediaBase]: stored });
     expect(session.mediaBase).toBe(expected);
   });
 
   it('does not write corrected bases back', async () => {
-    const { prefs } = await hydrated({ cfg_php_base: 'http://192.168.1.1/api' });
-    expect(await prefs.get('cfg_php_base')).toBe('http://192.168.1.1/api');
+    const { prefs } = await hydrated({ [sessionKeys.phpBase]: 'http://192.168.1.1/api' });
+    expect(await prefs.get(sessionKeys.phpBase)).toBe('http://192.168.1.1/api');
   });
 });
 
 describe('hydrate: token and user', () => {
   it('moves a token left in the plain store into the protected one', async () => {
-    const { session, prefs, credentials } = await hydrated({ auth_token: 'old-token' });
+    const { session, prefs, credentials } = await hydrated({ [sessionKeys.token]: 'old-token' });
     expect(session.token).toBe('old-token');
     expect(session.signedIn).toBe(true);
-    expect(await credentials.get('auth_token')).toBe('old-token');
-    expect(await prefs.get('auth_token')).toBeNull();
+    expect(await credentials.get(sessionKeys.token)).toBe('old-token');
+    expect(await prefs.get(sessionKeys.token)).toBeNull();
   });
 
   it('prefers the protected store and leaves a stray plain token alone', async () => {
-    const { session, prefs } = await hydrated({ auth_token: 'stray' }, { auth_token: 'secure' });
+    const { session, prefs } = await hydrated(
+      { [sessionKeys.token]: 'stray' },
+      { [sessionKeys.token]: 'secure' },
+    );
     expect(session.token).toBe('secure');
-    expect(await prefs.get('auth_token')).toBe('stray');
+    expect(await prefs.get(sessionKeys.token)).toBe('stray');
   });
 
   it.each([
@@ -107,22 +110,25 @@ describe('hydrate: token and user', () => {
   ])(
     'a corrupt user record (%s) leaves user none, stays stored, and keeps the token',
     async (_n, text) => {
-      const { session, prefs } = await hydrated({ auth_user_json: text }, { auth_token: 't' });
+      const { session, prefs } = await hydrated(
+        { [sessionKeys.user]: text },
+        { [sessionKeys.token]: 't' },
+      );
       expect(session.user).toBeNull();
       expect(session.token).toBe('t');
-      expect(await prefs.get('auth_user_json')).toBe(text);
+      expect(await prefs.get(sessionKeys.user)).toBe(text);
     },
   );
 
   it('restores the user record exactly, numbers in their written form', async () => {
     const text = '{"nickname":"王老师","userid":1001,"score":1.0}';
-    const { session } = await hydrated({ auth_user_json: text });
+    const { session } = await hydrated({ [sessionKeys.user]: text });
     expect(session.user?.['nickname']).toBe('王老师');
     expect(String(session.user?.['score'])).toBe('1.0');
   });
 
   it('starts signed out with an empty stored token', async () => {
-    const { session } = await hydrated({}, { auth_token: '' });
+    const { session } = await hydrated({}, { [sessionKeys.token]: '' });
     expect(session.token).toBe('');
     expect(session.signedIn).toBe(false);
   });
@@ -159,16 +165,16 @@ describe('applyLogin', () => {
     await session.applyLogin(answer);
     expect(session.token).toBe(token);
     expect(session.user).toEqual(user);
-    expect(await credentials.get('auth_token')).toBe(token);
-    expect(await prefs.get('auth_user_json')).toBe(user === null ? null : JSON.stringify(user));
+    expect(await credentials.get(sessionKeys.token)).toBe(token);
+    expect(await prefs.get(sessionKeys.user)).toBe(user === null ? null : JSON.stringify(user));
   });
 
   it('without any token stays signed out and keeps the stored token', async () => {
-    const { session, credentials } = await hydrated({}, { auth_token: 'earlier' });
+    const { session, credentials } = await hydrated({}, { [sessionKeys.token]: 'earlier' });
     await session.applyLogin({ code: 1, dat: { usrinfo: { nickname: 'B' } } });
     expect(session.token).toBeNull();
     expect(session.signedIn).toBe(false);
-    expect(await credentials.get('auth_token')).toBe('earlier');
+    expect(await credentials.get(sessionKeys.token)).toBe('earlier');
   });
 
   it('keeps the user record a copy, not the answer object', async () => {
@@ -205,8 +211,8 @@ describe('logout', () => {
     await session.logout();
     expect([session.token, session.user]).toEqual([null, null]);
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(await credentials.get('auth_token')).toBeNull();
-    expect(await prefs.get('auth_user_json')).toBeNull();
+    expect(await credentials.get(sessionKeys.token)).toBeNull();
+    expect(await prefs.get(sessionKeys.user)).toBeNull();
     const next = new SessionState(prefs, credentials, ORIGIN);
     await next.hydrate();
     expect(next.signedIn).toBe(false);
@@ -223,7 +229,7 @@ describe('resolveMedia', () => {
     ['uploads/a.png', 'https://m.example', 'https://m.example/uploads/a.png'],
     ['/a.png', 'https://m.example/', 'https://m.example//a.png'],
   ])('%s on %s', async (path, media, expected) => {
-    const { session } = await hydrated({ cfg_media_base: media });
+    const { session } = await hydrated({ [sessionKeys.mediaBase]: media });
     expect(session.resolveMedia(path)).toBe(expected);
   });
 });

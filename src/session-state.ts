@@ -7,11 +7,22 @@ import {
   defaultServerOrigin,
 } from './config';
 
-const KEY_PHP_BASE = 'cfg_php_base';
-const KEY_JAVA_BASE = 'cfg_java_base';
-const KEY_MEDIA_BASE = 'cfg_media_base';
-const KEY_TOKEN = 'auth_token';
-const KEY_USER = 'auth_user_json';
+/** The keys the session keeps: three base overrides and the user in preferences, the token in
+ * the credential store. */
+export const sessionKeys = {
+  phpBase: 'cfg_php_base',
+  javaBase: 'cfg_java_base',
+  mediaBase: 'cfg_media_base',
+  token: 'auth_token',
+  user: 'auth_user_json',
+} as const;
+const {
+  phpBase: KEY_PHP_BASE,
+  javaBase: KEY_JAVA_BASE,
+  mediaBase: KEY_MEDIA_BASE,
+  token: KEY_TOKEN,
+  user: KEY_USER,
+} = sessionKeys;
 
 function isLegacyApiHost(base: string): boolean {
   const lower = base.toLowerCase();

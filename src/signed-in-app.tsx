@@ -5,13 +5,26 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme-ionic.css';
+import type { ComponentType } from 'react';
 import { Navigate, Route } from 'react-router-dom';
-import { ClassManagerPage } from './pages/class-manager-page';
-import { CoinDeductionAuditPage } from './pages/coin-deduction-audit-page';
-import { DeductionPage } from './pages/deduction-page';
-import { MainTabs } from './pages/main-tabs';
+import { ClassManagerPage } from './pages/class/class-manager-page';
+import { CoinDeductionAuditPage } from './pages/coins/coin-deduction-audit-page';
+import { DeductionPage } from './pages/coins/deduction-page';
+import { MainTabs } from './pages/home/main-tabs';
+import { routes, type RouteName } from './paths';
 
 setupIonicReact({ mode: 'md' });
+
+/**
+ * The screen drawn at each route of the table. A route whose screen is still to come has no
+ * entry here; its `built` flag in the table is false, so nothing links to it.
+ */
+export const screens: Partial<Record<RouteName, ComponentType>> = {
+  home: MainTabs,
+  classManager: ClassManagerPage,
+  deduction: DeductionPage,
+  deductionAudit: CoinDeductionAuditPage,
+};
 
 /**
  * Everything after sign-in: the tabs and the screens pushed over them, on the component library.
@@ -22,10 +35,9 @@ export default function SignedInApp() {
     <IonApp>
       <IonReactRouter>
         <IonRouterOutlet>
-          <Route path="/" element={<MainTabs />} />
-          <Route path="/class/:classId" element={<ClassManagerPage />} />
-          <Route path="/class/:classId/deduct" element={<DeductionPage />} />
-          <Route path="/deduction-audit" element={<CoinDeductionAuditPage />} />
+          {Object.entries(screens).map(([name, Screen]) => (
+            <Route key={name} path={routes[name as RouteName].pattern} element={<Screen />} />
+          ))}
           <Route path="*" element={<Navigate to="/" replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

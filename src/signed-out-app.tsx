@@ -1,20 +1,13 @@
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
-import { LoginPage } from './pages/login-page';
-import { paths } from './paths';
+import { LoginPage } from './pages/sign-in/login-page';
+import { matchRoute, paths, routes } from './paths';
 import { Spinner } from './widgets/spinner';
 
-const AgreementPage = lazy(() => import('./pages/agreement-page'));
-
-const AGREEMENT_PATH = /^\/agreement\/([^/]+)\/?$/;
+const AgreementPage = lazy(() => import('./pages/sign-in/agreement-page'));
 
 function agreementKind(pathname: string): string | null {
-  const match = AGREEMENT_PATH.exec(pathname);
-  if (!match) return null;
-  try {
-    return decodeURIComponent(match[1]);
-  } catch {
-    return null;
-  }
+  const params = matchRoute(routes.agreement, pathname);
+  return params === null ? null : routes.agreement.read(params, new URLSearchParams()).kind;
 }
 
 /**
@@ -36,7 +29,7 @@ export function SignedOutApp() {
   }, [pathname]);
 
   const openAgreement = useCallback((kind: string) => {
-    window.history.pushState({ pushedAgreement: true }, '', paths.agreement(kind));
+    window.history.pushState({ pushedAgreement: true }, '', paths.agreement({ kind }));
     setPathname(window.location.pathname);
   }, []);
 

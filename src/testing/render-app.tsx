@@ -7,7 +7,7 @@ import { TeacherRoot } from '../app';
 import type { JsonMap } from '../json';
 import { MemoryTextStore } from '../platform/stores-web';
 import { SessionProvider } from '../session-context';
-import { SessionState } from '../session-state';
+import { SessionState, sessionKeys } from '../session-state';
 import { SnackBarHost } from '../widgets/snack-bar';
 
 /** The origin every test talks to; MSW handlers answer under `${TEST_ORIGIN}/api`. */
@@ -32,8 +32,8 @@ async function makeSession(options: RenderOptions): Promise<SessionState> {
   const prefs = new MemoryTextStore();
   const credentials = new MemoryTextStore();
   const token = options.token === undefined ? 'test-token' : options.token;
-  if (token !== null) await credentials.set('auth_token', token);
-  if (options.user) await prefs.set('auth_user_json', JSON.stringify(options.user));
+  if (token !== null) await credentials.set(sessionKeys.token, token);
+  if (options.user) await prefs.set(sessionKeys.user, JSON.stringify(options.user));
   const session = new SessionState(prefs, credentials, TEST_ORIGIN);
   await session.hydrate();
   return session;

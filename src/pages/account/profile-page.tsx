@@ -1,0 +1,115 @@
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import {
+  chevronForward,
+  cloudDownloadOutline,
+  lockClosedOutline,
+  personCircleOutline,
+} from 'ionicons/icons';
+import { Fragment } from 'react';
+import { pick, textOf, type JsonMap } from '../../json';
+import { paths } from '../../paths';
+import { useSession } from '../../session-context';
+import { useSnackBar } from '../../widgets/snack-bar';
+import { errorText } from '../../widgets/error-text';
+import './profile-page.css';
+
+/** The teacher's name: "nickname", else "username", else "教师". */
+export function profileName(user: JsonMap | null): string {
+  const name = user ? pick(user, ['nickname', 'username']) : undefined;
+  return name === undefined ? '教师' : textOf(name);
+}
+
+/** The avatar's letter: the name's first character as a whole code point, or "师". */
+export function avatarLetter(name: string): string {
+  const first = name.codePointAt(0);
+  return first === undefined ? '师' : String.fromCodePoint(first);
+}
+
+const tiles = [
+  {
+    title: '个人信息',
+    subtitle: '查看和编辑个人资料',
+    icon: personCircleOutline,
+    color: '#4F46E5',
+    path: paths.profilePersonal(),
+  },
+  {
+    title: '修改密码',
+    subtitle: '定期更换密码保障安全',
+    icon: lockClosedOutline,
+    color: '#D97706',
+    path: paths.profileChangePassword(),
+  },
+  {
+    title: '版本更新',
+    subtitle: '检查并下载最新安装包',
+    icon: cloudDownloadOutline,
+    color: '#16A34A',
+    path: paths.profileVersion(),
+  },
+];
+
+export function ProfilePage() {
+  const session = useSession();
+  const router = useIonRouter();
+  const showSnack = useSnackBar();
+  const user = session.user;
+  const name = profileName(user);
+  const userId = user ? pick(user, ['userid']) : undefined;
+
+  const signOut = () => {
+    session.logout().catch((e: unknown) => showSnack(errorText(e)));
+  };
+
+  return (
+    <>
+      <IonHeader className="app-bar">
+        <IonToolbar>
+          <IonTitle>我的</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <section className="app-card profile-header">
+          <div className="profile-avatar" aria-hidden="true">
+            {avatarLetter(name)}
+          </div>
+          <div className="profile-who">
+            <h2 className="profile-name">{name}</h2>
+            <div className="profile-account">账号 {userId === undefined ? '' : textOf(userId)}</div>
+          </div>
+        </section>
+        <h3 className="profile-section">功能</h3>
+        <nav className="app-card profile-tiles" aria-label="功能">
+          {tiles.map((tile, i) => (
+            <Fragment key={tile.path}>
+              {i > 0 && <hr className="app-divider profile-divider" />}
+              <button
+                type="button"
+                className="app-tile profile-tile"
+                onClick={() => router.push(tile.path, 'forward')}
+              >
+                <span
+                  className="profile-tile-icon"
+                  style={{ color: tile.color, background: `${tile.color}1f` }}
+                  aria-hidden="true"
+                >
+                  <IonIcon icon={tile.icon} />
+                </span>
+                <span className="profile-tile-text">
+                  <span className="profile-tile-title">{tile.title}</span>
+                  <span className="profile-tile-subtitle">{tile.subtitle}</span>
+                </span>
+                <IonIcon icon={chevronForward} className="profile-chevron" aria-hidden="true" />
+              </button>
+            </Fragment>
+          ))}
+        </nav>
+        <div className="profile-signout-wrap">
+          <button type="button" className="profile-signout" onClick={signOut}>
+            退出登录
+          </button>
+        </div>
+      </IonContent>
+    </>
+  );
+}

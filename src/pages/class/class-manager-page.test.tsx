@@ -1,0 +1,101 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it } from 'vitest';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { renderScreen, TEST_PHP_BASE } from '../../testing/render-app';
+import { mockSchoolServer } from '../../testing/msw';
+import { ClassManagerPage } from './class-manager-page';
+
+const server = mockSchoolServer();
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** The three tab loads of a class, each counted; a gate holds every answer until opened. */
+function classServer(gate?: Promise<void>) {
+  const calls: string[] = [];
+  const answers: Record<string, unknown> = {
+    students: {
+      code: 1,
+      dat: { isadmin: 0, students: [{ studentid: 1, name: '李雷', letter: 'L' }] },
+    },
+    coinBank: { code: 1, dat: { list: [{ studentid: 1, name: '李雷', balance: 9 }] } },
+    reciteBooks: { code: 1, dat: { list: [{ bookid: 3, name: '三字经', student_count: 2 }] } },
+  };
+  server.use(
+    http.get(`${TEST_PHP_BASE}/Classes/:call`, async ({ params }) => {
+      const call = String(params.call);
+      calls.push(call);
+      if (gate) await gate;
+      return HttpResponse.json(answers[call] ?? { code: 0, msg: 'unexpected' });
+    }),
+  );
+  return calls;
+}
+
+/** A tab's panel, shown or not (a hidden panel has no accessible name to query by). */
+function tabPanel(name: string): HTMLElement {
+  const panel = screen
+    .getAllByRole('tabpanel', { hidden: true })
+    .find((p) => p.getAttribute('aria-label') === name);
+  if (!panel) throw new Error(`no panel ${name}`);
+  return panel;
+}
+
+/** The class screen at its route; the mock context gives the virtualised lists a viewport. */
+function openClass(path: string) {
+  return renderScreen(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 48 }}>
+      <ClassManagerPage />
+    </VirtuosoMockContext.Provider>,
+    { route: '/class/:classId', path },
+  );
+}
+
+describe('ClassManagerPage', () => {
+  it.each([
+    ['/class/5?title=%E4%BA%94%E7%8F%AD&admin=1', '五班'],
+    ['/class/5?title=&admin=0', '班级'],
+    ['/class/5', '班级'],
+  ])('at %s shows the title %s in its bar', async (path, title) => {
+    classServer();
+    await openClass(path);
+    const tabs = await screen.findByRole('tablist', { name: '班级' });
+    const page = tabs.closest('.ion-page') as HTMLElement;
+    expect(within(page).getByRole('banner')).toHaveTextContent(title);
+  });
+
+  it('starts all three loads at once, before any other tab is chosen', async () => {
+    const gate = deferred();
+    const calls = classServer(gate.promise);
+    await openClass('/class/5?title=x&admin=0');
+    await waitFor(() => expect([...calls].sort()).toEqual(['coinBank', 'reciteBooks', 'students']));
+    expect(screen.getByRole('tab', { name: '学生' })).toHaveAttribute('aria-selected', 'true');
+    gate.resolve();
+    expect(await within(tabPanel('学生')).findByText('李雷')).toBeInTheDocument();
+  });
+
+  it('switches tabs at once, showing one at a time, and never loads a tab again', async () => {
+    const calls = classServer();
+    await openClass('/class/5?title=x&admin=0');
+    await screen.findByRole('tablist', { name: '班级' });
+    await within(tabPanel('学生')).findByText('李雷');
+    await within(tabPanel('积分银行')).findByText('共 1 人');
+    await within(tabPanel('过书记录')).findByText('2 名学生有记录');
+
+    for (const name of ['积分银行', '过书记录', '学生', '积分银行']) {
+      await userEvent.click(screen.getByRole('tab', { name }));
+      expect(screen.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+      const visible = screen
+        .getAllByRole('tabpanel')
+        .filter((p) => p.closest('.class-manager-page'));
+      expect(visible.map((p) => p.getAttribute('aria-label'))).toEqual([name]);
+    }
+    expect(within(tabPanel('学生')).getByText('李雷')).toBeInTheDocument();
+    expect([...calls].sort()).toEqual(['coinBank', 'reciteBooks', 'students']);
+  });
+});

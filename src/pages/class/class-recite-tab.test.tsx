@@ -1,0 +1,145 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../json';
+import { renderScreen, TEST_ORIGIN, TEST_PHP_BASE } from '../../testing/render-app';
+import { mockSchoolServer } from '../../testing/msw';
+import { ClassManagerPage } from './class-manager-page';
+import { readReciteBook, studentCountText } from './class-recite-tab';
+
+const server = mockSchoolServer();
+
+describe('readReciteBook', () => {
+  it.each<[string, JsonMap, ReturnType<typeof readReciteBook>]>([
+    [
+      'all fields',
+      { bookid: 3, name: '三字经', image: 'covers/3.png', student_count: 12 },
+      { id: 3, name: '三字经', image: 'covers/3.png', studentCount: 12 },
+    ],
+    [
+      'bookId and studentCount as fallbacks',
+      { bookid: null, bookId: '7', studentCount: 5 },
+      { id: 7, name: '', image: '', studentCount: 5 },
+    ],
+    [
+      'nothing usable',
+      { bookid: 'x', student_count: '2.5' },
+      { id: 0, name: '', image: '', studentCount: 0 },
+    ],
+    [
+      'a name is not trimmed',
+      { name: ' 诗经 ' },
+      { id: 0, name: ' 诗经 ', image: '', studentCount: 0 },
+    ],
+    [
+      'student_count wins over studentCount',
+      { student_count: 0, studentCount: 5 },
+      { id: 0, name: '', image: '', studentCount: 0 },
+    ],
+  ])('%s', (_n, record, book) => {
+    expect(readReciteBook(record)).toEqual(book);
+  });
+
+  it('writes the count directly before its text', () => {
+    expect(studentCountText(5)).toBe('5 名学生有记录');
+  });
+});
+
+function classServer(books: unknown) {
+  let bookCalls = 0;
+  server.use(
+    http.get(`${TEST_PHP_BASE}/Classes/students`, () =>
+      HttpResponse.json({ code: 1, dat: { isadmin: 0, students: [] } }),
+    ),
+    http.get(`${TEST_PHP_BASE}/Classes/coinBank`, () =>
+      HttpResponse.json({ code: 1, dat: { list: [] } }),
+    ),
+    http.get(`${TEST_PHP_BASE}/Classes/reciteBooks`, ({ request }) => {
+      bookCalls++;
+      expect(new URL(request.url).searchParams.get('classid')).toBe('6');
+      return books === 'network' ? HttpResponse.error() : HttpResponse.json(books as JsonBodyType);
+    }),
+  );
+  return () => bookCalls;
+}
+
+async function openReciteTab() {
+  await renderScreen(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 48 }}>
+      <ClassManagerPage />
+    </VirtuosoMockContext.Provider>,
+    { route: '/class/:classId', path: '/class/6?title=%E5%85%AD%E7%8F%AD&admin=0' },
+  );
+  await userEvent.click(await screen.findByRole('tab', { name: '过书记录' }));
+  return screen.getByRole('tabpanel', { name: '过书记录' });
+}
+
+const books = (...list: JsonMap[]) => ({ code: 1, dat: { list } });
+
+describe('ReciteTab', () => {
+  it('lists the books in the server order with their student counts and covers', async () => {
+    classServer(
+      books(
+        { bookid: 1, name: '三字经', image: 'covers/1.png', student_count: 12 },
+        { name: '无号书', studentCount: 5, image: '/covers/2.png' },
+        { bookid: 3, name: '诗经', image: 'https://cdn.test/3.png' },
+      ),
+    );
+    const panel = await openReciteTab();
+    const list = await within(panel).findByRole('list', { name: '过书记录' });
+    const cards = within(list).getAllByRole('button');
+    expect(cards.map((c) => c.textContent)).toEqual([
+      '三字经12 名学生有记录',
+      '无号书5 名学生有记录',
+      '诗经0 名学生有记录',
+    ]);
+    // Covers without a scheme are resolved against the media base, with or without their "/".
+    expect(cards.map((c) => c.querySelector('img')?.getAttribute('src'))).toEqual([
+      `${TEST_ORIGIN}/covers/1.png`,
+      `${TEST_ORIGIN}/covers/2.png`,
+      'https://cdn.test/3.png',
+    ]);
+  });
+
+  it('shows a book icon for a book without a cover and for a cover that fails to load', async () => {
+    classServer(books({ bookid: 1, name: '无图' }, { bookid: 2, name: '坏图', image: 'gone.png' }));
+    const panel = await openReciteTab();
+    const [plain, broken] = within(await within(panel).findByRole('list')).getAllByRole('button');
+    expect(plain.querySelector('img')).toBeNull();
+    expect(plain.querySelector('ion-icon.recite-cover-icon')).not.toBeNull();
+    fireEvent.error(broken.querySelector('img')!);
+    await waitFor(() => expect(broken.querySelector('img')).toBeNull());
+    expect(broken.querySelector('ion-icon.recite-cover-broken')).not.toBeNull();
+  });
+
+  it('an empty list shows no message and can still be pulled to refresh', async () => {
+    const calls = classServer(books());
+    const panel = await openReciteTab();
+    const list = await within(panel).findByRole('list', { name: '过书记录' });
+    expect(within(list).queryAllByRole('listitem')).toHaveLength(0);
+    classServer(books({ bookid: 9, name: '新书', student_count: 1 }));
+    fireEvent(
+      panel.querySelector('ion-refresher')!,
+      new CustomEvent('ionRefresh', { detail: { complete: () => {} } }),
+    );
+    expect(await within(panel).findByText('新书')).toBeInTheDocument();
+    expect(calls()).toBe(1);
+  });
+
+  it.each<[string, unknown, string | RegExp]>([
+    ['a refusal without msg', { code: 0 }, '获取过书列表失败'],
+    ['a refusal with msg', { code: 0, msg: '班级不存在' }, '班级不存在'],
+    ['no connection', 'network', /fetch/i],
+  ])(
+    'shows the failure for %s in place of the list, without pull-to-refresh',
+    async (_n, answer, text) => {
+      classServer(answer);
+      const panel = await openReciteTab();
+      expect(await within(panel).findByRole('alert')).toHaveTextContent(text);
+      expect(within(panel).queryByRole('list')).not.toBeInTheDocument();
+      expect(panel.querySelector('ion-refresher')).toBeNull();
+    },
+  );
+});

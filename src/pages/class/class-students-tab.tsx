@@ -1,0 +1,288 @@
+import {
+  IonContent,
+  IonPopover,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  useIonRouter,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import {
+  memo,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type RefObject,
+} from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { paths } from '../../paths';
+import { useSessionRef } from '../../session-context';
+import {
+  animateScrollTo,
+  buildStudentLetterSections,
+  layoutLetterList,
+  StudentLetterHeading,
+  StudentLetterIndexBar,
+  type LetterListItem,
+} from '../../widgets/student-letter-index';
+import { useLoad, useMountedRef } from '../../widgets/use-load';
+import {
+  avatarInitial,
+  readClassStudents,
+  studentSubtitle,
+  type StudentRow,
+} from './class-students';
+import { addStudentsFooter, emptyFooter, type StudentsListContext } from './class-students-add';
+import './class-students-tab.css';
+
+/** Fixed heights (the CSS holds the same), so that any heading's offset is known unrendered. */
+const HEADING_HEIGHT = 28;
+const ROW_HEIGHT = 56;
+
+/**
+ * The first tab of the class screen: the students under their index letters with the jump bar,
+ * and, for a class the teacher manages, adding students by pasted names. Brings its own scroll
+ * area; the list is virtualised, so a class of thousands opens as fast as one of forty.
+ */
+export function StudentsTab({
+  classId,
+  isHeadTeacher,
+}: {
+  classId: number;
+  isHeadTeacher: boolean;
+}) {
+  const { loading, error, data, reload } = useLoad(async (api) =>
+    readClassStudents(await api.classStudents(classId)),
+  );
+  // Names typed into the add dialog and not added yet: kept when adding fails, so that the next
+  // dialog opens with them; cleared by a successful add or a negative answer. Held here, above
+  // the list, so that a reload in between does not lose them.
+  const pendingNames = useRef('');
+  const tabShown = useMountedRef();
+
+  if (loading) {
+    return (
+      <IonContent>
+        <div className="app-center students-fill">
+          <IonSpinner aria-label="加载中" />
+        </div>
+      </IonContent>
+    );
+  }
+  if (error !== null || data === undefined) {
+    return (
+      <IonContent>
+        <div className="app-center students-fill">
+          <p className="app-error-text">{error}</p>
+        </div>
+      </IonContent>
+    );
+  }
+  return (
+    <StudentsList
+      classId={classId}
+      students={data.students}
+      mayManage={isHeadTeacher || data.adminFlag === 1}
+      reload={reload}
+      pendingNames={pendingNames}
+      tabShown={tabShown}
+    />
+  );
+}
+
+interface MenuState {
+  event: Event;
+  student: StudentRow;
+}
+
+function StudentsList({
+  classId,
+  students,
+  mayManage,
+  reload,
+  pendingNames,
+  tabShown,
+}: {
+  classId: number;
+  students: StudentRow[];
+  mayManage: boolean;
+  reload: () => Promise<void>;
+  pendingNames: RefObject<string>;
+  tabShown: RefObject<boolean>;
+}) {
+  const session = useSessionRef();
+  const router = useIonRouter();
+  const scroller = useRef<HTMLElement | null>(null);
+  const [menu, setMenu] = useState<MenuState | null>(null);
+
+  const sections = useMemo(() => buildStudentLetterSections(students, (s) => s.letter), [students]);
+  const layout = useMemo(() => layoutLetterList(sections, HEADING_HEIGHT, ROW_HEIGHT), [sections]);
+  const letters = useMemo(() => sections.map((s) => s.letter), [sections]);
+
+  const scrollToLetter = useCallback(
+    (letter: string) => {
+      const heading = layout.headings.get(letter);
+      if (heading && scroller.current) void animateScrollTo(scroller.current, heading.offset);
+    },
+    [layout],
+  );
+
+  const openStudent = useCallback((_student: StudentRow) => {
+    // TODO(student detail): push paths.studentDetail(classId, student.id, mayManage) once the
+    // student screen has its route in signed-in-app.tsx.
+  }, []);
+
+  const openDeduction = useCallback(
+    (student: StudentRow) =>
+      router.push(paths.deduction({ classId, studentIds: [student.id] }), 'forward'),
+    [router, classId],
+  );
+
+  const openMenu = useCallback((event: MouseEvent, student: StudentRow) => {
+    setMenu({ event: event.nativeEvent, student });
+  }, []);
+
+  const resolvePhoto = useCallback(
+    (photo: string) => (photo === '' ? '' : session.resolveMedia(photo)),
+    [session],
+  );
+
+  const context = useMemo<StudentsListContext>(
+    () => ({ classId, reload, pendingNames, tabShown }),
+    [classId, reload, pendingNames, tabShown],
+  );
+
+  const refresh = (event: RefresherCustomEvent) => {
+    void reload().finally(() => event.detail.complete());
+  };
+
+  const itemContent = (_index: number, item: LetterListItem<StudentRow>) =>
+    item.kind === 'heading' ? (
+      <StudentLetterHeading letter={item.letter} />
+    ) : (
+      <StudentTile
+        student={item.record}
+        photoUrl={resolvePhoto(item.record.photo)}
+        onOpen={openStudent}
+        onMenu={openMenu}
+      />
+    );
+
+  return (
+    <IonContent scrollY={false} className="students-tab">
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="students-body">
+        <Virtuoso
+          className="ion-content-scroll-host students-scroller"
+          data={layout.items}
+          heightEstimates={layout.heights}
+          // No rows beyond the viewport: a far jump draws a fresh screenful on each of its
+          // frames, and every extra row costs each of those frames.
+          increaseViewportBy={0}
+          computeItemKey={(index, item) =>
+            item.kind === 'heading' ? `letter-${item.letter}` : `row-${index}`
+          }
+          itemContent={itemContent}
+          components={mayManage ? addStudentsFooter : emptyFooter}
+          context={context}
+          scrollerRef={(el) => {
+            scroller.current = el instanceof HTMLElement ? el : null;
+          }}
+        />
+        {letters.length > 0 && (
+          <StudentLetterIndexBar letters={letters} onLetter={scrollToLetter} />
+        )}
+      </div>
+      <IonPopover
+        isOpen={menu !== null}
+        event={menu?.event}
+        onDidDismiss={() => setMenu(null)}
+        className="students-row-popover"
+        // The popover marks itself modal; a modal needs the role of a dialog.
+        htmlAttributes={{ role: 'dialog', 'aria-label': '学生操作' }}
+      >
+        <div role="menu" aria-label="学生操作" className="students-menu">
+          <button
+            type="button"
+            role="menuitem"
+            className="students-menu-item"
+            onClick={() => {
+              const student = menu?.student;
+              setMenu(null);
+              if (student) openDeduction(student);
+            }}
+          >
+            扣分
+          </button>
+        </div>
+      </IonPopover>
+    </IonContent>
+  );
+}
+
+const VerticalDots = () => (
+  <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
+    <circle cx="12" cy="5" r="2" />
+    <circle cx="12" cy="12" r="2" />
+    <circle cx="12" cy="19" r="2" />
+  </svg>
+);
+
+/** One student: plain elements styled like a dense list item (cheap to mount while scrolling). */
+const StudentTile = memo(function StudentTile({
+  student,
+  photoUrl,
+  onOpen,
+  onMenu,
+}: {
+  student: StudentRow;
+  photoUrl: string;
+  onOpen: (student: StudentRow) => void;
+  onMenu: (event: MouseEvent, student: StudentRow) => void;
+}) {
+  const subtitle = studentSubtitle(student);
+  return (
+    <div className="students-row">
+      <button type="button" className="students-row-main" onClick={() => onOpen(student)}>
+        <StudentAvatar name={student.name} photoUrl={photoUrl} />
+        <span className="students-row-text">
+          <span className="students-row-name">{student.name}</span>
+          {subtitle !== '' && <span className="students-row-sub">{subtitle}</span>}
+        </span>
+      </button>
+      <button
+        type="button"
+        className="students-row-menu"
+        aria-label={`更多操作：${student.name || '?'}`}
+        aria-haspopup="menu"
+        onClick={(event) => onMenu(event, student)}
+      >
+        <VerticalDots />
+      </button>
+    </div>
+  );
+});
+
+function StudentAvatar({ name, photoUrl }: { name: string; photoUrl: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const showPhoto = photoUrl !== '' && failedUrl !== photoUrl;
+  return (
+    <span className="students-avatar" aria-hidden={showPhoto ? true : undefined}>
+      {showPhoto ? (
+        <img
+          src={photoUrl}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          onError={() => setFailedUrl(photoUrl)}
+        />
+      ) : (
+        avatarInitial(name)
+      )}
+    </span>
+  );
+}

@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../json';
+import {
+  EMPTY_LIST,
+  canAudit,
+  cardTexts,
+  detailRows,
+  hasMore,
+  mayAct,
+  offersActions,
+  pageToAsk,
+  requestId,
+  s,
+  withPage,
+} from './coin-deduction-audit-rules';
+
+describe('readers', () => {
+  it.each<[JsonMap, string[], string]>([
+    [{ a: ' x ' }, ['a'], 'x'],
+    [{ a: '  ', b: 'y' }, ['a', 'b'], 'y'],
+    [{ a: null, b: 3 }, ['a', 'b'], '3'],
+    [{ a: '' }, ['a'], ''],
+    [{}, ['a', 'b'], ''],
+  ])('s(%j, %j) is %s', (record, keys, expected) => {
+    expect(s(record, keys)).toBe(expected);
+  });
+
+  it.each<[JsonMap, number]>([
+    [{ canAudit: 1 }, 1],
+    [{ can_audit: '1' }, 1],
+    [{ canAudit: null, can_audit: 1 }, 1],
+    [{ canAudit: 0, can_audit: 1 }, 0],
+    [{ canAudit: true }, 0],
+    [{}, 0],
+  ])('audit right of %j is %d', (record, expected) => {
+    expect(canAudit(record)).toBe(expected);
+  });
+
+  it.each<[JsonMap, boolean]>([
+    [{ status: 'PENDING', canAudit: 1 }, true],
+    [{ status: ' PENDING ', can_audit: '1' }, true],
+    [{ status: 'PENDING', canAudit: 0 }, false],
+    [{ status: 'PENDING', canAudit: true }, false],
+    [{ status: 'PENDING' }, false],
+    [{ status: 'APPROVED', canAudit: 1 }, false],
+    [{ status: 'pending', canAudit: 1 }, false],
+  ])('%j offers the buttons: %s', (record, expected) => {
+    expect(offersActions(record)).toBe(expected);
+  });
+
+  it.each<[JsonMap, boolean]>([
+    [{ id: 5, canAudit: 1 }, true],
+    [{ id: '5', canAudit: 1 }, true],
+    [{ id: 0, canAudit: 1 }, false],
+    [{ id: 'x', canAudit: 1 }, false],
+    [{ id: 5, canAudit: 0 }, false],
+  ])('an action may run on %j: %s', (record, expected) => {
+    expect(mayAct(record)).toBe(expected);
+  });
+
+  it('reads the request id, 0 when it is not an integer', () => {
+    expect(requestId({ id: 12 })).toBe(12);
+    expect(requestId({ id: '1.5' })).toBe(0);
+    expect(requestId({})).toBe(0);
+  });
+
+  it('draws a card with its separators even when a side is empty', () => {
+    expect(
+      cardTexts({
+        student_name: '冯睿',
+        deductionPoints: 8,
+        currencyDisplay: '真知',
+        reason: ' 扰乱课堂 ',
+        applicant_display: '周明远',
+        createTimeText: '2026-12-19 16:27',
+      }),
+    ).toEqual({
+      student: '冯睿',
+      points: '-8',
+      where: '真知 · ',
+      reason: '扰乱课堂',
+      who: '周明远 · 2026-12-19 16:27',
+    });
+  });
+
+  it('shows every detail row, "-" for what is missing', () => {
+    const rows = detailRows({
+      approval_no: ' ',
+      studentName: '谭婷',
+      departmentName: '德育处',
+      currency_name: '健康',
+      reason: '打架',
+      statusText: '待审批',
+    });
+    expect(rows).toEqual([
+      { label: '单号', value: '-' },
+      { label: '学生', value: '谭婷' },
+      { label: '部门', value: '德育处' },
+      { label: '币种', value: '健康' },
+      { label: '扣分', value: '-' },
+      { label: '原因', value: '打架' },
+      { label: '申请人', value: '-' },
+      { label: '状态', value: '待审批' },
+      { label: '提交时间', value: '-' },
+    ]);
+    expect(detailRows({ deduction_points: 6 })[4]).toEqual({ label: '扣分', value: '-6' });
+    expect(detailRows({ departmentDisplay: '教务处', departmentName: 'x' })[2].value).toBe(
+      '教务处',
+    );
+  });
+});
+
+describe('paging', () => {
+  const records = (from: number, n: number): JsonMap[] =>
+    Array.from({ length: n }, (_, i) => ({ id: from + i }));
+
+  it('asks for page 1 on a reset and the next page otherwise', () => {
+    const list = { items: records(1, 40), page: 2, total: 45 };
+    expect(pageToAsk(list, true)).toBe(1);
+    expect(pageToAsk(list, false)).toBe(3);
+  });
+
+  it('walks 45 requests in three pages, then asks no more', () => {
+    let list = EMPTY_LIST;
+    const seen: number[] = [];
+    list = withPage(list, true, pageToAsk(list, true), { list: records(1, 20), total: 45 });
+    while (hasMore(list)) {
+      const page = pageToAsk(list, false);
+      seen.push(page);
+      const n = Math.min(20, 45 - list.items.length);
+      list = withPage(list, false, page, { list: records(list.items.length + 1, n), total: 45 });
+    }
+    expect(seen).toEqual([2, 3]);
+    expect(list.items).toHaveLength(45);
+    expect(list.items.map((r) => r['id'])).toEqual(records(1, 45).map((r) => r['id']));
+  });
+
+  it('asks no further page when the total is missing (0)', () => {
+    const list = withPage(EMPTY_LIST, true, 1, { list: records(1, 20), total: 0 });
+    expect(hasMore(list)).toBe(false);
+  });
+
+  it('a reset replaces the items of another tab', () => {
+    const before = { items: records(1, 20), page: 3, total: 60 };
+    const after = withPage(before, true, 1, { list: records(100, 2), total: 2 });
+    expect(after).toEqual({ items: records(100, 2), page: 1, total: 2 });
+  });
+});

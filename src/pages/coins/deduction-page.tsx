@@ -1,0 +1,327 @@
+import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { businessOutline, createOutline, hammer } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { TeacherApi } from '../../api-client';
+import type { JsonMap } from '../../json';
+import { paths, routes } from '../../paths';
+import { useScreenArgs } from '../../widgets/use-screen-args';
+import { useSessionRef } from '../../session-context';
+import { errorText } from '../../widgets/error-text';
+import { useSnackBar } from '../../widgets/snack-bar';
+import { useLoad, useMountedRef } from '../../widgets/use-load';
+import {
+  checkCustom,
+  checkPreset,
+  currencyIdForTabIndex,
+  departmentId,
+  departmentLabel,
+  preselectedDepartment,
+  reasonsForTabIndex,
+  ruleCurrencyName,
+  ruleImage,
+  ruleImageSrc,
+  rulePoints,
+  ruleTitle,
+  tabLabels,
+  type DeductionCheck,
+} from './deduction-rules';
+import './deduction-page.css';
+import { PageHeader } from '../../widgets/page-header';
+
+interface DeductionData {
+  currencies: JsonMap[];
+  rules: JsonMap[];
+  departments: JsonMap[];
+}
+
+interface CustomFields {
+  points: string;
+  reason: string;
+}
+
+const FRESH_FIELDS: CustomFields = { points: '1', reason: '' };
+
+/** One after the other: currencies, rules, then departments (whose failure leaves none). */
+async function loadDeductionData(api: TeacherApi): Promise<DeductionData> {
+  const currencies = await api.currencyTypes();
+  const rules = (await api.deductionReasons()).list;
+  let departments: JsonMap[];
+  try {
+    departments = await api.deductionDepartments();
+  } catch {
+    departments = [];
+  }
+  return { currencies, rules, departments };
+}
+
+/** Deducts coins from the students of the query, by a preset rule or a custom reason. */
+export function DeductionPage() {
+  const { classId, studentIds } = useScreenArgs(routes.deduction);
+  const session = useSessionRef();
+  const router = useIonRouter();
+  const showSnack = useSnackBar();
+  const mounted = useMountedRef();
+  const { loading, error, data } = useLoad(loadDeductionData);
+
+  const [tab, setTab] = useState(0);
+  const [fields, setFields] = useState<Record<number, CustomFields>>({});
+  const [chosenDepartment, setChosenDepartment] = useState<number | null>(null);
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
+
+  const loaded = !loading && error === null && data !== undefined;
+  const currencies = data?.currencies ?? [];
+  const rules = data?.rules ?? [];
+  const departments = data?.departments ?? [];
+  const selectedDepartment = chosenDepartment ?? preselectedDepartment(departments);
+  const fieldsOf = (i: number) => fields[i] ?? FRESH_FIELDS;
+
+  const close = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push(paths.home(), 'back', 'replace');
+  };
+
+  /** Sends one checked deduction; while one is on its way, every further tap does nothing. */
+  const send = async (check: () => DeductionCheck) => {
+    if (sending.current) return;
+    const checked = check();
+    if (!checked.ok) {
+      showSnack(checked.message);
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    let closing = false;
+    try {
+      const result = await new TeacherApi(session).deduct(
+        classId,
+        checked.currencyId,
+        checked.customReason,
+        checked.departId,
+        checked.points,
+        checked.reason,
+        studentIds,
+      );
+      if (!mounted.current) return;
+      if (result.needApproval) {
+        showSnack('单次大于 5 分，已提交审批');
+      } else {
+        showSnack('扣分成功');
+        closing = true;
+        close();
+      }
+    } catch (e) {
+      if (mounted.current) showSnack(errorText(e));
+    } finally {
+      // A screen that is closing stays blocked, so a tap during its exit sends nothing.
+      if (!closing) {
+        sending.current = false;
+        if (mounted.current) setBusy(false);
+      }
+    }
+  };
+
+  const submitPreset = (rule: JsonMap) => void send(() => checkPreset(rule, selectedDepartment));
+
+  const submitCustom = (i: number) =>
+    void send(() =>
+      checkCustom(
+        fieldsOf(i).points,
+        fieldsOf(i).reason,
+        currencyIdForTabIndex(i, currencies, rules),
+        selectedDepartment,
+      ),
+    );
+
+  const setField = (i: number, change: Partial<CustomFields>) =>
+    setFields((all) => ({ ...all, [i]: { ...(all[i] ?? FRESH_FIELDS), ...change } }));
+
+  const labels = tabLabels(currencies);
+
+  return (
+    <IonPage>
+      <PageHeader title={loaded ? `扣分（${studentIds.length} 人）` : '扣分'}>
+        {loaded && (
+          <div className="deduct-tabs" role="tablist" aria-label="币种">
+            {labels.map((label, i) => (
+              <button
+                key={i}
+                type="button"
+                role="tab"
+                id={`deduct-tab-${i}`}
+                aria-selected={i === tab}
+                aria-controls="deduct-tab-page"
+                className={i === tab ? 'deduct-tab deduct-tab-selected' : 'deduct-tab'}
+                onClick={() => setTab(i)}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+        )}
+        {/* Always mounted: only shown while a deduction is on its way. */}
+        <div className="deduct-busy" role="progressbar" aria-label="正在提交" hidden={!busy} />
+      </PageHeader>
+      <IonContent aria-busy={busy}>
+        {loading ? (
+          <div className="app-center">
+            <IonSpinner aria-label="加载中" />
+          </div>
+        ) : error !== null || data === undefined ? (
+          <div className="app-center deduct-error" role="alert">
+            {error}
+          </div>
+        ) : (
+          <>
+            <DepartmentPicker
+              departments={departments}
+              selected={selectedDepartment}
+              onChoose={setChosenDepartment}
+            />
+            <section id="deduct-tab-page" role="tabpanel" aria-labelledby={`deduct-tab-${tab}`}>
+              <RuleGrid
+                rules={reasonsForTabIndex(tab, currencies, rules)}
+                showCurrency={tab === 0}
+                busy={busy}
+                resolveMedia={(path) => session.resolveMedia(path)}
+                onTap={submitPreset}
+              />
+              {tab > 0 && (
+                <CustomPanel
+                  key={tab}
+                  fields={fieldsOf(tab)}
+                  busy={busy}
+                  onChange={(change) => setField(tab, change)}
+                  onSubmit={() => submitCustom(tab)}
+                />
+              )}
+            </section>
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The department strip: a notice when there are none, else the drop-down. */
+function DepartmentPicker(props: {
+  departments: JsonMap[];
+  selected: number | null;
+  onChoose: (id: number) => void;
+}) {
+  if (props.departments.length === 0) {
+    return (
+      <div className="deduct-depart-none" role="note">
+        超过 5 分需提交部门审批；系统中暂无可用部门，请联系管理员维护「部门」资料。
+      </div>
+    );
+  }
+  return (
+    <div className="deduct-depart">
+      <IonIcon icon={businessOutline} aria-hidden="true" />
+      <label htmlFor="deduct-depart-select">审批部门</label>
+      <select
+        id="deduct-depart-select"
+        value={props.selected === null ? '' : String(props.selected)}
+        onChange={(e) => props.onChoose(Number(e.target.value))}
+      >
+        <option value="" disabled>
+          超过 5 分时必选
+        </option>
+        {props.departments.map((d, i) => (
+          <option key={i} value={String(departmentId(d))}>
+            {departmentLabel(d)}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+function RuleGrid(props: {
+  rules: JsonMap[];
+  showCurrency: boolean;
+  busy: boolean;
+  resolveMedia: (path: string) => string;
+  onTap: (rule: JsonMap) => void;
+}) {
+  if (props.rules.length === 0) return <p className="deduct-empty">暂无扣分项</p>;
+  return (
+    <div className="deduct-grid">
+      {props.rules.map((rule, i) => (
+        <button
+          key={i}
+          type="button"
+          className="deduct-rule"
+          disabled={props.busy}
+          aria-busy={props.busy}
+          onClick={() => props.onTap(rule)}
+        >
+          <RuleImage src={ruleImageSrc(ruleImage(rule), props.resolveMedia)} />
+          <span className="deduct-rule-title">{ruleTitle(rule)}</span>
+          <span className="deduct-rule-points">{`\u2212${rulePoints(rule)}`}</span>
+          {props.showCurrency && (
+            <span className="deduct-rule-currency">{ruleCurrencyName(rule)}</span>
+          )}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The rule's picture, or the gavel when there is none or it fails to load. */
+function RuleImage({ src }: { src: string }) {
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const showImage = src !== '' && failedSrc !== src;
+  return (
+    <span className="deduct-rule-image">
+      {showImage ? (
+        <img src={src} alt="" onError={() => setFailedSrc(src)} />
+      ) : (
+        <IonIcon icon={hammer} aria-hidden="true" data-testid="rule-gavel" />
+      )}
+    </span>
+  );
+}
+
+function CustomPanel(props: {
+  fields: CustomFields;
+  busy: boolean;
+  onChange: (change: Partial<CustomFields>) => void;
+  onSubmit: () => void;
+}) {
+  return (
+    <section className="app-card deduct-custom" aria-label="自定义扣分">
+      <h2>
+        <IonIcon icon={createOutline} aria-hidden="true" />
+        自定义扣分
+      </h2>
+      <div className="deduct-custom-fields">
+        <label className="deduct-field deduct-field-points">
+          <span>分值</span>
+          <input
+            inputMode="numeric"
+            value={props.fields.points}
+            onChange={(e) => props.onChange({ points: e.target.value })}
+          />
+        </label>
+        <label className="deduct-field deduct-field-reason">
+          <span>原因（必填）</span>
+          <input
+            value={props.fields.reason}
+            onChange={(e) => props.onChange({ reason: e.target.value })}
+          />
+        </label>
+      </div>
+      <button
+        type="button"
+        className="deduct-custom-submit"
+        disabled={props.busy}
+        aria-busy={props.busy}
+        onClick={props.onSubmit}
+      >
+        提交自定义扣分
+      </button>
+    </section>
+  );
+}

@@ -1,0 +1,318 @@
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonToolbar,
+  useIonRouter,
+  useIonViewDidEnter,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  checkmarkDoneCircleOutline,
+  chevronForward,
+  extensionPuzzleOutline,
+  peopleOutline,
+  qrCodeOutline,
+  schoolOutline,
+} from 'ionicons/icons';
+import { useRef, type CSSProperties } from 'react';
+import type { TeacherApi } from '../../api-client';
+import { pick, pickFlag, pickInt, pickText, textOf, type JsonMap } from '../../json';
+import { paths } from '../../paths';
+import { useSession } from '../../session-context';
+import { useLoad } from '../../widgets/use-load';
+import { useReturnReload } from '../../widgets/use-return-reload';
+import './home-page.css';
+
+// ---- Readers ----------------------------------------------------------------------------------
+
+/** The name in the greeting: "nickname", else "username", else "老师". */
+export function teacherName(user: JsonMap | null): string {
+  const name = pick(user, ['nickname', 'username']);
+  return name === undefined ? '老师' : textOf(name);
+}
+
+export function greeting(user: JsonMap | null): string {
+  return `您好，${teacherName(user)} 老师`;
+}
+
+export interface HomeClass {
+  id: number;
+  /** Trimmed; may be empty (the tile then shows "班级 " and the id). */
+  title: string;
+  subject: string;
+  isHeadTeacher: boolean;
+}
+
+/** A class record of the class list, as the home screen reads it. */
+export function readHomeClass(record: JsonMap): HomeClass {
+  return {
+    id: pickInt(record, ['classid', 'classId']),
+    title: pickText(record, ['title']).trim(),
+    subject: pickText(record, ['subject']).trim(),
+    isHeadTeacher: pickFlag(record, ['isadmin', 'isAdmin']),
+  };
+}
+
+/** What a class tile shows as its title. */
+export function classTileTitle(c: HomeClass): string {
+  return c.title === '' ? `班级 ${c.id}` : c.title;
+}
+
+export interface AuditContext {
+  mayAudit: boolean;
+  pendingCount: number;
+}
+
+export const noAudit: AuditContext = { mayAudit: false, pendingCount: 0 };
+
+/** The audit right and the number of requests waiting. */
+export function readAuditContext(record: JsonMap): AuditContext {
+  return {
+    mayAudit: pickFlag(record, ['canAudit', 'can_audit']),
+    pendingCount: pickInt(record, ['pendingCount', 'pending_count']),
+  };
+}
+
+/** The audit card's subtitle and badge. */
+export function auditCardLabels(pendingCount: number): { subtitle: string; badge?: number } {
+  return pendingCount < 1
+    ? { subtitle: '大额扣分' }
+    : { subtitle: `${pendingCount} 条待审`, badge: pendingCount };
+}
+
+interface HomeData {
+  classes: JsonMap[];
+  audit: AuditContext;
+}
+
+async function loadHome(api: TeacherApi): Promise<HomeData> {
+  const classes = await api.myClasses();
+  let audit = noAudit;
+  try {
+    audit = readAuditContext(await api.deductionAuditContext());
+  } catch {
+    // Without the audit context the card is simply not offered; no message.
+  }
+  return { classes, audit };
+}
+
+// ---- Screen -----------------------------------------------------------------------------------
+
+/** How far the header collapses: the hero's height below the pinned bar. */
+const HERO_SCROLL = 124;
+
+export function HomePage() {
+  const session = useSession();
+  const router = useIonRouter();
+  const { loading, error, data, reload } = useLoad(loadHome);
+  const barTitle = useRef<HTMLDivElement>(null);
+  const classes = data?.classes ?? [];
+  const audit = data?.audit ?? noAudit;
+  const hello = greeting(session.user);
+
+  const onScroll = (top: number) => {
+    // Scroll-linked without a re-render: the bar's own title fades in as the hero leaves.
+    const el = barTitle.current;
+    if (el)
+      el.style.opacity = String(
+        Math.min(1, Math.max(0, (top - HERO_SCROLL / 2) / (HERO_SCROLL / 2))),
+      );
+  };
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void reload().finally(() => event.detail.complete());
+  };
+
+  const openScan = () => {
+    // opens the scan screen
+  };
+
+  const openInterestGroups = () => {
+    // opens the interest-group screen
+  };
+
+  // One screen per tap: a second tap before this screen is shown again opens nothing more.
+  const opening = useRef(false);
+  useIonViewDidEnter(() => {
+    opening.current = false;
+  });
+  const openOnce = (open: () => void) => {
+    if (opening.current) return;
+    opening.current = true;
+    open();
+  };
+
+  // However the audit screen closes, this screen loads again when it is shown once more.
+  const openWithReload = useReturnReload(() => void reload());
+  const onOpenAudit = () => openOnce(() => openWithReload(paths.deductionAudit()));
+
+  const auditLabels = auditCardLabels(audit.pendingCount);
+
+  return (
+    <>
+      <IonHeader className="home-bar">
+        <IonToolbar>
+          <div ref={barTitle} className="home-bar-title" aria-hidden="true" style={{ opacity: 0 }}>
+            {hello}
+          </div>
+          <IonButtons slot="end">
+            <button
+              type="button"
+              className="home-scan"
+              aria-label="扫码登录电脑端"
+              title="扫码登录电脑端"
+              onClick={openScan}
+            >
+              <IonIcon icon={qrCodeOutline} aria-hidden="true" />
+            </button>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent
+        className="home-content"
+        scrollEvents
+        onIonScroll={(e) => onScroll(e.detail.scrollTop)}
+      >
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="home-body">
+          <section className="home-hero">
+            <IonIcon
+              icon={schoolOutline}
+              className="home-hero-deco home-hero-deco-school"
+              aria-hidden="true"
+            />
+            <IonIcon
+              icon={peopleOutline}
+              className="home-hero-deco home-hero-deco-group"
+              aria-hidden="true"
+            />
+            <h1 className="home-greeting">{hello}</h1>
+            <p className="home-welcome">欢迎使用Lumora教师端</p>
+          </section>
+
+          {error !== null && (
+            <div className="app-card home-error" role="alert">
+              <span className="app-error-text">{error}</span>
+            </div>
+          )}
+
+          <h2 className="home-section">我的班级</h2>
+          {loading && classes.length === 0 ? (
+            <div className="app-center home-spinner">
+              <IonSpinner aria-label="加载中" />
+            </div>
+          ) : classes.length === 0 ? (
+            <div className="app-card home-empty">
+              <IonIcon icon={schoolOutline} className="home-empty-icon" aria-hidden="true" />
+              <span>暂无关联班级</span>
+            </div>
+          ) : (
+            <ul className="home-classes" aria-label="我的班级">
+              {classes.map((record, i) => (
+                <li key={i}>
+                  <ClassTile
+                    value={readHomeClass(record)}
+                    onOpen={(c) =>
+                      openOnce(() =>
+                        router.push(
+                          paths.classManager({
+                            classId: c.id,
+                            title: c.title,
+                            isHeadTeacher: c.isHeadTeacher,
+                          }),
+                          'forward',
+                        ),
+                      )
+                    }
+                  />
+                </li>
+              ))}
+            </ul>
+          )}
+
+          <h2 className="home-section">更多功能</h2>
+          <div className="home-features">
+            <FeatureCard
+              icon={extensionPuzzleOutline}
+              iconColor="#FFFFFF"
+              gradient={['#8B5CF6', '#A78BFA']}
+              shadow="rgba(139, 92, 246, 0.25)"
+              title="兴趣小组"
+              subtitle="点名签到"
+              onTap={openInterestGroups}
+            />
+            {audit.mayAudit && (
+              <FeatureCard
+                icon={checkmarkDoneCircleOutline}
+                iconColor="#FFFFFF"
+                gradient={['#F59E0B', '#FBBF24']}
+                shadow="rgba(245, 158, 11, 0.25)"
+                title="积分审核"
+                subtitle={auditLabels.subtitle}
+                badge={auditLabels.badge}
+                onTap={onOpenAudit}
+              />
+            )}
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+function ClassTile({ value, onOpen }: { value: HomeClass; onOpen: (c: HomeClass) => void }) {
+  return (
+    <button type="button" className="app-card app-tile home-class" onClick={() => onOpen(value)}>
+      <span className="home-class-icon" aria-hidden="true">
+        <IonIcon icon={peopleOutline} />
+      </span>
+      <span className="home-class-text">
+        <span className="home-class-title">{classTileTitle(value)}</span>
+        {value.subject !== '' && <span className="home-class-subject">{value.subject}</span>}
+      </span>
+      {value.isHeadTeacher && <span className="home-head-badge">班主任</span>}
+      <IonIcon icon={chevronForward} className="home-chevron" aria-hidden="true" />
+    </button>
+  );
+}
+
+interface FeatureCardProps {
+  icon: string;
+  iconColor: string;
+  gradient: [string, string];
+  shadow: string;
+  title: string;
+  subtitle: string;
+  badge?: number;
+  onTap: () => void;
+}
+
+function FeatureCard(props: FeatureCardProps) {
+  const iconStyle: CSSProperties = {
+    color: props.iconColor,
+    background: `linear-gradient(135deg, ${props.gradient[0]}, ${props.gradient[1]})`,
+    boxShadow: `0 4px 10px ${props.shadow}`,
+  };
+  return (
+    <button type="button" className="app-card home-feature" onClick={props.onTap}>
+      <span className="home-feature-top">
+        <span className="home-feature-icon" style={iconStyle} aria-hidden="true">
+          <IonIcon icon={props.icon} />
+        </span>
+        <span className="home-feature-end">
+          {props.badge !== undefined && <span className="home-badge">{props.badge}</span>}
+          <IonIcon icon={chevronForward} className="home-chevron" aria-hidden="true" />
+        </span>
+      </span>
+      <span className="home-feature-title">{props.title}</span>
+      <span className="home-feature-subtitle">{props.subtitle}</span>
+    </button>
+  );
+}

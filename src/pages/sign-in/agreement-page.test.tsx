@@ -1,0 +1,99 @@
+// @vitest-environment jsdom
+// DOMPurify needs a complete DOM; happy-dom parses some markup differently.
+import { fireEvent, screen } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it } from 'vitest';
+import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
+import { mockSchoolServer } from '../../testing/msw';
+
+const server = mockSchoolServer();
+
+function answer(body: unknown, status = 200) {
+  let seen: Request | undefined;
+  server.use(
+    http.get(`${TEST_PHP_BASE}/Index/getAgreement`, ({ request }) => {
+      seen = request;
+      return typeof body === 'string'
+        ? new HttpResponse(body, { status })
+        : HttpResponse.json(body as object, { status });
+    }),
+  );
+  return () => seen;
+}
+
+const title = () => screen.getByRole('heading', { level: 1 }).textContent;
+
+describe('AgreementPage', () => {
+  it('asks for its kind without a token and shows title and content', async () => {
+    const seen = answer({
+      code: 1,
+      dat: { title: '用户服务协议', content: '<h2>第一条</h2><p>内容</p>' },
+    });
+    await renderApp({ token: null, path: '/agreement/services' });
+    expect(await screen.findByRole('heading', { name: '第一条' })).toBeInTheDocument();
+    expect(title()).toBe('用户服务协议');
+    const request = seen()!;
+    expect(new URL(request.url).searchParams.get('field')).toBe('services');
+    expect(request.headers.has('token')).toBe(false);
+  });
+
+  it.each([
+    ['no title', { code: 1, dat: { content: '<p>正文</p>' } }, '协议', '正文'],
+    ['a numeric title', { code: 1, dat: { title: 2025, content: '<p>正文</p>' } }, '2025', '正文'],
+  ])('%s', async (_name, body, expectedTitle, text) => {
+    answer(body);
+    await renderApp({ token: null, path: '/agreement/privates' });
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(title()).toBe(expectedTitle);
+  });
+
+  it.each([
+    ['a refusal without msg', { code: 0 }, '获取失败'],
+    ['an empty msg', { code: 0, msg: '' }, ''],
+    ['dat not an object', { code: 1, dat: 'text' }, '数据格式错误'],
+  ])('shows the error for %s', async (_name, body, text) => {
+    answer(body);
+    await renderApp({ token: null, path: '/agreement/services' });
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe(text);
+    expect(title()).toBe('协议');
+  });
+
+  it('drops script, handlers and javascript: links from the content', async () => {
+    answer({
+      code: 1,
+      dat: {
+        content:
+          '<p>安全</p><script>window.__ran=1</script><img src="x" onerror="window.__ran=2">' +
+          '<a href="javascript:window.__ran=3">链接</a><style>body{display:none}</style>',
+      },
+    });
+    await renderApp({ token: null, path: '/agreement/services' });
+    expect(await screen.findByText('安全')).toBeInTheDocument();
+    const body = document.querySelector('.agreement-body')!;
+    expect(body.querySelector('script, style')).toBeNull();
+    expect(body.querySelector('img')?.hasAttribute('onerror')).toBe(false);
+    expect(body.querySelector('a')?.getAttribute('href') ?? '').not.toMatch(/javascript/i);
+  });
+});
+
+describe('AgreementPage links', () => {
+  it.each([
+    ['a link', '<p><a href="https://elsewhere.example/">外部链接</a></p>', 'a'],
+    ['a link inside it', '<p><a href="https://elsewhere.example/"><b>加粗链接</b></a></p>', 'b'],
+    [
+      'an area of an image map',
+      '<img src="data:," alt="图" usemap="#m"><map name="m">' +
+        '<area shape="rect" coords="0,0,10,10" href="https://elsewhere.example/" alt="区域"></map>',
+      'area',
+    ],
+  ])('tapping %s does nothing', async (_name, content, selector) => {
+    answer({ code: 1, dat: { title: '协议一', content } });
+    await renderApp({ token: null, path: '/agreement/services' });
+    await screen.findByRole('heading', { level: 1, name: '协议一' });
+    const target = document.querySelector(`.agreement-body ${selector}`)!;
+    expect(target).not.toBeNull();
+    // fireEvent reports false when the click's default (following the link) was prevented.
+    expect(fireEvent.click(target)).toBe(false);
+  });
+});

@@ -1,0 +1,131 @@
+import { alertCircle, lockClosedOutline, personOutline } from 'ionicons/icons';
+import { useRef, useState, type MouseEvent } from 'react';
+import loginBackground from '../../../assets/login.png';
+import logo from '../../../assets/logo.png';
+import { TeacherApi } from '../../api-client';
+import { paths } from '../../paths';
+import { useSessionRef } from '../../session-context';
+import { errorText } from '../../widgets/error-text';
+import { Icon } from '../../widgets/icon';
+import { Spinner } from '../../widgets/spinner';
+import { TextField } from '../../widgets/text-field';
+import { useMountedRef } from '../../widgets/use-load';
+import './login-page.css';
+
+export function LoginPage({ onOpenAgreement }: { onOpenAgreement: (kind: string) => void }) {
+  const session = useSessionRef();
+  const mounted = useMountedRef();
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [backgroundMissing, setBackgroundMissing] = useState(false);
+  const passwordInput = useRef<HTMLInputElement>(null);
+  const running = useRef(false);
+
+  const login = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const answer = await new TeacherApi(session).login(account.trim(), password);
+      await session.applyLogin(answer);
+    } catch (e) {
+      if (mounted.current) setError(errorText(e));
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const openAgreement = (kind: string) => (event: MouseEvent) => {
+    event.preventDefault();
+    onOpenAgreement(kind);
+  };
+
+  return (
+    <div className="login-page">
+      <div className="login-backdrop" aria-hidden="true">
+        {backgroundMissing ? (
+          <div className="login-backdrop-missing">缺少背景图：请将图片放到 assets/login.png</div>
+        ) : (
+          <img
+            src={loginBackground}
+            alt=""
+            className="login-backdrop-image"
+            onError={() => setBackgroundMissing(true)}
+          />
+        )}
+        <div className="login-backdrop-shade" />
+      </div>
+      <main className="login-center">
+        <form
+          className="login-card"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void login();
+          }}
+        >
+          <div className="login-logo">
+            <img src={logo} alt="" width={80} height={80} />
+          </div>
+          <h1 className="login-title">Lumora教师</h1>
+          <p className="login-subtitle">欢迎回来，请登录您的账号</p>
+          <TextField
+            label="账号"
+            icon={personOutline}
+            value={account}
+            onValueChange={setAccount}
+            autoComplete="username"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            enterKeyHint="next"
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                passwordInput.current?.focus();
+              }
+            }}
+          />
+          <TextField
+            ref={passwordInput}
+            label="密码"
+            icon={lockClosedOutline}
+            type="password"
+            value={password}
+            onValueChange={setPassword}
+            autoComplete="current-password"
+            enterKeyHint="go"
+          />
+          {error !== null && (
+            <div className="login-error" role="alert">
+              <Icon svg={alertCircle} size={18} className="login-error-icon" />
+              <span>{error}</span>
+            </div>
+          )}
+          <button
+            type="submit"
+            className="login-button"
+            disabled={busy}
+            aria-busy={busy}
+            aria-label={busy ? '正在登录' : undefined}
+          >
+            {busy ? <Spinner size={22} /> : '登 录'}
+          </button>
+          <p className="login-agreements">
+            登录即表示您已阅读并同意{' '}
+            <a href={paths.agreement({ kind: 'services' })} onClick={openAgreement('services')}>
+              用户服务协议
+            </a>{' '}
+            与{' '}
+            <a href={paths.agreement({ kind: 'privates' })} onClick={openAgreement('privates')}>
+              用户隐私协议
+            </a>
+          </p>
+        </form>
+      </main>
+    </div>
+  );
+}
