@@ -1,11 +1,44 @@
 import { lazy, Suspense, useEffect } from 'react';
+import { TeacherApi } from './api-client';
+import { startHomeLoad } from './pages/home/home-load';
+import { paths } from './paths';
 import { useSession } from './session-context';
+import type { SessionState } from './session-state';
 import { SignedOutApp } from './signed-out-app';
 import { SnackBarHost } from './widgets/snack-bar';
 import { Spinner } from './widgets/spinner';
 
 const loadSignedInApp = () => import('./signed-in-app');
 const SignedInApp = lazy(loadSignedInApp);
+
+/**
+ * What the signed-in screens need first, started as soon as the session has a token (at
+ * start-up or at sign-in) rather than once their code has arrived and rendered: the code
+ * itself, and the home screen's first load when the app is on the home screen.
+ */
+export function prepareSignedIn(session: SessionState): void {
+  void loadSignedInApp().catch(() => {});
+  if (window.location.pathname === paths.home()) startHomeLoad(session, new TeacherApi(session));
+}
+
+/** Runs `task` once the page has painted and the main thread is idle. */
+function whenIdle(task: () => void): () => void {
+  let idle = 0;
+  let timer = 0;
+  // Two frames: the first paint is done before the task takes the main thread.
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function')
+        idle = requestIdleCallback(task, { timeout: 1500 });
+      else timer = window.setTimeout(task, 200);
+    });
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (idle) cancelIdleCallback(idle);
+    clearTimeout(timer);
+  };
+}
 
 /**
  * The root: the sign-in screen while the session has no token, the main tabs once it has one.
@@ -17,15 +50,21 @@ export function TeacherRoot() {
 
   useEffect(() => {
     if (signedIn) return;
-    // Fetch the signed-in screens while the teacher types, so they are there at the tap.
-    const prefetch = () => void loadSignedInApp().catch(() => {});
-    if (document.readyState === 'complete') {
-      const t = setTimeout(prefetch, 300);
-      return () => clearTimeout(t);
-    }
-    window.addEventListener('load', prefetch, { once: true });
-    return () => window.removeEventListener('load', prefetch);
-  }, [signedIn]);
+    // Load (and run) the signed-in code while the teacher types, so that it is there at the
+    // tap; after the sign-in screen is drawn, so that it does not delay that.
+    const cancelPrefetch = whenIdle(() => void loadSignedInApp().catch(() => {}));
+    // At sign-in, the notification comes before the swap is rendered: start right there.
+    let prepared = false;
+    const unsubscribe = session.subscribe(() => {
+      if (prepared || !session.signedIn) return;
+      prepared = true;
+      prepareSignedIn(session);
+    });
+    return () => {
+      cancelPrefetch();
+      unsubscribe();
+    };
+  }, [signedIn, session]);
 
   return (
     <SnackBarHost>

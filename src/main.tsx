@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import './theme.css';
-import { TeacherRoot } from './app';
+import { prepareSignedIn, TeacherRoot } from './app';
 import { openStores } from './platform/stores';
 import { MemoryTextStore } from './platform/stores-web';
 import { SessionProvider } from './session-context';
@@ -19,6 +19,7 @@ async function start() {
     session = new SessionState(new MemoryTextStore(), new MemoryTextStore());
     await session.hydrate();
   }
+  if (session.signedIn) prepareSignedIn(session);
   applyTheme(buildTeacherTheme(), document.documentElement);
   createRoot(document.getElementById('root')!).render(
     <SessionProvider session={session}>

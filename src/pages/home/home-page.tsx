@@ -20,13 +20,15 @@ import {
   schoolOutline,
 } from 'ionicons/icons';
 import { useRef, type CSSProperties } from 'react';
-import type { TeacherApi } from '../../api-client';
 import { pick, pickFlag, pickInt, pickText, textOf, type JsonMap } from '../../json';
 import { paths } from '../../paths';
 import { useSession } from '../../session-context';
 import { useLoad } from '../../widgets/use-load';
 import { useReturnReload } from '../../widgets/use-return-reload';
+import { loadHome, noAudit, takeStartedHomeLoad } from './home-load';
 import './home-page.css';
+
+export { readAuditContext, type AuditContext } from './home-load';
 
 // ---- Readers ----------------------------------------------------------------------------------
 
@@ -63,42 +65,11 @@ export function classTileTitle(c: HomeClass): string {
   return c.title === '' ? `班级 ${c.id}` : c.title;
 }
 
-export interface AuditContext {
-  mayAudit: boolean;
-  pendingCount: number;
-}
-
-export const noAudit: AuditContext = { mayAudit: false, pendingCount: 0 };
-
-/** The audit right and the number of requests waiting. */
-export function readAuditContext(record: JsonMap): AuditContext {
-  return {
-    mayAudit: pickFlag(record, ['canAudit', 'can_audit']),
-    pendingCount: pickInt(record, ['pendingCount', 'pending_count']),
-  };
-}
-
 /** The audit card's subtitle and badge. */
 export function auditCardLabels(pendingCount: number): { subtitle: string; badge?: number } {
   return pendingCount < 1
     ? { subtitle: '大额扣分' }
     : { subtitle: `${pendingCount} 条待审`, badge: pendingCount };
-}
-
-interface HomeData {
-  classes: JsonMap[];
-  audit: AuditContext;
-}
-
-async function loadHome(api: TeacherApi): Promise<HomeData> {
-  const classes = await api.myClasses();
-  let audit = noAudit;
-  try {
-    audit = readAuditContext(await api.deductionAuditContext());
-  } catch {
-    // Without the audit context the card is simply not offered; no message.
-  }
-  return { classes, audit };
 }
 
 // ---- Screen -----------------------------------------------------------------------------------
@@ -109,7 +80,10 @@ const HERO_SCROLL = 124;
 export function HomePage() {
   const session = useSession();
   const router = useIonRouter();
-  const { loading, error, data, reload } = useLoad(loadHome);
+  // The first load may have started with the app (before this screen's code arrived).
+  const { loading, error, data, reload } = useLoad(
+    (api) => takeStartedHomeLoad(session) ?? loadHome(api),
+  );
   const barTitle = useRef<HTMLDivElement>(null);
   const classes = data?.classes ?? [];
   const audit = data?.audit ?? noAudit;
