@@ -17,6 +17,7 @@ import type { Call, PublicCall, Route, ServerContext } from './context.ts';
 import { buildDemoSchool } from './demo-data.ts';
 import { DESK_CSP, registerDesk } from './desk.ts';
 import { DeskSessions } from './desk-sessions.ts';
+import { registerCompression, setAppCaching } from './web-host.ts';
 import { failure, Input, Refusal, refuse } from './http-kit.ts';
 import { MediaStore } from './media.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -152,6 +153,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       done(new BodyError('LUMORA_NOT_JSON', '请以 JSON 格式（application/json）提交'), undefined);
     },
   );
+  await registerCompression(app);
   await app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
   });
@@ -193,6 +195,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       reply.header('Content-Security-Policy', DESK_CSP);
     } else if (path.startsWith('/uploads/') || path.startsWith('/downloads/')) {
       reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+    } else {
+      setAppCaching(reply, path);
     }
     return payload;
   });
@@ -258,7 +262,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const staticDir = options.staticDir;
   const hasApp = staticDir !== undefined && existsSync(staticDir);
   if (hasApp) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      // The caching is set by path in onSend (setAppCaching).
+      cacheControl: false,
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
