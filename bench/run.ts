@@ -16,6 +16,7 @@ import { buildServer } from '../server/app.ts';
 import { buildBarePage } from './bare-page';
 import { goalMet, ratioOf, type BenchContext, type BenchSection, type Figure } from './context';
 import { runStartupBench } from './startup.bench';
+import { runWalkBench } from './walk.bench';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
@@ -122,6 +123,7 @@ async function main(): Promise<number> {
 
   const benches: { name: string; run: () => Promise<void> }[] = [
     { name: 'startup', run: () => runStartupBench(ctx, { bareUrl: bare.url }) },
+    { name: 'walk', run: () => runWalkBench(ctx) },
   ];
   if (existsSync(classOpenModule)) {
     benches.push({

@@ -78,10 +78,18 @@ export async function openVisit(page: Page, visit: ScreenVisit): Promise<void> {
   }
 }
 
-/** Goes back (browser back) through the visit's screens to home. */
-export async function closeVisit(page: Page, visit: ScreenVisit): Promise<void> {
+/**
+ * Goes back through the visit's screens to home: with the screen's back button, or with the
+ * browser's (the system's) back.
+ */
+export async function closeVisit(
+  page: Page,
+  visit: ScreenVisit,
+  by: 'button' | 'browser' = 'browser',
+): Promise<void> {
   for (let i = visit.steps.length - 1; i >= 0; i--) {
-    await page.goBack();
+    if (by === 'browser') await page.goBack();
+    else await topPage(page).locator('ion-back-button').click();
     await expect(visit.steps[i].shown(page)).toBeHidden();
     if (i > 0) await expect(visit.steps[i - 1].shown(page)).toBeVisible();
   }
