@@ -248,11 +248,15 @@ export async function runClassOpenBench(ctx: BenchContext): Promise<void> {
     ...(note === undefined ? {} : { note }),
   });
 
-  const paint = figure('点击班级 → 学生列表绘出', 'paintMs', 'ms', PAINT_GOAL_MS);
-  const jumpWall = figure('跳到 Z：点击 → 落定（含 220 ms 动画）', 'jumpWallMs', 'ms');
+  const paint = figure('tap on the class → student list painted', 'paintMs', 'ms', PAINT_GOAL_MS);
+  const jumpWall = figure(
+    'jump to Z: tap → landed (with the 220 ms animation)',
+    'jumpWallMs',
+    'ms',
+  );
   const jumpBeyond: Figure = {
     ...jumpWall,
-    name: '跳到 Z：动画之外的耗时',
+    name: 'jump to Z: time beyond the animation',
     value: round(jumpWall.value - JUMP_ANIMATION_MS, 1),
     reference: round((jumpWall.reference ?? 0) - JUMP_ANIMATION_MS, 1),
     runs: jumpWall.runs?.map((v) => round(v - JUMP_ANIMATION_MS, 1)),
@@ -263,17 +267,27 @@ export async function runClassOpenBench(ctx: BenchContext): Promise<void> {
 
   ctx.report({
     bench: 'class-open',
-    title: `打开班级：${LARGE_CLASS}（2,000 人）对照 ${SMALL_CLASS}，CPU 降速 ${CPU_SLOWDOWN}×，390×844，${RUNS} 次中位数`,
+    title: `Opening a class: ${LARGE_CLASS} (2,000 students) against ${SMALL_CLASS}, ${CPU_SLOWDOWN}× CPU slowdown, 390×844 phone, median of ${RUNS}`,
     figures: [
       paint,
-      { ...paint, name: '绘出耗时与小班之比', goal: PAINT_RATIO_GOAL, goalOn: 'ratio' },
-      figure('DOM 元素（整个文档）', 'elements', 'nodes', NODES_GOAL),
-      figure('DOM 元素（学生页签）', 'tabElements', 'nodes'),
-      figure('DOM 节点（Chromium 计数，含文本与影子）', 'nodes', 'nodes'),
-      figure('JS 堆（回收后）', 'heapMb', 'MB'),
-      figure('滚动整个列表：每帧脚本时间', 'scriptPerFrameMs', 'ms', SCRIPT_PER_FRAME_GOAL_MS),
-      figure('滚动整个列表：帧数', 'frames', 'count'),
-      figure('跳到 Z：点击 → 首帧移动', 'jumpStartMs', 'ms'),
+      {
+        ...paint,
+        name: 'painted, against the small class',
+        goal: PAINT_RATIO_GOAL,
+        goalOn: 'ratio',
+      },
+      figure('DOM elements (whole document)', 'elements', 'nodes', NODES_GOAL),
+      figure('DOM elements (students tab)', 'tabElements', 'nodes'),
+      figure('DOM nodes (Chromium count, text and shadow too)', 'nodes', 'nodes'),
+      figure('JS heap (after a collection)', 'heapMb', 'MB'),
+      figure(
+        'scrolling the whole list: script per frame',
+        'scriptPerFrameMs',
+        'ms',
+        SCRIPT_PER_FRAME_GOAL_MS,
+      ),
+      figure('scrolling the whole list: frames', 'frames', 'count'),
+      figure('jump to Z: tap → first frame moved', 'jumpStartMs', 'ms'),
       jumpWall,
       jumpBeyond,
     ],

@@ -162,15 +162,20 @@ export async function runCoinTableBench(ctx: BenchContext): Promise<void> {
 
   ctx.report({
     bench: 'coin-table',
-    title: `积分银行表：${LARGE_CLASS}（2,000 人）对照 ${SMALL_CLASS}，CPU 降速 ${CPU_SLOWDOWN}×，390×844，${RUNS} 次中位数`,
+    title: `Coin table: ${LARGE_CLASS} (2,000 students) against ${SMALL_CLASS}, ${CPU_SLOWDOWN}× CPU slowdown, 390×844 phone, median of ${RUNS}`,
     figures: [
-      figure('点击页签 → 表格绘出', 'showMs', 'ms'),
-      figure('点击“健康” → 排序后绘出', 'sortMs', 'ms'),
-      figure('DOM 元素（积分银行页签）', 'tabElements', 'nodes'),
-      figure('DOM 元素（整个文档）', 'elements', 'nodes'),
-      figure('JS 堆（回收后）', 'heapMb', 'MB'),
-      figure('滚动整张表：每帧脚本时间', 'scriptPerFrameMs', 'ms', SCRIPT_PER_FRAME_GOAL_MS),
-      figure('滚动整张表：帧数', 'frames', 'count'),
+      figure('tap on the tab → table painted', 'showMs', 'ms'),
+      figure('tap on “健康” → sorted table painted', 'sortMs', 'ms'),
+      figure('DOM elements (coin tab)', 'tabElements', 'nodes'),
+      figure('DOM elements (whole document)', 'elements', 'nodes'),
+      figure('JS heap (after a collection)', 'heapMb', 'MB'),
+      figure(
+        'scrolling the whole table: script per frame',
+        'scriptPerFrameMs',
+        'ms',
+        SCRIPT_PER_FRAME_GOAL_MS,
+      ),
+      figure('scrolling the whole table: frames', 'frames', 'count'),
     ],
     notes: [
       'The table loads with the class screen; the tab figure is the tap on "积分银行" to the first painted frame with rows.',
