@@ -4,12 +4,14 @@ import type { Browser } from '@playwright/test';
 export interface Figure {
   name: string;
   value: number;
-  unit: 'ms' | 'kB' | '×' | 'nodes' | 'MB' | 'count';
+  unit: 'ms' | 'kB' | 'KiB' | '×' | 'nodes' | 'MB' | 'count' | 'score';
   /** The figure of the reference it is compared with, where there is one. */
   reference?: number;
   /** The limit that the value (or, with `goalOn` "ratio", value ÷ reference) must stay within. */
   goal?: number;
   goalOn?: 'value' | 'ratio';
+  /** The goal is a floor (a score to reach), not a limit. */
+  goalAtLeast?: boolean;
   /** The single runs behind a median. */
   runs?: number[];
   referenceRuns?: number[];
@@ -53,7 +55,7 @@ export function goalMet(figure: Figure): boolean | undefined {
   if (figure.goal === undefined) return undefined;
   const measured = figure.goalOn === 'ratio' ? ratioOf(figure) : figure.value;
   if (measured === undefined || Number.isNaN(measured)) return undefined;
-  return measured <= figure.goal;
+  return figure.goalAtLeast ? measured >= figure.goal : measured <= figure.goal;
 }
 
 /**

@@ -16,6 +16,7 @@ import { buildServer } from '../server/app.ts';
 import { buildBarePage } from './bare-page';
 import { goalMet, ratioOf, type BenchContext, type BenchSection, type Figure } from './context';
 import { runStartupBench } from './startup.bench';
+import { runLighthouseBench } from './lighthouse.bench';
 import { runWalkBench } from './walk.bench';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -32,17 +33,18 @@ const coinTableModule = fileURLToPath(new URL('./coin-table.bench.ts', import.me
 
 function formatNumber(value: number, unit: Figure['unit']): string {
   if (Number.isNaN(value)) return 'n/a';
-  const digits = unit === 'count' || unit === 'nodes' ? 0 : 1;
+  const digits = unit === 'count' || unit === 'nodes' || unit === 'score' ? 0 : 1;
   return `${value.toFixed(digits)} ${unit}`;
 }
 
 function goalText(figure: Figure): string {
   if (figure.goal === undefined) return '';
   const met = goalMet(figure);
+  const bound = figure.goalAtLeast ? '≥' : '≤';
   const limit =
     figure.goalOn === 'ratio'
-      ? `≤ ${figure.goal.toFixed(1)}× ref`
-      : `≤ ${formatNumber(figure.goal, figure.unit)}`;
+      ? `${bound} ${figure.goal.toFixed(1)}× ref`
+      : `${bound} ${formatNumber(figure.goal, figure.unit)}`;
   return `${limit}  ${met === undefined ? 'n/a' : met ? 'ok' : 'MISSED'}`;
 }
 
@@ -124,6 +126,7 @@ async function main(): Promise<number> {
   const benches: { name: string; run: () => Promise<void> }[] = [
     { name: 'startup', run: () => runStartupBench(ctx, { bareUrl: bare.url }) },
     { name: 'walk', run: () => runWalkBench(ctx) },
+    { name: 'lighthouse', run: () => runLighthouseBench(ctx) },
   ];
   if (existsSync(classOpenModule)) {
     benches.push({
