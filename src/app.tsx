@@ -29,7 +29,7 @@ function whenIdle(task: () => void): () => void {
   let frame = requestAnimationFrame(() => {
     frame = requestAnimationFrame(() => {
       if (typeof requestIdleCallback === 'function')
-        idle = requestIdleCallback(task, { timeout: 1500 });
+        idle = requestIdleCallback(task, { timeout: 300 });
       else timer = window.setTimeout(task, 200);
     });
   });
