@@ -14,15 +14,25 @@ export interface LoadState<T> {
 /**
  * The common load pattern: loading at first, the error text, the data. The load runs once on
  * mount; a newer load supersedes an older one still under way, and nothing changes after the
- * screen has gone. On failure the previous data stays.
+ * screen has gone. On failure the previous data stays. With `loaded`, the data of a first load
+ * that finished before the screen was drawn, the screen starts with it and does not load again
+ * on mount.
  */
-export function useLoad<T>(load: (api: TeacherApi) => Promise<T>): LoadState<T> {
+export function useLoad<T>(
+  load: (api: TeacherApi) => Promise<T>,
+  options: { loaded?: T } = {},
+): LoadState<T> {
   const session = useSessionRef();
   const [state, setState] = useState<{
     loading: boolean;
     error: string | null;
     data: T | undefined;
-  }>({ loading: true, error: null, data: undefined });
+  }>(() =>
+    options.loaded === undefined
+      ? { loading: true, error: null, data: undefined }
+      : { loading: false, error: null, data: options.loaded },
+  );
+  const loadedAtMount = useRef(options.loaded !== undefined);
   const loadRef = useRef(load);
   loadRef.current = load;
   const generation = useRef(0);
@@ -45,7 +55,8 @@ export function useLoad<T>(load: (api: TeacherApi) => Promise<T>): LoadState<T> 
 
   useEffect(() => {
     mounted.current = true;
-    void reload();
+    if (loadedAtMount.current) loadedAtMount.current = false;
+    else void reload();
     return () => {
       mounted.current = false;
     };

@@ -39,10 +39,12 @@ describe('the home load started with the app', () => {
     const load = takeStartedHomeLoad(session);
     expect(load).not.toBeNull();
     expect(takeStartedHomeLoad(session)).toBeNull();
-    await expect(load).resolves.toEqual({
-      classes: [{ classid: 3 }],
-      audit: { mayAudit: true, pendingCount: 2 },
-    });
+    const data = { classes: [{ classid: 3 }], audit: { mayAudit: true, pendingCount: 2 } };
+    expect(load?.data).toBeUndefined();
+    await expect(load?.result).resolves.toEqual(data);
+    // Once it has come, its data can be read at once.
+    await Promise.resolve();
+    expect(load?.data).toEqual(data);
     expect(tokens).toEqual(['t1']);
   });
 
@@ -80,7 +82,8 @@ describe('the home load started with the app', () => {
     // Settled before anyone takes it: nothing goes unhandled meanwhile.
     await new Promise((resolve) => setTimeout(resolve, 50));
     const load = takeStartedHomeLoad(session);
-    await expect(load).rejects.toThrow(ApiException);
-    await expect(load).rejects.toThrow('登录已过期');
+    expect(load?.data).toBeUndefined();
+    await expect(load?.result).rejects.toThrow(ApiException);
+    await expect(load?.result).rejects.toThrow('登录已过期');
   });
 });

@@ -36,7 +36,13 @@ export async function loadHome(api: TeacherApi): Promise<HomeData> {
   return { classes, audit };
 }
 
-let started: { session: SessionState; token: string; result: Promise<HomeData> } | null = null;
+/** A home load started ahead of the screen: its promise, and its data once it has come. */
+export interface StartedHomeLoad {
+  result: Promise<HomeData>;
+  data?: HomeData;
+}
+
+let started: (StartedHomeLoad & { session: SessionState; token: string }) | null = null;
 
 /**
  * Starts the home screen's first load now, while the signed-in code is still loading: called
@@ -45,19 +51,22 @@ let started: { session: SessionState; token: string; result: Promise<HomeData> }
 export function startHomeLoad(session: SessionState, api: TeacherApi): void {
   if (!session.token) return;
   const result = loadHome(api);
+  const load: StartedHomeLoad & { session: SessionState; token: string } = {
+    session,
+    token: session.token,
+    result,
+  };
   // Its failure is the screen's to show, when it takes the load.
-  result.catch(() => {});
-  started = { session, token: session.token, result };
+  result.then((data) => (load.data = data)).catch(() => {});
+  started = load;
 }
 
 /**
- * The load started for this session and its token, handed out once (to the home screen's first
- * load); null when there is none, so the screen loads itself.
+ * The load started for this session and its token, handed out once (to the home screen, for its
+ * first load); null when there is none, so the screen loads itself.
  */
-export function takeStartedHomeLoad(session: SessionState): Promise<HomeData> | null {
+export function takeStartedHomeLoad(session: SessionState): StartedHomeLoad | null {
   const load = started;
   started = null;
-  return load !== null && load.session === session && load.token === session.token
-    ? load.result
-    : null;
+  return load !== null && load.session === session && load.token === session.token ? load : null;
 }

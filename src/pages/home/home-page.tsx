@@ -19,7 +19,7 @@ import {
   qrCodeOutline,
   schoolOutline,
 } from 'ionicons/icons';
-import { useRef, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { pick, pickFlag, pickInt, pickText, textOf, type JsonMap } from '../../json';
 import { paths } from '../../paths';
 import { useSession } from '../../session-context';
@@ -80,9 +80,17 @@ const HERO_SCROLL = 124;
 export function HomePage() {
   const session = useSession();
   const router = useIonRouter();
-  // The first load may have started with the app (before this screen's code arrived).
+  // The first load may have started with the app, before this screen's code arrived; when it
+  // has already come, the screen starts with its data.
+  const [started] = useState(() => takeStartedHomeLoad(session));
+  const firstLoad = useRef(started?.data === undefined ? started?.result : undefined);
   const { loading, error, data, reload } = useLoad(
-    (api) => takeStartedHomeLoad(session) ?? loadHome(api),
+    (api) => {
+      const early = firstLoad.current;
+      firstLoad.current = undefined;
+      return early ?? loadHome(api);
+    },
+    { loaded: started?.data },
   );
   const barTitle = useRef<HTMLDivElement>(null);
   const classes = data?.classes ?? [];
