@@ -44,6 +44,23 @@ test.describe('pushed screens, each loaded with its own code', () => {
     await expect(tile).toBeVisible();
   });
 
+  test('a screen whose code cannot load says so, back leads home, and the next opening loads it', async ({
+    page,
+  }) => {
+    await signIn(page, '1001');
+    const chunk = /\/assets\/class-manager-page-[\w-]+\.js$/;
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    const tile = homeTiles(page).filter({ hasText: WALK_CLASS });
+    await tile.click();
+    await expect(topPage(page).getByRole('alert')).toContainText(/import|fetch/i);
+    await topPage(page).locator('ion-back-button').click();
+    await expect(tile).toBeVisible();
+    await page.unroute(chunk);
+    await tile.click();
+    await expect(page.getByRole('tablist', { name: '班级' })).toBeVisible();
+    await expect(topPage(page).getByRole('banner')).toContainText(WALK_CLASS);
+  });
+
   test('closing a late-loaded audit screen still reloads home', async ({ page }) => {
     await signIn(page, '1001');
     await slowChunk(page, 'coin-deduction-audit-page', 1000);

@@ -1,14 +1,16 @@
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme-ionic.css';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { MainTabs } from './pages/home/main-tabs';
 import { routes, type RouteName } from './paths';
+import { errorText } from './widgets/error-text';
+import { PageHeader } from './widgets/page-header';
 
 setupIonicReact({ mode: 'md' });
 
@@ -21,16 +23,41 @@ function pushed<M, K extends keyof M>(
   load: () => Promise<M>,
   name: K & (M[K] extends ComponentType ? unknown : never),
 ): ComponentType {
-  const Screen = lazy(async () => ({ default: (await load())[name] as ComponentType }));
-  // Below the outlet, so that only the new page waits for its chunk: the page underneath stays
-  // drawn, and the transition starts when the page mounts.
+  const loadScreen = (): LazyExoticComponent<ComponentType> =>
+    lazy(async () => {
+      try {
+        return { default: (await load())[name] as ComponentType };
+      } catch (error) {
+        // No code (the connection dropped): this opening shows why, the next one tries again.
+        Screen = loadScreen();
+        return { default: () => <ScreenNotLoaded error={error} /> };
+      }
+    });
+  let Screen = loadScreen();
   return function PushedScreen() {
+    const [Opened] = useState(() => Screen);
+    // Below the outlet, so that only the new page waits for its chunk: the page underneath
+    // stays drawn, and the transition starts when the page mounts.
     return (
       <Suspense fallback={null}>
-        <Screen />
+        <Opened />
       </Suspense>
     );
   };
+}
+
+/** A pushed screen whose code could not be loaded: the failure, and the way back. */
+function ScreenNotLoaded({ error }: { error: unknown }) {
+  return (
+    <IonPage>
+      <PageHeader title="" />
+      <IonContent>
+        <div className="app-center" style={{ minHeight: '60vh', padding: 24 }} role="alert">
+          <span className="app-error-text">{errorText(error)}</span>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }
 
 /**
