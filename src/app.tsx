@@ -1,5 +1,6 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
 import { TeacherApi } from './api-client';
+import { onDemand } from './on-demand';
 import { startHomeLoad } from './pages/home/home-load';
 import { paths } from './paths';
 import { useSession } from './session-context';
@@ -8,8 +9,21 @@ import { SignedOutApp } from './signed-out-app';
 import { SnackBarHost } from './widgets/snack-bar';
 import { Spinner } from './widgets/spinner';
 
-const loadSignedInApp = () => import('./signed-in-app');
-const SignedInApp = lazy(loadSignedInApp);
+const signedInCode = onDemand(() => import('./signed-in-app').then((m) => m.default));
+const loadSignedInApp = signedInCode.preload;
+
+/** The signed-in app, drawn as soon as its code is there; a spinner until then. */
+function SignedInApp() {
+  const { Component, error } = signedInCode.useLoaded();
+  if (error !== null) throw error;
+  if (Component === undefined)
+    return (
+      <div className="app-center" style={{ minHeight: '100vh' }}>
+        <Spinner label="加载中" />
+      </div>
+    );
+  return <Component />;
+}
 
 /**
  * What the signed-in screens need first, started as soon as the session has a token (at
@@ -66,21 +80,5 @@ export function TeacherRoot() {
     };
   }, [signedIn, session]);
 
-  return (
-    <SnackBarHost>
-      {signedIn ? (
-        <Suspense
-          fallback={
-            <div className="app-center" style={{ minHeight: '100vh' }}>
-              <Spinner label="加载中" />
-            </div>
-          }
-        >
-          <SignedInApp />
-        </Suspense>
-      ) : (
-        <SignedOutApp />
-      )}
-    </SnackBarHost>
-  );
+  return <SnackBarHost>{signedIn ? <SignedInApp /> : <SignedOutApp />}</SnackBarHost>;
 }

@@ -5,9 +5,10 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme-ionic.css';
-import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import type { ComponentType } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { MainTabs } from './pages/home/main-tabs';
+import { onDemand } from './on-demand';
 import { routes, type RouteName } from './paths';
 import { errorText } from './widgets/error-text';
 import { PageHeader } from './widgets/page-header';
@@ -23,26 +24,14 @@ function pushed<M, K extends keyof M>(
   load: () => Promise<M>,
   name: K & (M[K] extends ComponentType ? unknown : never),
 ): ComponentType {
-  const loadScreen = (): LazyExoticComponent<ComponentType> =>
-    lazy(async () => {
-      try {
-        return { default: (await load())[name] as ComponentType };
-      } catch (error) {
-        // No code (the connection dropped): this opening shows why, the next one tries again.
-        Screen = loadScreen();
-        return { default: () => <ScreenNotLoaded error={error} /> };
-      }
-    });
-  let Screen = loadScreen();
+  const code = onDemand(async () => (await load())[name] as ComponentType);
   return function PushedScreen() {
-    const [Opened] = useState(() => Screen);
-    // Below the outlet, so that only the new page waits for its chunk: the page underneath
-    // stays drawn, and the transition starts when the page mounts.
-    return (
-      <Suspense fallback={null}>
-        <Opened />
-      </Suspense>
-    );
+    // Nothing until the code is there: the page underneath stays drawn, and the transition
+    // starts when this page mounts. No code (the connection dropped): this opening shows why,
+    // the next one tries again.
+    const { Component, error } = code.useLoaded();
+    if (error !== null) return <ScreenNotLoaded error={error} />;
+    return Component === undefined ? null : <Component />;
   };
 }
 
