@@ -3,7 +3,7 @@ import { MemoryTextStore } from './platform/stores-web';
 import { SessionState, sessionKeys } from './session-state';
 import type { TextStore } from './platform/definitions';
 
-const ORIGIN = 'https://school.example';
+const ORIGIN = 'https://campus.lumora-school.cn';
 const DEFAULT_PHP = `${ORIGIN}/api`;
 const DEFAULT_JAVA = `${ORIGIN}/japi`;
 
@@ -339,5 +339,36 @@ describe('applyLogin: all or nothing', () => {
     await expect(session.applyLogin({ token: 't', dat: { usrinfo: {} } })).rejects.toThrow(
       'quota exceeded',
     );
+  });
+});
+
+describe('hydrate: the domain of another build', () => {
+  async function hydratedOn(origin: string, phpBase: string, mediaBase: string) {
+    const prefs = new MemoryTextStore();
+    await prefs.set(sessionKeys.phpBase, phpBase);
+    await prefs.set(sessionKeys.mediaBase, mediaBase);
+    const session = new SessionState(prefs, new MemoryTextStore(), origin);
+    await session.hydrate();
+    return session;
+  }
+
+  it.each([
+    ['its own domain', 'https://www.abc.edu.cn', 'https://api.abc.edu.cn/api', 'reset'],
+    ['its own domain in capitals', 'https://www.abc.edu.cn', 'https://OLD.ABC.EDU.CN/api', 'reset'],
+    ['its own host', 'https://school.example', 'https://school.example/v1/api', 'reset'],
+    ['another school under edu.cn', 'https://www.abc.edu.cn', 'https://xyz.edu.cn/api', 'kept'],
+    [
+      'the first school’s domain',
+      'https://school.example',
+      'https://x.lumora-school.cn/api',
+      'kept',
+    ],
+    ['a loopback address', 'http://127.0.0.1:8802', 'http://127.0.0.1:8812/api', 'kept'],
+    ['localhost', 'http://localhost:8802', 'http://localhost:8812/api', 'kept'],
+  ])('on %s', async (_name, origin, base, fate) => {
+    const media = base.replace(/\/api$/, '');
+    const session = await hydratedOn(origin, base, media);
+    expect(session.phpBase).toBe(fate === 'reset' ? `${origin}/api` : base);
+    expect(session.mediaBase).toBe(fate === 'reset' ? origin : media);
   });
 });

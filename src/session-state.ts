@@ -2,10 +2,10 @@ import { isJsonMap, parseJsonText, textOf, toJsonText, type JsonMap } from './js
 import type { TextStore } from './platform/definitions';
 import { MemoryTextStore } from './platform/stores-web';
 import {
-  LEGACY_DOMAIN_MARKER,
   LEGACY_PRIVATE_NETWORK,
   LEGACY_RETIRED_ADDRESS,
   defaultServerOrigin,
+  legacyDomainMarker,
 } from './config';
 
 /** The keys the session keeps: three base overrides and the user in preferences, the token in
@@ -25,10 +25,10 @@ const {
   user: KEY_USER,
 } = sessionKeys;
 
-function isLegacyApiHost(base: string): boolean {
+function isLegacyApiHost(base: string, domainMarker: string | null): boolean {
   const lower = base.toLowerCase();
   return (
-    lower.includes(LEGACY_DOMAIN_MARKER) ||
+    (domainMarker !== null && lower.includes(domainMarker)) ||
     lower.includes(LEGACY_RETIRED_ADDRESS) ||
     lower.includes(LEGACY_PRIVATE_NETWORK)
   );
@@ -60,6 +60,7 @@ export class SessionState {
   private version = 0;
   #prefs: TextStore;
   #credentials: TextStore;
+  readonly #domainMarker: string | null;
 
   constructor(
     prefs: TextStore,
@@ -69,6 +70,7 @@ export class SessionState {
     this.#prefs = prefs;
     this.#credentials = credentials;
     this.defaultOrigin = defaultOrigin;
+    this.#domainMarker = legacyDomainMarker(defaultOrigin);
     this.phpBase = this.defaultPhpBase;
     this.javaBase = this.defaultJavaBase;
     this.mediaBase = this.defaultMediaBase;
@@ -129,13 +131,13 @@ export class SessionState {
     if (java !== null) this.javaBase = java;
     if (media !== null) this.mediaBase = media;
 
-    if (isLegacyApiHost(this.phpBase) || !isPhpApiBase(this.phpBase)) {
+    if (isLegacyApiHost(this.phpBase, this.#domainMarker) || !isPhpApiBase(this.phpBase)) {
       this.phpBase = this.defaultPhpBase;
     }
-    if (isLegacyApiHost(this.mediaBase)) this.mediaBase = this.defaultMediaBase;
+    if (isLegacyApiHost(this.mediaBase, this.#domainMarker)) this.mediaBase = this.defaultMediaBase;
     const java_ = this.javaBase.toLowerCase();
     if (
-      isLegacyApiHost(this.javaBase) ||
+      isLegacyApiHost(this.javaBase, this.#domainMarker) ||
       java_.includes(':8081') ||
       (java_.endsWith('/api') && !java_.endsWith('/japi'))
     ) {
