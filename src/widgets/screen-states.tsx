@@ -1,0 +1,69 @@
+import { IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import './screen-states.css';
+
+/**
+ * The states every loading screen draws through: a centred spinner while it loads, the failure's
+ * text, an empty list. Pages never draw these by hand.
+ */
+
+/** A centred spinner, named for screen readers. `compact` fits it in a row (a list's end). */
+export function LoadingState({ label = '加载中', compact }: { label?: string; compact?: boolean }) {
+  return (
+    <div className={compact ? 'screen-state screen-state-compact' : 'screen-state'}>
+      <IonSpinner name="crescent" aria-label={label} role="progressbar" />
+    </div>
+  );
+}
+
+/**
+ * A failure's text, announced. The tone is the screen's: red on most screens, plain on those
+ * whose failure reads as a notice. `compact` draws it as a row (a list's end) instead of centred.
+ */
+export function ErrorState({
+  text,
+  tone = 'error',
+  compact,
+}: {
+  text: string;
+  tone?: 'error' | 'plain';
+  compact?: boolean;
+}) {
+  const classes = ['screen-state', 'screen-state-text'];
+  if (compact) classes.push('screen-state-compact');
+  classes.push(tone === 'error' ? 'app-error-text' : 'screen-state-plain');
+  return (
+    <div className={classes.join(' ')} role="alert">
+      {text}
+    </div>
+  );
+}
+
+/** An empty list: an icon over its text. */
+export function EmptyState({ icon, text }: { icon?: string; text: string }) {
+  return (
+    <div className="screen-state screen-state-text screen-state-plain">
+      {icon && <IonIcon icon={icon} className="screen-state-icon" aria-hidden="true" />}
+      <span>{text}</span>
+    </div>
+  );
+}
+
+/**
+ * Pull-to-refresh for the IonContent it is placed in: the spinner shows until `onRefresh` has
+ * settled, whatever its outcome (the screen shows the outcome itself).
+ */
+export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
+  return (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(e) => {
+        const refresher = e.detail;
+        void onRefresh()
+          .catch(() => {})
+          .finally(() => refresher.complete());
+      }}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+}
