@@ -10,6 +10,9 @@ import { Navigate, Route } from 'react-router-dom';
 import { ClassManagerPage } from './pages/class/class-manager-page';
 import { CoinDeductionAuditPage } from './pages/coins/coin-deduction-audit-page';
 import { DeductionPage } from './pages/coins/deduction-page';
+import { AttendanceEditorPage } from './pages/extra-class/attendance-editor-page';
+import { AttendanceViewPage } from './pages/extra-class/attendance-view-page';
+import { ExtraClassPage } from './pages/extra-class/extra-class-page';
 import { MainTabs } from './pages/home/main-tabs';
 import { routes, type RouteName } from './paths';
 
@@ -24,6 +27,9 @@ export const screens: Partial<Record<RouteName, ComponentType>> = {
   classManager: ClassManagerPage,
   deduction: DeductionPage,
   deductionAudit: CoinDeductionAuditPage,
+  extraClass: ExtraClassPage,
+  attendanceEditor: AttendanceEditorPage,
+  attendanceView: AttendanceViewPage,
 };
 
 /**
