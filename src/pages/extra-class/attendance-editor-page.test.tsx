@@ -3,7 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../json';
+import { deferred } from '../../testing/deferred';
 import { mockSchoolServer } from '../../testing/msw';
+import { pullToRefresh } from '../../testing/refresh';
 import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
 import { snackTexts } from '../../testing/snacks';
 import { dayText } from './attendance-view-rules';
@@ -14,12 +16,6 @@ configure({ asyncUtilTimeout: 5000 });
 
 const list = (items: JsonBodyType) => HttpResponse.json({ code: 1, dat: { list: items } });
 const saved = () => HttpResponse.json({ code: 1, msg: '保存成功' });
-
-function deferred() {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return { gate, release };
-}
 
 type Answer<T> = (input: T) => Response | Promise<Response>;
 
@@ -132,7 +128,7 @@ describe('AttendanceEditorPage loading', () => {
     const { asked } = school(async (query) => {
       const day = query.get('date');
       if (day === '2024-09-03') {
-        await thirdHeld.gate;
+        await thirdHeld.promise;
         return list([{ studentid: 8, name: '三号的学生', lesson1: 1 }]);
       }
       return list([{ studentid: 8, name: '王小明', lesson1: day === '2024-09-04' ? 0 : 2 }]);
@@ -141,7 +137,7 @@ describe('AttendanceEditorPage loading', () => {
     await pickDay('2024-09-03');
     await pickDay('2024-09-04');
     await waitFor(() => expect(selected('王小明')).toEqual(['缺席']));
-    thirdHeld.release();
+    thirdHeld.resolve();
     await waitFor(() => expect(asked).toHaveLength(3));
     await settle();
     expect(screen.queryByRole('group', { name: '三号的学生' })).toBeNull();
@@ -154,14 +150,14 @@ describe('AttendanceEditorPage loading', () => {
     const secondHeld = deferred();
     const { saves } = school(async () => {
       // The second request is the one for lesson 2; it answers after the one for lesson 3.
-      if (++requests === 2) await secondHeld.gate;
+      if (++requests === 2) await secondHeld.promise;
       return list([{ studentid: 8, name: '王小明', lesson2: 2, lesson3: 0 }]);
     });
     await openEditor();
     await userEvent.click(lesson(2));
     await userEvent.click(lesson(3));
     await waitFor(() => expect(selected('王小明')).toEqual(['缺席']));
-    secondHeld.release();
+    secondHeld.resolve();
     await settle();
     expect(selected('王小明')).toEqual(['缺席']);
     // A tap compares against lesson 3's mark: 缺席 is already set, so nothing is sent.
@@ -192,7 +188,7 @@ describe('AttendanceEditorPage saving', () => {
     const { saves } = school(
       () => list([{ studentid: 8, name: '王小明', lesson1: 5 }]),
       async () => {
-        await held.gate;
+        await held.promise;
         return saved();
       },
     );
@@ -209,7 +205,7 @@ describe('AttendanceEditorPage saving', () => {
     expect(selected('王小明')).toEqual([]);
     // A second chip while the save runs does nothing.
     fireEvent.click(chip('王小明', '迟到'));
-    held.release();
+    held.resolve();
     await waitFor(() => expect(selected('王小明')).toEqual(['缺席']));
     expect(chip('王小明', '迟到')).toBeEnabled();
     expect(screen.queryByRole('progressbar', { name: '正在保存' })).toBeNull();
@@ -238,7 +234,7 @@ describe('AttendanceEditorPage saving', () => {
   });
 
   it('saves several students at once, one request each', async () => {
-    const gates = new Map<number, ReturnType<typeof deferred>>();
+    const gates = new Map<number, ReturnType<typeof deferred<void>>>();
     const { saves } = school(
       () =>
         list([
@@ -249,7 +245,7 @@ describe('AttendanceEditorPage saving', () => {
         const id = ((body.items as JsonMap[])[0].studentid as number) ?? 0;
         const gate = deferred();
         gates.set(id, gate);
-        await gate.gate;
+        await gate.promise;
         return saved();
       },
     );
@@ -259,12 +255,36 @@ describe('AttendanceEditorPage saving', () => {
     await waitFor(() => expect(saves).toHaveLength(2));
     expect(chip('王小明', '出席')).toBeDisabled();
     expect(chip('李华', '出席')).toBeDisabled();
-    gates.get(9)?.release();
+    gates.get(9)?.resolve();
     await waitFor(() => expect(selected('李华')).toEqual(['迟到']));
     expect(selected('王小明')).toEqual([]);
     expect(chip('王小明', '出席')).toBeDisabled();
-    gates.get(8)?.release();
+    gates.get(8)?.resolve();
     await waitFor(() => expect(selected('王小明')).toEqual(['出席']));
+  });
+
+  it('keeps a running save’s chips inactive through a reload, and the server’s marks after it', async () => {
+    const held = deferred();
+    let loads = 0;
+    const { asked } = school(
+      () => list([{ studentid: 8, name: '王小明', lesson1: ++loads === 1 ? -1 : 2 }]),
+      async () => {
+        await held.promise;
+        return saved();
+      },
+    );
+    await openEditor();
+    await userEvent.click(chip('王小明', '出席'));
+    await waitFor(() => expect(chip('王小明', '出席')).toBeDisabled());
+    await pullToRefresh(document);
+    expect(asked).toHaveLength(2);
+    await waitFor(() => expect(selected('王小明')).toEqual(['迟到']));
+    expect(chip('王小明', '迟到')).toBeDisabled();
+    expect(screen.getByRole('progressbar', { name: '正在保存' })).toBeInTheDocument();
+    held.resolve();
+    // The save was for the day and lesson shown, so its mark is painted over the reloaded one.
+    await waitFor(() => expect(selected('王小明')).toEqual(['出席']));
+    expect(chip('王小明', '迟到')).toBeEnabled();
   });
 
   it('draws the chips of a row without a readable student id inactive', async () => {
@@ -283,7 +303,7 @@ describe('AttendanceEditorPage saving', () => {
     const { saves } = school(
       () => list([{ studentid: 8, name: '王小明', lesson2: 2 }]),
       async () => {
-        await held.gate;
+        await held.promise;
         return saved();
       },
     );
@@ -292,7 +312,7 @@ describe('AttendanceEditorPage saving', () => {
     await waitFor(() => expect(saves).toHaveLength(1));
     await userEvent.click(lesson(2));
     await waitFor(() => expect(selected('王小明')).toEqual(['迟到']));
-    held.release();
+    held.resolve();
     await waitFor(() => expect(chip('王小明', '出席')).toBeEnabled());
     expect(selected('王小明')).toEqual(['迟到']);
     expect(saves[0]).toMatchObject({ lessonno: 1, items: [{ studentid: 8, status: 1 }] });
@@ -306,7 +326,7 @@ describe('AttendanceEditorPage saving', () => {
           { studentid: 8, name: '王小明', lesson1: query.get('date') === '2024-09-04' ? 0 : -1 },
         ]),
       async () => {
-        await held.gate;
+        await held.promise;
         return saved();
       },
     );
@@ -314,7 +334,7 @@ describe('AttendanceEditorPage saving', () => {
     await userEvent.click(chip('王小明', '迟到'));
     await pickDay('2024-09-04');
     await waitFor(() => expect(selected('王小明')).toEqual(['缺席']));
-    held.release();
+    held.resolve();
     await waitFor(() => expect(chip('王小明', '迟到')).toBeEnabled());
     expect(selected('王小明')).toEqual(['缺席']);
   });
@@ -330,7 +350,7 @@ describe('AttendanceEditorPage saving', () => {
     const { saves } = school(
       () => list([{ studentid: 8, name: '王小明' }]),
       async () => {
-        await held.gate;
+        await held.promise;
         return HttpResponse.json({ code: 0, msg: '太迟了' });
       },
     );
@@ -340,7 +360,7 @@ describe('AttendanceEditorPage saving', () => {
     await waitFor(() => expect(saves).toHaveLength(1));
     window.history.back();
     await waitFor(() => expect(document.querySelector('.attend-card')).toBeNull());
-    held.release();
+    held.resolve();
     await settle();
     expect(snackTexts()).toEqual([]);
   });

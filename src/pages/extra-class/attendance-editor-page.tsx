@@ -41,7 +41,7 @@ export function AttendanceEditorPage() {
   const wanted = useRef(choice);
   const { loading, error, data, reload } = useLoad(async (api): Promise<LessonSheet> => {
     const { day, lesson } = wanted.current;
-    const rows = await api.extraclassAttendanceMatrix(groupId, day);
+    const rows = await api.extraclassAttendanceMatrix({ groupId, date: day });
     return { day, lesson, rows, marks: marksFor(rows, lesson) };
   });
 
@@ -75,12 +75,12 @@ export function AttendanceEditorPage() {
     savingNow.current.add(studentId);
     setSaving(new Set(savingNow.current));
     try {
-      await new TeacherApi(session).saveExtraclassAttendance(
-        day,
+      await new TeacherApi(session).saveExtraclassAttendance({
         groupId,
-        [{ studentid: studentId, status }],
-        lesson,
-      );
+        date: day,
+        lessonNo: lesson,
+        items: [{ studentid: studentId, status }],
+      });
       if (!mounted.current) return;
       // Painted only onto the sheet of the day and lesson it was saved for.
       const landed = current.current.data;

@@ -2,7 +2,9 @@ import { configure, fireEvent, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../testing/deferred';
 import { mockSchoolServer } from '../../testing/msw';
+import { pullToRefresh } from '../../testing/refresh';
 import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
 import { dayText } from './attendance-view-rules';
 
@@ -15,12 +17,6 @@ afterEach(() => {
 });
 
 const list = (items: JsonBodyType) => HttpResponse.json({ code: 1, dat: { list: items } });
-
-function deferred() {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return { gate, release };
-}
 
 /** The matrix, answered per request by `answer`; every request's query is kept. */
 function matrix(answer: (query: URLSearchParams) => Response | Promise<Response>) {
@@ -99,6 +95,17 @@ describe('AttendanceViewPage', () => {
     expect(document.querySelector('ion-refresher')).not.toBeNull();
   });
 
+  it('loads the day shown again on a pull, from an empty list too', async () => {
+    let answers = 0;
+    const asked = matrix(() => (++answers === 1 ? list([]) : list([{ name: '王小明' }])));
+    await openView();
+    await screen.findByText('暂无名单');
+    await pullToRefresh(document);
+    expect(await screen.findByText('王小明')).toBeVisible();
+    expect(screen.queryByText('暂无名单')).toBeNull();
+    expect(asked.map((q) => q.get('date'))).toEqual([dayText(new Date()), dayText(new Date())]);
+  });
+
   it('shows a failure without pull-to-refresh; picking the same day again retries', async () => {
     let fail = true;
     const asked = matrix(() =>
@@ -117,7 +124,7 @@ describe('AttendanceViewPage', () => {
     const thirdHeld = deferred();
     const asked = matrix(async (query) => {
       const day = query.get('date');
-      if (day === '2024-09-03') await thirdHeld.gate;
+      if (day === '2024-09-03') await thirdHeld.promise;
       return list([{ name: `${day} 的学生` }]);
     });
     await openView();
@@ -125,7 +132,7 @@ describe('AttendanceViewPage', () => {
     await pickDay('2024-09-03');
     await pickDay('2024-09-04');
     await screen.findByText('2024-09-04 的学生');
-    thirdHeld.release();
+    thirdHeld.resolve();
     await waitFor(() => expect(asked).toHaveLength(3));
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.getByText('2024-09-04 的学生')).toBeVisible();

@@ -27,7 +27,7 @@ export function AttendanceViewPage() {
   const wanted = useRef(day);
   const { loading, error, data, reload } = useLoad(async (api): Promise<DaySheet> => {
     const asked = wanted.current;
-    const rows = await api.extraclassAttendanceMatrix(groupId, asked, classId);
+    const rows = await api.extraclassAttendanceMatrix({ groupId, date: asked, classId });
     return { day: asked, rows };
   });
 

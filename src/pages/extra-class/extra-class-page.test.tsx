@@ -2,7 +2,9 @@ import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../testing/deferred';
 import { mockSchoolServer } from '../../testing/msw';
+import { pullToRefresh } from '../../testing/refresh';
 import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
 import { snackTexts } from '../../testing/snacks';
 
@@ -13,12 +15,6 @@ configure({ asyncUtilTimeout: 5000 });
 
 const list = (items: JsonBodyType) => HttpResponse.json({ code: 1, dat: { list: items } });
 type Answer = () => Response | Promise<Response>;
-
-function deferred() {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return { gate, release };
-}
 
 /** The school server for one test: the two group lists and the screens they open. */
 function school(teacher: Answer, homeroom: Answer) {
@@ -103,11 +99,25 @@ describe('ExtraClassPage lists', () => {
     ]);
   });
 
+  it('loads both lists again on a pull', async () => {
+    let loads = 0;
+    const { asked } = school(
+      () => list([{ groupid: 301, title: ++loads === 1 ? '合唱团' : '书法社' }]),
+      () => list([]),
+    );
+    await openGroups();
+    expect(screen.getByRole('button', { name: /合唱团/ })).toBeVisible();
+    await pullToRefresh(document);
+    expect(await screen.findByRole('button', { name: /书法社/ })).toBeVisible();
+    expect(screen.queryByRole('button', { name: /合唱团/ })).toBeNull();
+    expect(asked).toEqual(['teacherGroups', 'homeroomGroups', 'teacherGroups', 'homeroomGroups']);
+  });
+
   it('asks for both lists before either answers', async () => {
     const teacherHeld = deferred();
     const { asked } = school(
       async () => {
-        await teacherHeld.gate;
+        await teacherHeld.promise;
         return list([]);
       },
       () => list([]),
@@ -115,7 +125,7 @@ describe('ExtraClassPage lists', () => {
     await renderApp({ path: '/extra-class' });
     await waitFor(() => expect(asked).toEqual(['teacherGroups', 'homeroomGroups']));
     expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
-    teacherHeld.release();
+    teacherHeld.resolve();
     await screen.findByText('暂无任课兴趣小组');
   });
 
@@ -152,7 +162,7 @@ describe('ExtraClassPage lists', () => {
     const { asked } = school(
       () => HttpResponse.json({ code: 0, msg: '甲' }),
       async () => {
-        await homeroomHeld.gate;
+        await homeroomHeld.promise;
         return HttpResponse.json({ code: 0, msg: '乙' });
       },
     );
@@ -162,7 +172,7 @@ describe('ExtraClassPage lists', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
-    homeroomHeld.release();
+    homeroomHeld.resolve();
     expect(await screen.findByRole('alert')).toHaveTextContent('甲');
   });
 });
