@@ -1,5 +1,5 @@
 import { IonDatetime, IonModal } from '@ionic/react';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { useBackCloses } from '../../widgets/overlay-back';
 import { FIRST_DAY, LAST_DAY, pickerDay } from './attendance-view-rules';
 import './attendance-date-picker.css';
@@ -17,6 +17,7 @@ export function AttendanceDatePicker({
   day: string;
   onPick: (day: string) => void;
 }) {
+  const id = useId();
   const [open, setOpen] = useState(false);
   const [draft, setDraft] = useState(day);
   const close = () => setOpen(false);
@@ -34,15 +35,15 @@ export function AttendanceDatePicker({
 
   return (
     <div className="attend-date">
-      <span id="attend-date-label">日期</span>
+      <span id={`${id}-label`}>日期</span>
       <button
         type="button"
         className="attend-date-button"
-        aria-labelledby="attend-date-label attend-date-value"
+        aria-labelledby={`${id}-label ${id}-value`}
         aria-haspopup="dialog"
         onClick={show}
       >
-        <span id="attend-date-value">{day}</span>
+        <span id={`${id}-value`}>{day}</span>
       </button>
       <IonModal
         className="app-dialog attend-date-dialog"
