@@ -106,6 +106,24 @@ describe('AttendanceEditorPage loading', () => {
     expect(asked).toHaveLength(2);
   });
 
+  it('moves the lesson with the arrow keys, as a radio group does', async () => {
+    const { asked } = school(() =>
+      list([{ studentid: 8, name: '王小明', lesson2: 1, lesson3: 0 }]),
+    );
+    await openEditor();
+    lesson(1).focus();
+    await userEvent.keyboard('{ArrowRight}');
+    await waitFor(() => expect(selected('王小明')).toEqual(['出席']));
+    expect(lesson(2)).toHaveAttribute('aria-checked', 'true');
+    expect(lesson(2)).toHaveFocus();
+    await userEvent.keyboard('{ArrowLeft}{ArrowLeft}');
+    await waitFor(() => expect(selected('王小明')).toEqual(['缺席']));
+    expect(lesson(3)).toHaveFocus();
+    expect(asked).toHaveLength(4);
+    // Only the chosen lesson is in the tab order.
+    expect([1, 2, 3].map((n) => lesson(n).tabIndex)).toEqual([-1, -1, 0]);
+  });
+
   it('shows a load failure in place of the list, without pull-to-refresh', async () => {
     school(() => HttpResponse.json({ code: 0 }));
     await renderApp({ path: '/extra-class/group/4/edit?title=x' });

@@ -1,5 +1,5 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import { TeacherApi } from '../../api-client';
 import type { JsonMap } from '../../json';
 import { routes } from '../../paths';
@@ -103,22 +103,12 @@ export function AttendanceEditorPage() {
       <PageHeader title={title}>
         <div className="attend-controls">
           <AttendanceDatePicker day={choice.day} onPick={(day) => choose({ day })} />
-          <div className="attend-lessons" role="radiogroup" aria-label="节次">
-            {LESSONS.map((n) => (
-              <button
-                key={n}
-                type="button"
-                role="radio"
-                aria-checked={choice.lesson === n}
-                className={choice.lesson === n ? 'attend-lesson attend-lesson-on' : 'attend-lesson'}
-                onClick={() => {
-                  if (choice.lesson !== n) choose({ lesson: n });
-                }}
-              >
-                {`第${n}节`}
-              </button>
-            ))}
-          </div>
+          <LessonChoice
+            lesson={choice.lesson}
+            onChoose={(lesson) => {
+              if (lesson !== wanted.current.lesson) choose({ lesson });
+            }}
+          />
           <hr className="app-divider" />
         </div>
       </PageHeader>
@@ -178,5 +168,42 @@ function StatusChip(props: {
     >
       {props.label}
     </button>
+  );
+}
+
+/** The lesson of the day, one of three: a radio group, arrow keys move the choice. */
+function LessonChoice({ lesson, onChoose }: { lesson: number; onChoose: (n: number) => void }) {
+  const group = useRef<HTMLDivElement>(null);
+  const onKeyDown = (e: KeyboardEvent) => {
+    const delta = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[e.key];
+    if (delta === undefined) return;
+    e.preventDefault();
+    const at = LESSONS.findIndex((n) => n === lesson);
+    const next = (at + delta + LESSONS.length) % LESSONS.length;
+    onChoose(LESSONS[next]);
+    group.current?.querySelectorAll<HTMLElement>('[role="radio"]')[next]?.focus();
+  };
+  return (
+    <div
+      ref={group}
+      className="attend-lessons"
+      role="radiogroup"
+      aria-label="节次"
+      onKeyDown={onKeyDown}
+    >
+      {LESSONS.map((n) => (
+        <button
+          key={n}
+          type="button"
+          role="radio"
+          aria-checked={lesson === n}
+          tabIndex={lesson === n ? 0 : -1}
+          className={lesson === n ? 'attend-lesson attend-lesson-on' : 'attend-lesson'}
+          onClick={() => onChoose(n)}
+        >
+          {`第${n}节`}
+        </button>
+      ))}
+    </div>
   );
 }
