@@ -6,6 +6,7 @@ import { paths } from './paths';
 import { useSession } from './session-context';
 import type { SessionState } from './session-state';
 import { SignedOutApp } from './signed-out-app';
+import { ErrorBoundary } from './widgets/error-boundary';
 import { SnackBarHost } from './widgets/snack-bar';
 import { Spinner } from './widgets/spinner';
 
@@ -80,5 +81,17 @@ export function TeacherRoot() {
     };
   }, [signedIn, session]);
 
-  return <SnackBarHost>{signedIn ? <SignedInApp /> : <SignedOutApp />}</SnackBarHost>;
+  return (
+    <ErrorBoundary>
+      <SnackBarHost>
+        {signedIn ? (
+          <ErrorBoundary>
+            <SignedInApp />
+          </ErrorBoundary>
+        ) : (
+          <SignedOutApp />
+        )}
+      </SnackBarHost>
+    </ErrorBoundary>
+  );
 }

@@ -65,6 +65,15 @@ export const screens: Partial<Record<RouteName, ComponentType>> = {
     () => import('./pages/coins/coin-deduction-audit-page'),
     'CoinDeductionAuditPage',
   ),
+  extraClass: pushed(() => import('./pages/extra-class/extra-class-page'), 'ExtraClassPage'),
+  attendanceEditor: pushed(
+    () => import('./pages/extra-class/attendance-editor-page'),
+    'AttendanceEditorPage',
+  ),
+  attendanceView: pushed(
+    () => import('./pages/extra-class/attendance-view-page'),
+    'AttendanceViewPage',
+  ),
 };
 
 /**
