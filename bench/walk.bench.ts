@@ -119,7 +119,7 @@ export async function runWalkBench(ctx: BenchContext): Promise<void> {
       notes: [
         `Heap after each walk (MB): ${rounds.map((r) => r.heapMb.toFixed(2)).join(', ')}.`,
         `Screens: ${screenWalk.map((v) => v.screen).join(', ')} (each opened from home, back by browser back).`,
-        'DOM: elements of the document on the home screen; the goal is no more than before the walks. Ionic keeps the page of a route without parameters (the audit screen) mounted, hidden, after a back, until the next screen is pushed: it counts here.',
+        'DOM: elements of the document on the home screen; the goal is no more than before the walks. Ionic keeps a page whose route has no parameters (the audit screen, the interest-group page) mounted, hidden, after a back, until the next screen is pushed: the last one closed counts here.',
       ],
     });
   } finally {
