@@ -29,8 +29,9 @@ test.describe('pushed screens, each loaded with its own code', () => {
   test('a screen whose code comes late slides in over home, which stays drawn meanwhile', async ({
     page,
   }) => {
-    await signIn(page, '1001');
+    // Before sign-in: the app loads the screens' code ahead once home is drawn.
     await slowChunk(page, 'class-manager-page', 1500);
+    await signIn(page, '1001');
     const tile = homeTiles(page).filter({ hasText: WALK_CLASS });
     await tile.click();
     // Well past the router's wait for a page: home is still the page shown, not a blank one.
@@ -47,9 +48,9 @@ test.describe('pushed screens, each loaded with its own code', () => {
   test('a screen whose code cannot load says so, back leads home, and the next opening loads it', async ({
     page,
   }) => {
-    await signIn(page, '1001');
     const chunk = /\/assets\/class-manager-page-[\w-]+\.js$/;
     await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    await signIn(page, '1001');
     const tile = homeTiles(page).filter({ hasText: WALK_CLASS });
     await tile.click();
     await expect(topPage(page).getByRole('alert')).toContainText(/import|fetch/i);
@@ -61,9 +62,26 @@ test.describe('pushed screens, each loaded with its own code', () => {
     await expect(topPage(page).getByRole('banner')).toContainText(WALK_CLASS);
   });
 
-  test('closing a late-loaded audit screen still reloads home', async ({ page }) => {
+  test("once home is drawn, the screens' code loads ahead, so a screen opens without fetching", async ({
+    page,
+  }) => {
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      const m = /\/assets\/([a-z-]+-page)-[\w-]+\.js$/.exec(r.url());
+      if (m) fetched.push(m[1]);
+    });
     await signIn(page, '1001');
+    await expect.poll(() => fetched.includes('class-manager-page')).toBe(true);
+    await expect.poll(() => fetched.includes('attendance-view-page')).toBe(true);
+    const before = fetched.length;
+    await homeTiles(page).filter({ hasText: WALK_CLASS }).click();
+    await expect(page.getByRole('tablist', { name: '班级' })).toBeVisible();
+    expect(fetched.slice(before)).toEqual([]);
+  });
+
+  test('closing a late-loaded audit screen still reloads home', async ({ page }) => {
     await slowChunk(page, 'coin-deduction-audit-page', 1000);
+    await signIn(page, '1001');
     await page.getByRole('button', { name: /积分审核/ }).click();
     await expect(topPage(page).getByRole('banner')).toContainText('积分审核');
     const reloaded = page.waitForRequest((r) =>

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { TeacherApi } from './api-client';
 import { onDemand } from './on-demand';
+import { whenIdle } from './when-idle';
 import { startHomeLoad } from './pages/home/home-load';
 import { paths } from './paths';
 import { useSession } from './session-context';
@@ -34,25 +35,6 @@ function SignedInApp() {
 export function prepareSignedIn(session: SessionState): void {
   void loadSignedInApp().catch(() => {});
   if (window.location.pathname === paths.home()) startHomeLoad(session, new TeacherApi(session));
-}
-
-/** Runs `task` once the page has painted and the main thread is idle. */
-function whenIdle(task: () => void): () => void {
-  let idle = 0;
-  let timer = 0;
-  // Two frames: the first paint is done before the task takes the main thread.
-  let frame = requestAnimationFrame(() => {
-    frame = requestAnimationFrame(() => {
-      if (typeof requestIdleCallback === 'function')
-        idle = requestIdleCallback(task, { timeout: 300 });
-      else timer = window.setTimeout(task, 200);
-    });
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (idle) cancelIdleCallback(idle);
-    clearTimeout(timer);
-  };
 }
 
 /**

@@ -5,15 +5,42 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme-ionic.css';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { MainTabs } from './pages/home/main-tabs';
-import { onDemand } from './on-demand';
+import { onDemand, type OnDemand } from './on-demand';
 import { routes, type RouteName } from './paths';
 import { errorText } from './widgets/error-text';
+import { whenIdle } from './when-idle';
 import { PageHeader } from './widgets/page-header';
 
 setupIonicReact({ mode: 'md' });
+
+/** The code of every pushed screen, in the table's order. */
+const screenCode: OnDemand[] = [];
+
+/**
+ * Loads the pushed screens' code one by one, each when the main thread is idle, so that a
+ * screen opens without waiting for it; stops when cancelled (the signed-in app has gone).
+ */
+function preloadScreens(): () => void {
+  let cancel = () => {};
+  let stopped = false;
+  const next = (index: number) => {
+    if (stopped || index >= screenCode.length) return;
+    cancel = whenIdle(() => {
+      screenCode[index]
+        .preload()
+        .catch(() => {})
+        .finally(() => next(index + 1));
+    });
+  };
+  next(0);
+  return () => {
+    stopped = true;
+    cancel();
+  };
+}
 
 /**
  * A pushed screen in a chunk of its own, loaded when its route is first shown: the start-up
@@ -25,6 +52,7 @@ function pushed<M, K extends keyof M>(
   name: K & (M[K] extends ComponentType ? unknown : never),
 ): ComponentType {
   const code = onDemand(async () => (await load())[name] as ComponentType);
+  screenCode.push(code);
   return function PushedScreen() {
     // Nothing until the code is there: the page underneath stays drawn, and the transition
     // starts when this page mounts. No code (the connection dropped): this opening shows why,
@@ -81,6 +109,8 @@ export const screens: Partial<Record<RouteName, ComponentType>> = {
  * Loaded on demand, so the sign-in screen does not wait for it.
  */
 export default function SignedInApp() {
+  // Once home is drawn: the screens' code while the teacher looks at it.
+  useEffect(() => preloadScreens(), []);
   return (
     <IonApp>
       <IonReactRouter>

@@ -1,0 +1,18 @@
+/** Runs `task` once the page has painted and the main thread is idle; returns a cancel. */
+export function whenIdle(task: () => void): () => void {
+  let idle = 0;
+  let timer = 0;
+  // Two frames: the first paint is done before the task takes the main thread.
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function')
+        idle = requestIdleCallback(task, { timeout: 300 });
+      else timer = window.setTimeout(task, 200);
+    });
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (idle) cancelIdleCallback(idle);
+    clearTimeout(timer);
+  };
+}
