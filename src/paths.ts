@@ -159,7 +159,7 @@ export const routes = {
       bookId: pathInt(p.bookId),
       bookName: text(query, 'name'),
     }),
-    built: false,
+    built: true,
   }),
   reciteStudentLogs: screen<ReciteStudentLogsArgs>({
     pattern: '/class/:classId/book/:bookId/student/:studentId',
@@ -172,7 +172,7 @@ export const routes = {
       studentId: pathInt(p.studentId),
       studentName: text(query, 'student'),
     }),
-    built: false,
+    built: true,
   }),
   studentReciteBookDetail: screen<StudentReciteBookArgs>({
     pattern: '/class/:classId/student/:studentId/book/:bookId',
@@ -185,7 +185,7 @@ export const routes = {
       bookName: text(query, 'name'),
       cover: text(query, 'cover'),
     }),
-    built: false,
+    built: true,
   }),
   attendanceEditor: screen<AttendanceEditorArgs>({
     pattern: '/extra-class/group/:groupId/edit',

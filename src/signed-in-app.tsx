@@ -11,6 +11,9 @@ import { ClassManagerPage } from './pages/class/class-manager-page';
 import { CoinDeductionAuditPage } from './pages/coins/coin-deduction-audit-page';
 import { DeductionPage } from './pages/coins/deduction-page';
 import { MainTabs } from './pages/home/main-tabs';
+import { ReciteProgressPage } from './pages/recite/recite-progress-page';
+import { ReciteStudentLogsPage } from './pages/recite/recite-student-logs-page';
+import { StudentReciteBookDetailPage } from './pages/recite/student-recite-book-detail-page';
 import { routes, type RouteName } from './paths';
 
 setupIonicReact({ mode: 'md' });
@@ -24,6 +27,9 @@ export const screens: Partial<Record<RouteName, ComponentType>> = {
   classManager: ClassManagerPage,
   deduction: DeductionPage,
   deductionAudit: CoinDeductionAuditPage,
+  reciteProgress: ReciteProgressPage,
+  reciteStudentLogs: ReciteStudentLogsPage,
+  studentReciteBookDetail: StudentReciteBookDetailPage,
 };
 
 /**

@@ -1,8 +1,16 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import {
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  useIonRouter,
+} from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { bookOutline, chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import { pickInt, pickText, type JsonMap } from '../../json';
+import { paths } from '../../paths';
 import { useSessionRef } from '../../session-context';
 import { useLoad } from '../../widgets/use-load';
 import './class-recite-tab.css';
@@ -39,10 +47,9 @@ export function ReciteTab({ classId }: { classId: number }) {
     void reload().finally(() => event.detail.complete());
   };
 
-  const openBook = (book: ReciteBook) => {
-    // opens the book's progress screen: paths.reciteProgress(classId, book.id, book.name)
-    void book;
-  };
+  const router = useIonRouter();
+  const openBook = (book: ReciteBook) =>
+    router.push(paths.reciteProgress({ classId, bookId: book.id, bookName: book.name }), 'forward');
 
   if (loading) {
     return (
