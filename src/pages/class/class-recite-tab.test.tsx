@@ -114,6 +114,20 @@ describe('ReciteTab', () => {
     expect(broken.querySelector('ion-icon.recite-cover-broken')).not.toBeNull();
   });
 
+  it('a tap on a book opens its progress with the class, the book and its name; one without an id with 0', async () => {
+    classServer(books({ bookid: 4, name: '三字经 ' }, { name: '无号书' }));
+    const panel = await openReciteTab();
+    const list = await within(panel).findByRole('list', { name: '过书记录' });
+    await userEvent.click(within(list).getByRole('button', { name: /三字经/ }));
+    await waitFor(() => expect(window.location.pathname).toBe('/class/6/book/4'));
+    expect(new URLSearchParams(window.location.search).get('name')).toBe('三字经 ');
+
+    window.history.back();
+    await waitFor(() => expect(window.location.pathname).toBe('/class/6'));
+    await userEvent.click(within(list).getByRole('button', { name: /无号书/ }));
+    await waitFor(() => expect(window.location.pathname).toBe('/class/6/book/0'));
+  });
+
   it('an empty list shows no message and can still be pulled to refresh', async () => {
     const calls = classServer(books());
     const panel = await openReciteTab();
