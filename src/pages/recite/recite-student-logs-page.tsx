@@ -42,7 +42,12 @@ export function ReciteStudentLogsPage() {
 
 function LogList({ rows }: { rows: StudentLogRow[] }) {
   return (
-    <ul className="recite-logs" aria-label="过书明细">
+    <ul
+      className="recite-logs"
+      aria-label="过书明细"
+      // Focusable, so that a long log can be scrolled from a keyboard too.
+      tabIndex={0}
+    >
       {rows.map((row, i) => (
         <li key={i} className="app-card recite-log">
           <span className="recite-log-text">

@@ -82,7 +82,12 @@ function CoverPlaceholder() {
 
 function BookLogList({ rows }: { rows: BookLogRow[] }) {
   return (
-    <ul className="book-detail-logs" aria-label="背诵记录">
+    <ul
+      className="book-detail-logs"
+      aria-label="背诵记录"
+      // Focusable, so that a long log can be scrolled from a keyboard too.
+      tabIndex={0}
+    >
       {rows.map((row, i) => (
         <li key={i} className="app-card book-detail-log">
           <span className="recite-log-text">
