@@ -39,7 +39,7 @@ const ROW_HEIGHT = 56;
 export function ReciteProgressPage() {
   const args = useScreenArgs(routes.reciteProgress);
   const { loading, error, data, reload } = useLoad(async (api) =>
-    (await api.reciteBookProgress(args.classId, args.bookId)).map(readProgressRow),
+    (await api.reciteBookProgress(args)).map(readProgressRow),
   );
 
   let body;

@@ -14,9 +14,7 @@ import './recite-logs.css';
 export function ReciteStudentLogsPage() {
   const args = useScreenArgs(routes.reciteStudentLogs);
   const { loading, error, data, reload } = useLoad(async (api) =>
-    (await api.reciteBookStudentLogs(args.classId, args.bookId, args.studentId)).map(
-      readStudentLog,
-    ),
+    (await api.reciteBookStudentLogs(args)).map(readStudentLog),
   );
 
   let body;

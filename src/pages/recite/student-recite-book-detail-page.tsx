@@ -23,7 +23,7 @@ import './recite-logs.css';
 export function StudentReciteBookDetailPage() {
   const args = useScreenArgs(routes.studentReciteBookDetail);
   const { loading, error, data, reload } = useLoad(async (api) =>
-    (await api.reciteBookStudentLogs(args.classId, args.bookId, args.studentId)).map(readBookLog),
+    (await api.reciteBookStudentLogs(args)).map(readBookLog),
   );
 
   let body;
