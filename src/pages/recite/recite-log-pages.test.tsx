@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { paths, routes } from '../../paths';
 import { mockSchoolServer } from '../../testing/msw';
+import { pullToRefresh } from '../../testing/refresh';
 import { renderScreen, TEST_ORIGIN, TEST_PHP_BASE } from '../../testing/render-app';
 import { ReciteStudentLogsPage } from './recite-student-logs-page';
 import { StudentReciteBookDetailPage } from './student-recite-book-detail-page';
@@ -55,11 +56,6 @@ const cards = (list: HTMLElement) =>
     .map((li) =>
       [...li.querySelectorAll('span span, li > span:last-child')].map((s) => s.textContent),
     );
-const refresh = () =>
-  fireEvent(
-    document.querySelector('ion-refresher')!,
-    new CustomEvent('ionRefresh', { detail: { complete: () => {} } }),
-  );
 
 describe('ReciteStudentLogsPage', () => {
   const openLogs = (bookName = '三字经', studentName = '王芳') =>
@@ -93,9 +89,10 @@ describe('ReciteStudentLogsPage', () => {
     const asked = logAnswers(logs(), logs(SAMPLE[0]));
     await openLogs();
     expect(await screen.findByText('暂无记录')).toBeInTheDocument();
-    refresh();
+    const pulled = pullToRefresh(document);
     const list = await screen.findByRole('list', { name: '过书明细' });
     expect(within(list).getAllByRole('listitem')).toHaveLength(1);
+    await pulled;
     expect(asked).toHaveLength(2);
   });
 
@@ -169,11 +166,12 @@ describe('StudentReciteBookDetailPage', () => {
     expect(alert).toHaveTextContent(text);
     expect(alert).toHaveClass('app-error-text');
     expect(screen.queryByRole('region', { name: '书本' })).not.toBeInTheDocument();
-    refresh();
+    const pulled = pullToRefresh(document);
     const list = await screen.findByRole('list', { name: '背诵记录' });
     expect(within(list).getAllByRole('listitem')).toHaveLength(1);
     expect(header()).toHaveTextContent('共 1 条背诵记录');
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    await pulled;
     expect(asked).toHaveLength(2);
   });
 });

@@ -5,6 +5,7 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it } from 'vitest';
 import { routes } from '../../paths';
 import { mockSchoolServer } from '../../testing/msw';
+import { pullToRefresh } from '../../testing/refresh';
 import { renderScreen, TEST_ORIGIN, TEST_PHP_BASE } from '../../testing/render-app';
 import { ReciteProgressPage } from './recite-progress-page';
 
@@ -48,11 +49,6 @@ const rows = () => [...document.querySelectorAll<HTMLElement>('.progress-row')];
 const rowOf = (name: string) => rows().find((r) => r.textContent?.includes(name))!;
 const barWidth = (row: HTMLElement) =>
   row.querySelector<HTMLElement>('.progress-bar-fill')?.style.width;
-const refresh = () =>
-  fireEvent(
-    document.querySelector('ion-refresher')!,
-    new CustomEvent('ionRefresh', { detail: { complete: () => {} } }),
-  );
 
 describe('ReciteProgressPage', () => {
   it('asks for the class and book, then lists the students under their letters, "#" last', async () => {
@@ -161,8 +157,9 @@ describe('ReciteProgressPage', () => {
     expect(document.querySelector('.screen-state-icon')).not.toBeNull();
     expect(headings()).toEqual([]);
     expect(screen.queryByRole('navigation', { name: '字母索引' })).not.toBeInTheDocument();
-    refresh();
+    const pulled = pullToRefresh(document);
     await waitFor(() => expect(headings()).toEqual(['A']));
+    await pulled;
     expect(asked).toHaveLength(2);
     expect(screen.queryByText('暂无过关记录')).not.toBeInTheDocument();
   });
@@ -174,8 +171,9 @@ describe('ReciteProgressPage', () => {
     );
     await openProgress();
     expect(await screen.findByText('25%')).toBeInTheDocument();
-    refresh();
+    const pulled = pullToRefresh(document);
     expect(await screen.findByText('50%')).toBeInTheDocument();
+    await pulled;
     expect(asked).toHaveLength(2);
   });
 
