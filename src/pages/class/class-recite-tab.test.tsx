@@ -128,6 +128,16 @@ describe('ReciteTab', () => {
     await waitFor(() => expect(window.location.pathname).toBe('/class/6/book/0'));
   });
 
+  it('a quick double tap on a book opens its progress once', async () => {
+    classServer(books({ bookid: 4, name: '三字经' }));
+    const panel = await openReciteTab();
+    const list = await within(panel).findByRole('list', { name: '过书记录' });
+    await userEvent.dblClick(within(list).getByRole('button', { name: /三字经/ }));
+    await waitFor(() => expect(window.location.pathname).toBe('/class/6/book/4'));
+    window.history.back();
+    await waitFor(() => expect(window.location.pathname).toBe('/class/6'));
+  });
+
   it('an empty list shows no message and can still be pulled to refresh', async () => {
     const calls = classServer(books());
     const panel = await openReciteTab();

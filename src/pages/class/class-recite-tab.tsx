@@ -5,10 +5,11 @@ import {
   IonRefresherContent,
   IonSpinner,
   useIonRouter,
+  useIonViewDidEnter,
 } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { bookOutline, chevronForward } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { pickInt, pickText, type JsonMap } from '../../json';
 import { paths } from '../../paths';
 import { useSessionRef } from '../../session-context';
@@ -48,8 +49,16 @@ export function ReciteTab({ classId }: { classId: number }) {
   };
 
   const router = useIonRouter();
-  const openBook = (book: ReciteBook) =>
+  // One push per tap: a quick second tap while the progress screen slides in adds nothing.
+  const opening = useRef(false);
+  useIonViewDidEnter(() => {
+    opening.current = false;
+  });
+  const openBook = (book: ReciteBook) => {
+    if (opening.current) return;
+    opening.current = true;
     router.push(paths.reciteProgress({ classId, bookId: book.id, bookName: book.name }), 'forward');
+  };
 
   if (loading) {
     return (

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { bookOutline, chevronForward } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -104,8 +104,15 @@ function ProgressList({
   );
 
   const { classId, bookId, bookName } = args;
+  // One push per tap: a quick second tap while the log screen slides in adds nothing.
+  const opening = useRef(false);
+  useIonViewDidEnter(() => {
+    opening.current = false;
+  });
   const openLogs = useCallback(
-    (row: ProgressRow) =>
+    (row: ProgressRow) => {
+      if (opening.current) return;
+      opening.current = true;
       router.push(
         paths.reciteStudentLogs({
           classId,
@@ -115,7 +122,8 @@ function ProgressList({
           studentName: row.name,
         }),
         'forward',
-      ),
+      );
+    },
     [router, classId, bookId, bookName],
   );
 
