@@ -175,3 +175,36 @@ describe('StudentReciteBookDetailPage', () => {
     expect(asked).toHaveLength(2);
   });
 });
+
+describe('both log screens', () => {
+  it.each<[string, ReactElement, { pattern: string }, string]>([
+    [
+      'ReciteStudentLogsPage',
+      <ReciteStudentLogsPage />,
+      routes.reciteStudentLogs,
+      logsPath('书', ''),
+    ],
+    [
+      'StudentReciteBookDetailPage',
+      <StudentReciteBookDetailPage />,
+      routes.studentReciteBookDetail,
+      detailPath(),
+    ],
+  ])(
+    '%s shows "—" for a time beyond the date range and draws the rest',
+    async (_n, page, route, path) => {
+      logAnswers(
+        logs(
+          { content_name: '远', create_time: '9223372036854775807', total_score: 5 },
+          { content_name: '近', create_time: MOMENT, total_score: 6 },
+        ),
+      );
+      await open(page, route, path);
+      const list = await screen.findByRole('list');
+      expect(cards(list)).toEqual([
+        ['远', '—', '5.0'],
+        ['近', '2025-03-07 08:05', '6.0'],
+      ]);
+    },
+  );
+});
