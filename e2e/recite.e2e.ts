@@ -137,6 +137,9 @@ test.describe('recitation', () => {
     await page.goBack();
     await expect(titleOf(page)).toHaveText(book.name);
     await expect(row).toBeVisible();
+    // Back on the progress, a row opens its log again.
+    await row.click();
+    await expect(titleOf(page)).toHaveText(`${student.name.trim()} · ${book.name}`);
   });
 
   test('every letter of the progress bar brings its heading to the top of the list', async ({

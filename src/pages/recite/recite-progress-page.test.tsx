@@ -140,13 +140,15 @@ describe('ReciteProgressPage', () => {
     expect([query.get('name'), query.get('student')]).toEqual(['三字经', '王 芳']);
   });
 
-  it('a quick double tap opens the log once: one back returns to the progress', async () => {
-    progressAnswers(progress({ studentid: 9, name: 'amy' }));
+  it('a quick double tap opens the log once: one back returns, and the next tap opens again', async () => {
+    progressAnswers(progress({ studentid: 9, name: 'amy' }, { studentid: 8, name: 'bob' }));
     await openProgress();
     await userEvent.dblClick(await screen.findByRole('button', { name: /amy/ }));
     await waitFor(() => expect(window.location.pathname).toBe('/class/6/book/3/student/9'));
     window.history.back();
     await waitFor(() => expect(window.location.pathname).toBe('/class/6/book/3'));
+    await userEvent.click(screen.getByRole('button', { name: /bob/ }));
+    await waitFor(() => expect(window.location.pathname).toBe('/class/6/book/3/student/8'));
   });
 
   it('titles a book without a name "过书进度" and passes the name on as it was given', async () => {
