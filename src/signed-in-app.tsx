@@ -58,6 +58,15 @@ export const screens: Partial<Record<RouteName, ComponentType>> = {
     () => import('./pages/recite/student-recite-book-detail-page'),
     'StudentReciteBookDetailPage',
   ),
+  extraClass: pushed(() => import('./pages/extra-class/extra-class-page'), 'ExtraClassPage'),
+  attendanceEditor: pushed(
+    () => import('./pages/extra-class/attendance-editor-page'),
+    'AttendanceEditorPage',
+  ),
+  attendanceView: pushed(
+    () => import('./pages/extra-class/attendance-view-page'),
+    'AttendanceViewPage',
+  ),
 };
 
 /**
