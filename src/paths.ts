@@ -119,7 +119,7 @@ export const routes = {
     }),
     built: true,
   }),
-  scan: fixed('/scan', false),
+  scan: fixed('/scan', true),
   extraClass: fixed('/extra-class', false),
   deductionAudit: fixed('/deduction-audit', true),
   studentDetail: screen<StudentArgs>({
@@ -203,9 +203,9 @@ export const routes = {
     }),
     built: false,
   }),
-  profilePersonal: fixed('/profile/personal', false),
-  profileChangePassword: fixed('/profile/password', false),
-  profileVersion: fixed('/profile/version', false),
+  profilePersonal: fixed('/profile/personal', true),
+  profileChangePassword: fixed('/profile/password', true),
+  profileVersion: fixed('/profile/version', true),
 };
 
 export type RouteName = keyof typeof routes;

@@ -7,10 +7,14 @@ import '@ionic/react/css/typography.css';
 import './theme-ionic.css';
 import type { ComponentType } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { ProfileChangePasswordPage } from './pages/account/profile-change-password-page';
+import { ProfilePersonalPage } from './pages/account/profile-personal-page';
+import { ProfileVersionPage } from './pages/account/profile-version-page';
 import { ClassManagerPage } from './pages/class/class-manager-page';
 import { CoinDeductionAuditPage } from './pages/coins/coin-deduction-audit-page';
 import { DeductionPage } from './pages/coins/deduction-page';
 import { MainTabs } from './pages/home/main-tabs';
+import { ScanPage } from './pages/home/scan-page';
 import { routes, type RouteName } from './paths';
 
 setupIonicReact({ mode: 'md' });
@@ -24,6 +28,10 @@ export const screens: Partial<Record<RouteName, ComponentType>> = {
   classManager: ClassManagerPage,
   deduction: DeductionPage,
   deductionAudit: CoinDeductionAuditPage,
+  scan: ScanPage,
+  profilePersonal: ProfilePersonalPage,
+  profileChangePassword: ProfileChangePasswordPage,
+  profileVersion: ProfileVersionPage,
 };
 
 /**

@@ -128,9 +128,7 @@ export function HomePage() {
     void reload().finally(() => event.detail.complete());
   };
 
-  const openScan = () => {
-    // opens the scan screen
-  };
+  const openScan = () => openOnce(() => router.push(paths.scan(), 'forward'));
 
   const openInterestGroups = () => {
     // opens the interest-group screen

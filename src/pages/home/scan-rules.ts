@@ -73,3 +73,19 @@ export function holdAfterSeeing(
   if (hold === null || hold.text !== text || nowMs >= hold.until) return null;
   return hold;
 }
+
+/** What the panel says when the camera cannot be used. */
+export function cameraProblemText(
+  problem: 'denied' | 'missing' | 'unavailable' | 'failed',
+): string {
+  switch (problem) {
+    case 'denied':
+      return '未获得相机权限，请在系统设置中允许使用相机后重新打开本页';
+    case 'missing':
+      return '未找到可用的相机';
+    case 'unavailable':
+      return '当前环境无法使用相机';
+    case 'failed':
+      return '相机无法打开，可能正被其他应用使用，请稍后重试';
+  }
+}
