@@ -1,5 +1,8 @@
 import type { CameraService, QrDecoder, QrScanner } from './definitions';
 
+/** HTMLMediaElement.HAVE_CURRENT_DATA: the video has a picture to read. */
+const HAVE_CURRENT_DATA = 2;
+
 /** The pause between two reads of the picture. */
 const FRAME_GAP_MS = 120;
 
@@ -17,7 +20,7 @@ export function readFrames(
   let timer: ReturnType<typeof setTimeout> | undefined;
   const tick = async () => {
     if (stopped) return;
-    if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+    if (video.readyState >= HAVE_CURRENT_DATA) {
       let texts: string[];
       try {
         texts = await decoder.detect(video);

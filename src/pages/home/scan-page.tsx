@@ -1,4 +1,11 @@
-import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import {
+  IonContent,
+  IonIcon,
+  IonPage,
+  useIonRouter,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
 import { videocamOffOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { TeacherApi } from '../../api-client';
@@ -39,6 +46,9 @@ export function ScanPage() {
   const [message, setMessage] = useState<string | null>(null);
   const [camera, setCamera] = useState<CameraState>('starting');
   const [foreground, setForeground] = useState(true);
+  // Shown from its opening until the navigation away starts (not only until it unmounts).
+  const [shown, setShown] = useState(true);
+  const shownRef = useRef(true);
   // Detections arrive faster than state settles: the guards live in refs.
   const confirming = useRef(false);
   const hold = useRef<ScanHold | null>(null);
@@ -70,7 +80,7 @@ export function ScanPage() {
       return;
     }
     // The screen is leaving: it stays busy, so nothing more is sent.
-    if (!mounted.current) return;
+    if (!mounted.current || !shownRef.current) return;
     showSnack(CONFIRMED);
     if (router.canGoBack()) router.goBack();
     else router.push(paths.home(), 'back', 'replace');
@@ -79,11 +89,24 @@ export function ScanPage() {
   handleRef.current = handle;
 
   useEffect(() => appInfo.onActiveChange(setForeground), [appInfo]);
+  // Opened anew (the navigation stack may keep a screen it left): a fresh start.
+  useIonViewWillEnter(() => {
+    shownRef.current = true;
+    confirming.current = false;
+    hold.current = null;
+    setBusy(false);
+    setMessage(null);
+    setShown(true);
+  });
+  useIonViewWillLeave(() => {
+    shownRef.current = false;
+    setShown(false);
+  });
 
-  // The camera runs while the screen is open and the app in the foreground.
+  // The camera runs while the screen is shown and the app in the foreground.
   useEffect(() => {
     const element = video.current;
-    if (!foreground || element === null) return;
+    if (!foreground || !shown || element === null) return;
     let stop: (() => void) | null = null;
     let cancelled = false;
     setCamera('starting');
@@ -108,7 +131,7 @@ export function ScanPage() {
       cancelled = true;
       stop?.();
     };
-  }, [foreground, scanner]);
+  }, [foreground, shown, scanner]);
 
   const problem = camera !== 'starting' && camera !== 'on' ? camera : null;
   const panelText = message ?? (problem !== null ? cameraProblemText(problem) : SCAN_HINT);
