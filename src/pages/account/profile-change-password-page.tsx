@@ -35,11 +35,11 @@ export function ProfileChangePasswordPage() {
 
   const [send, submitting] = useSubmit(async (sent: Entries) => {
     try {
-      await new TeacherApi(session).changePassword(
-        sent.oldPassword,
-        sent.newPassword,
-        sent.confirmation,
-      );
+      await new TeacherApi(session).changePassword({
+        oldPassword: sent.oldPassword,
+        newPassword: sent.newPassword,
+        confirmPassword: sent.confirmation,
+      });
     } catch (e) {
       if (mounted.current) showSnack(errorText(e));
       return;

@@ -69,7 +69,10 @@ export function ScanPage() {
     setBusy(true);
     setMessage(CONFIRMING);
     try {
-      await new TeacherApi(session).confirmDesktopScan(payload.sessionId, payload.apiBase);
+      await new TeacherApi(session).confirmDesktopScan({
+        sessionId: payload.sessionId,
+        apiBase: payload.apiBase,
+      });
     } catch (e) {
       hold.current = holdAfterFailure(trimmed, e, Date.now());
       confirming.current = false;
