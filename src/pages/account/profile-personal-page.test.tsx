@@ -33,7 +33,7 @@ async function openPersonal(user: JsonMap | null = SIGNED_IN) {
 
 /** The value of one detail line, by its label. */
 function lineValue(label: string): string {
-  const term = screen.getByText(label, { selector: 'dt' });
+  const term = screen.getByText(label, { selector: '.personal-line-label' });
   return term.nextElementSibling?.textContent ?? '';
 }
 

@@ -58,7 +58,7 @@ export function ProfilePersonalPage() {
             )}
             <PersonalHeader user={user} resolveMedia={(path) => session.resolveMedia(path)} />
             <h2 className="personal-caption">详细信息</h2>
-            <dl className="app-card personal-details">
+            <ul className="app-card personal-details" aria-label="详细信息">
               {DETAIL_LINES.map((line) => (
                 <InfoTile
                   key={line.key}
@@ -70,7 +70,7 @@ export function ProfilePersonalPage() {
                   tone={line.tone}
                 />
               ))}
-            </dl>
+            </ul>
             <p className="personal-note">
               以上为只读信息，如需修改请联系管理员或在支持的功能内自助修改。
             </p>
@@ -126,14 +126,14 @@ function InfoTile({
   tone: string;
 }) {
   return (
-    <div className="app-tile personal-line">
+    <li className="app-tile personal-line">
       <span className={`personal-line-icon personal-tone-${tone}`} aria-hidden="true">
         <IonIcon icon={icon} />
       </span>
       <div className="personal-line-text">
-        <dt className="personal-line-label">{label}</dt>
-        <dd className="personal-line-value">{value}</dd>
+        <span className="personal-line-label">{label}</span>
+        <span className="personal-line-value">{value}</span>
       </div>
-    </div>
+    </li>
   );
 }

@@ -61,7 +61,7 @@ export function ProfileVersionPage() {
   return (
     <IonPage>
       <PageHeader title="版本更新" />
-      <IonContent>
+      <IonContent className="version-content">
         <PullToRefresh onRefresh={reload} />
         <div className="version-body">
           {loading ? (
