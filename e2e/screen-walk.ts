@@ -64,6 +64,40 @@ const auditScreen: WalkStep = {
   shown: (page) => topPage(page).getByRole('banner').getByText('积分审核', { exact: true }),
 };
 
+/** The interest-group screen, from the home card. */
+const groupsScreen: WalkStep = {
+  open: (page) =>
+    page
+      .getByRole('button', { name: /兴趣小组/ })
+      .click()
+      .then(() => undefined),
+  shown: (page) => page.getByRole('heading', { name: '任课 · 我的小组' }),
+};
+
+/** A group that 1001 leads, and the one in which pupils of 1001's class take part. */
+export const WALK_GROUP = '合唱团';
+
+const attendanceEditorScreen: WalkStep = {
+  open: (page) =>
+    page
+      .getByRole('region', { name: '任课 · 我的小组' })
+      .getByRole('button', { name: new RegExp(WALK_GROUP) })
+      .click()
+      .then(() => undefined),
+  shown: (page) => page.getByRole('radiogroup', { name: '节次' }),
+};
+
+const attendanceViewScreen: WalkStep = {
+  open: (page) =>
+    page
+      .getByRole('region', { name: '班主任 · 本班参与情况' })
+      .getByRole('button', { name: new RegExp(WALK_GROUP) })
+      .first()
+      .click()
+      .then(() => undefined),
+  shown: (page) => topPage(page).getByRole('banner').getByText(`${WALK_CLASS} · 🎵 ${WALK_GROUP}`),
+};
+
 const scanScreen: WalkStep = {
   open: (page) =>
     page
@@ -91,6 +125,9 @@ export const screenWalk: ScreenVisit[] = [
   { screen: 'classManager', steps: [classScreen] },
   { screen: 'deduction', steps: [classScreen, deductionForFirstStudent] },
   { screen: 'deductionAudit', steps: [auditScreen] },
+  { screen: 'extraClass', steps: [groupsScreen] },
+  { screen: 'attendanceEditor', steps: [groupsScreen, attendanceEditorScreen] },
+  { screen: 'attendanceView', steps: [groupsScreen, attendanceViewScreen] },
   { screen: 'scan', steps: [scanScreen] },
   { screen: 'profilePersonal', steps: [profileScreen('个人信息', '个人信息')] },
   { screen: 'profileChangePassword', steps: [profileScreen('修改密码', '修改密码')] },

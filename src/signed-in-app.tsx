@@ -49,6 +49,15 @@ export const screens: Partial<Record<RouteName, ComponentType>> = {
     () => import('./pages/coins/coin-deduction-audit-page'),
     'CoinDeductionAuditPage',
   ),
+  extraClass: pushed(() => import('./pages/extra-class/extra-class-page'), 'ExtraClassPage'),
+  attendanceEditor: pushed(
+    () => import('./pages/extra-class/attendance-editor-page'),
+    'AttendanceEditorPage',
+  ),
+  attendanceView: pushed(
+    () => import('./pages/extra-class/attendance-view-page'),
+    'AttendanceViewPage',
+  ),
   scan: pushed(() => import('./pages/home/scan-page'), 'ScanPage'),
   profilePersonal: pushed(
     () => import('./pages/account/profile-personal-page'),
