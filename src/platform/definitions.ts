@@ -9,3 +9,19 @@ export interface AppStores {
   prefs: TextStore;
   credentials: TextStore;
 }
+
+/** Where a photo comes from: the rear camera, or the gallery. */
+export type PhotoSource = 'camera' | 'gallery';
+
+export interface PhotoRequest {
+  source: PhotoSource;
+  /** The picture's longest side at most (the picker scales a larger one down). */
+  maxSide: number;
+  /** The picker's own JPEG re-encoding quality, 0–100. */
+  quality: number;
+}
+
+/** The camera and the gallery: one picture, or null when the teacher cancels. */
+export interface PhotoPicker {
+  pick(request: PhotoRequest): Promise<Blob | null>;
+}
