@@ -130,7 +130,7 @@ export const routes = {
       studentId: pathInt(p.studentId),
       mayManage: flag(query, 'manage'),
     }),
-    built: false,
+    built: true,
   }),
   deduction: screen<DeductionArgs>({
     pattern: '/class/:classId/deduct',
@@ -149,7 +149,7 @@ export const routes = {
       studentId: pathInt(p.studentId),
       name: text(query, 'name'),
     }),
-    built: false,
+    built: true,
   }),
   reciteProgress: screen<ReciteProgressArgs>({
     pattern: '/class/:classId/book/:bookId',

@@ -8,8 +8,10 @@ import './theme-ionic.css';
 import type { ComponentType } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { ClassManagerPage } from './pages/class/class-manager-page';
+import { StudentDetailPage } from './pages/class/student-detail-page';
 import { CoinDeductionAuditPage } from './pages/coins/coin-deduction-audit-page';
 import { DeductionPage } from './pages/coins/deduction-page';
+import { StudentCoinAllRecordsPage } from './pages/coins/student-coin-all-records-page';
 import { MainTabs } from './pages/home/main-tabs';
 import { routes, type RouteName } from './paths';
 
@@ -24,6 +26,8 @@ export const screens: Partial<Record<RouteName, ComponentType>> = {
   classManager: ClassManagerPage,
   deduction: DeductionPage,
   deductionAudit: CoinDeductionAuditPage,
+  studentDetail: StudentDetailPage,
+  studentCoinAllRecords: StudentCoinAllRecordsPage,
 };
 
 /**

@@ -129,10 +129,11 @@ function StudentsList({
     [layout],
   );
 
-  const openStudent = useCallback((_student: StudentRow) => {
-    // TODO(student detail): push paths.studentDetail(classId, student.id, mayManage) once the
-    // student screen has its route in signed-in-app.tsx.
-  }, []);
+  const openStudent = useCallback(
+    (student: StudentRow) =>
+      router.push(paths.studentDetail({ classId, studentId: student.id, mayManage }), 'forward'),
+    [router, classId, mayManage],
+  );
 
   const openDeduction = useCallback(
     (student: StudentRow) =>
