@@ -30,8 +30,14 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   phpBase = `${origin}/api`;
   const anonymous = { phpBase, token: null };
-  head = { phpBase, token: tokenOf(await new TeacherApi(anonymous).login('1001', PASSWORD)) };
-  subject = { phpBase, token: tokenOf(await new TeacherApi(anonymous).login('1002', PASSWORD)) };
+  head = {
+    phpBase,
+    token: tokenOf(await new TeacherApi(anonymous).login({ account: '1001', password: PASSWORD })),
+  };
+  subject = {
+    phpBase,
+    token: tokenOf(await new TeacherApi(anonymous).login({ account: '1002', password: PASSWORD })),
+  };
 }, 120_000);
 
 afterAll(async () => {
@@ -103,7 +109,7 @@ async function adminClass(): Promise<{ classId: number; studentId: number }> {
 describe('sign-in', () => {
   it('signs in a teacher with the whole answer', async () => {
     const { result, request } = await exchange(() =>
-      api({ phpBase, token: null }).login('1001', PASSWORD),
+      api({ phpBase, token: null }).login({ account: '1001', password: PASSWORD }),
     );
     expectRequest(request, 'sign-in', '/api/Login/index', {
       body: `{"userid":"1001","password":"${PASSWORD}"}`,
@@ -116,13 +122,15 @@ describe('sign-in', () => {
   });
 
   it('refuses an account that is not a teacher', async () => {
-    const { message } = await refusal(() => api({ phpBase, token: null }).login('9001', PASSWORD));
+    const { message } = await refusal(() =>
+      api({ phpBase, token: null }).login({ account: '9001', password: PASSWORD }),
+    );
     expect(message).toBe('仅允许教师登录');
   });
 
   it('shows the server’s message for a wrong password, and never the password', async () => {
     const { message } = await refusal(() =>
-      api({ phpBase, token: null }).login('1001', 'wrong-Pass-77'),
+      api({ phpBase, token: null }).login({ account: '1001', password: 'wrong-Pass-77' }),
     );
     expect(message).toBe('账号或密码错误');
     expect(message).not.toContain('wrong-Pass-77');
@@ -199,7 +207,7 @@ describe('home and desktop sign-in', () => {
   it('confirmDesktopScan confirms on the scanned base without its trailing slashes', async () => {
     const sid = await deskSessionId();
     const { result, request } = await exchange(() =>
-      api().confirmDesktopScan(sid, ` ${phpBase}/// `),
+      api().confirmDesktopScan({ sessionId: sid, apiBase: ` ${phpBase}/// ` }),
     );
     expectRequest(request, 'authorised submit', '/api/DesktopScanLogin/confirm', {
       body: `{"sid":"${sid}"}`,
@@ -207,7 +215,9 @@ describe('home and desktop sign-in', () => {
     expect(result).toBeUndefined();
     expect(await deskState(sid)).toBe('confirmed');
 
-    const again = await refusal(() => api().confirmDesktopScan(sid, phpBase));
+    const again = await refusal(() =>
+      api().confirmDesktopScan({ sessionId: sid, apiBase: phpBase }),
+    );
     expect(again.message).not.toBe('授权失败');
   });
 
@@ -215,7 +225,7 @@ describe('home and desktop sign-in', () => {
     const sid = await deskSessionId();
     const port = new URL(origin).port;
     const { request } = await exchange(() =>
-      api().confirmDesktopScan(sid, `http://localhost:${port}/elsewhere`),
+      api().confirmDesktopScan({ sessionId: sid, apiBase: `http://localhost:${port}/elsewhere` }),
     );
     expect(request.url).toBe('/api/DesktopScanLogin/confirm');
     expect(await deskState(sid)).toBe('confirmed');
@@ -249,7 +259,7 @@ describe('classes and students', () => {
 
   it('studentDetail and updateStudent read and save a student', async () => {
     const { classId, studentId } = await adminClass();
-    const detail = await exchange(() => api().studentDetail(classId, studentId));
+    const detail = await exchange(() => api().studentDetail({ classId, studentId }));
     expectRequest(
       detail.request,
       'authorised read',
@@ -259,20 +269,20 @@ describe('classes and students', () => {
     expect(isJsonMap(detail.result['student'])).toBe(true);
 
     const saved = await exchange(() =>
-      api().updateStudent(classId, studentId, '林改名', 2, '班长'),
+      api().updateStudent({ classId, studentId, name: '林改名', sex: 2, job: '班长' }),
     );
     expectRequest(saved.request, 'authorised submit', '/api/Classes/updateStudent', {
       body: `{"classid":${classId},"studentid":${studentId},"name":"林改名","sex":2,"job":"班长"}`,
     });
     expect(saved.result).toBeUndefined();
-    const student = (await api().studentDetail(classId, studentId))['student'] as JsonMap;
+    const student = (await api().studentDetail({ classId, studentId }))['student'] as JsonMap;
     expect([student['name'], student['sex'], student['job']]).toEqual(['林改名', '女', '班长']);
   });
 
   it('updateStudent by a teacher who does not manage the class carries the server’s message', async () => {
     const { classId, studentId } = await adminClass();
     const { message } = await refusal(() =>
-      api(subject).updateStudent(classId, studentId, '某某', 1, ''),
+      api(subject).updateStudent({ classId, studentId, name: '某某', sex: 1, job: '' }),
     );
     expect(message).not.toBe('保存失败');
   });
@@ -281,7 +291,7 @@ describe('classes and students', () => {
     const { classId, studentId } = await adminClass();
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0xff, 0xd9]);
     const { result, request } = await exchange(() =>
-      api().uploadStudentPhoto(classId, jpeg, studentId),
+      api().uploadStudentPhoto({ classId, studentId, jpegBytes: jpeg }),
     );
     expectRequest(request, 'upload', '/api/Classes/uploadStudentPhoto');
     expect(request.headers['content-length']).toMatch(/^[1-9][0-9]*$/);
@@ -296,18 +306,18 @@ describe('classes and students', () => {
     expect(result).not.toBe('');
     const served = await fetch(result.startsWith('http') ? result : origin + result);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(jpeg);
-    const student = (await api().studentDetail(classId, studentId))['student'] as JsonMap;
+    const student = (await api().studentDetail({ classId, studentId }))['student'] as JsonMap;
     expect(student['photo']).toBe(result);
   });
 
   it('uploadStudentPhoto without a token sends no token header', async () => {
     const { classId, studentId } = await adminClass();
     const { message, request } = await refusal(() =>
-      api({ phpBase, token: '' }).uploadStudentPhoto(
+      api({ phpBase, token: '' }).uploadStudentPhoto({
         classId,
-        new Uint8Array([0xff, 0xd8, 0xff]),
         studentId,
-      ),
+        jpegBytes: new Uint8Array([0xff, 0xd8, 0xff]),
+      }),
     );
     expectRequest(request, 'upload', '/api/Classes/uploadStudentPhoto', { token: '' });
     expect(message).toBe('请先登录');
@@ -322,7 +332,7 @@ describe('recitation', () => {
     expect(books.result.length).toBeGreaterThan(0);
     const bookId = pickInt(books.result[0], ['bookid', 'bookId']);
 
-    const progress = await exchange(() => api().reciteBookProgress(classId, bookId));
+    const progress = await exchange(() => api().reciteBookProgress({ classId, bookId }));
     expectRequest(
       progress.request,
       'authorised read',
@@ -332,7 +342,7 @@ describe('recitation', () => {
     expect(reciter).toBeDefined();
     const studentId = pickInt(reciter, ['studentid', 'studentId', 'student_id']);
 
-    const logs = await exchange(() => api().reciteBookStudentLogs(classId, bookId, studentId));
+    const logs = await exchange(() => api().reciteBookStudentLogs({ classId, bookId, studentId }));
     expectRequest(
       logs.request,
       'authorised read',
@@ -353,7 +363,9 @@ describe('coins', () => {
     expectRequest(bank.request, 'authorised read', `/api/Classes/coinBank?classid=${classId}`);
     expect(bank.result.length).toBeGreaterThan(0);
 
-    const page = await exchange(() => api().studentCoinTransactions(classId, 3, 1, studentId));
+    const page = await exchange(() =>
+      api().studentCoinTransactions({ classId, studentId, limit: 3, offset: 1 }),
+    );
     expectRequest(
       page.request,
       'authorised read',
@@ -361,7 +373,7 @@ describe('coins', () => {
     );
     expect(page.result.list.length).toBeLessThanOrEqual(3);
     expect(page.result.total).toBeGreaterThanOrEqual(page.result.list.length + 1);
-    const first = await api().studentCoinTransactions(classId, 4, 0, studentId);
+    const first = await api().studentCoinTransactions({ classId, studentId, limit: 4, offset: 0 });
     expect(first.list.slice(1)).toEqual(page.result.list);
   });
 
@@ -390,16 +402,24 @@ describe('coins', () => {
   it('deduct books a small deduction at once', async () => {
     const { classId, studentId } = await adminClass();
     const currencyId = pickInt((await api().currencyTypes())[0], ['id', 'Id']);
-    const before = await api().studentCoinTransactions(classId, 1, 0, studentId);
+    const before = await api().studentCoinTransactions({ classId, studentId, limit: 1, offset: 0 });
     const { result, request } = await exchange(() =>
-      api().deduct(classId, currencyId, '', 0, 2, '上课讲话', [studentId]),
+      api().deduct({
+        classId,
+        currencyId,
+        points: 2,
+        reason: '上课讲话',
+        customReason: '',
+        departId: 0,
+        studentIds: [studentId],
+      }),
     );
     expectRequest(request, 'authorised submit', '/api/TeacherDesk/deduct', {
       body: `{"classId":${classId},"currencyId":${currencyId},"points":2,"reason":"上课讲话","customReason":"","studentIds":[${studentId}]}`,
     });
     expect(result.needApproval).toBe(false);
     expect(pickInt(result.raw, ['code'])).toBe(1);
-    const after = await api().studentCoinTransactions(classId, 1, 0, studentId);
+    const after = await api().studentCoinTransactions({ classId, studentId, limit: 1, offset: 0 });
     expect(after.total).toBe(before.total + 1);
     expect(pickInt(after.list[0], ['amount'])).toBe(-2);
   });
@@ -411,7 +431,15 @@ describe('coins', () => {
 
     const requestOne = async (): Promise<number> => {
       const { result, request } = await exchange(() =>
-        api().deduct(classId, currencyId, '打架', departId, 8, '', [studentId]),
+        api().deduct({
+          classId,
+          currencyId,
+          points: 8,
+          reason: '',
+          customReason: '打架',
+          departId,
+          studentIds: [studentId],
+        }),
       );
       expectRequest(request, 'authorised submit', '/api/TeacherDesk/deduct', {
         body: `{"classId":${classId},"currencyId":${currencyId},"points":8,"reason":"","customReason":"打架","studentIds":[${studentId}],"departId":${departId}}`,
@@ -490,7 +518,7 @@ describe('extra-class attendance', () => {
   it('saves a mark and reads it back in the matrix, also narrowed to a class', async () => {
     const groupId = pickInt((await api().extraclassTeacherGroups())[0], ['groupid']);
     const date = '2025-03-01';
-    const matrix = await exchange(() => api().extraclassAttendanceMatrix(groupId, date));
+    const matrix = await exchange(() => api().extraclassAttendanceMatrix({ groupId, date }));
     expectRequest(
       matrix.request,
       'authorised read',
@@ -501,14 +529,21 @@ describe('extra-class attendance', () => {
     const classId = pickInt(row, ['classid']);
 
     const save = await exchange(() =>
-      api().saveExtraclassAttendance(date, groupId, [{ studentid: studentId, status: 2 }], 3),
+      api().saveExtraclassAttendance({
+        groupId,
+        date,
+        lessonNo: 3,
+        items: [{ studentid: studentId, status: 2 }],
+      }),
     );
     expectRequest(save.request, 'authorised submit', '/api/Extraclass/saveAttendance', {
       body: `{"groupid":${groupId},"date":"${date}","lessonno":3,"items":[{"studentid":${studentId},"status":2}]}`,
     });
     expect(save.result).toBeUndefined();
 
-    const narrowed = await exchange(() => api().extraclassAttendanceMatrix(groupId, date, classId));
+    const narrowed = await exchange(() =>
+      api().extraclassAttendanceMatrix({ groupId, date, classId }),
+    );
     expect(narrowed.request.url).toBe(
       `/api/Extraclass/attendanceMatrix?groupid=${groupId}&date=${date}&classid=${classId}`,
     );
@@ -520,12 +555,12 @@ describe('extra-class attendance', () => {
   it('saveExtraclassAttendance in a group the teacher does not lead carries the server’s message', async () => {
     const groupId = pickInt((await api().extraclassTeacherGroups())[0], ['groupid']);
     const { message } = await refusal(() =>
-      api(subject).saveExtraclassAttendance(
-        '2025-03-01',
+      api(subject).saveExtraclassAttendance({
         groupId,
-        [{ studentid: 1, status: 1 }],
-        1,
-      ),
+        date: '2025-03-01',
+        lessonNo: 1,
+        items: [{ studentid: 1, status: 1 }],
+      }),
     );
     expect(message).not.toBe('保存失败');
   });
@@ -542,7 +577,11 @@ describe('profile', () => {
   it('changePassword replaces the password, which sign-in then takes', async () => {
     const next = 'Neu-Passwort-42';
     const { result, request } = await exchange(() =>
-      api(subject).changePassword(PASSWORD, next, next),
+      api(subject).changePassword({
+        oldPassword: PASSWORD,
+        newPassword: next,
+        confirmPassword: next,
+      }),
     );
     expectRequest(request, 'authorised submit', '/api/User/changePassword', {
       token: subject.token,
@@ -550,12 +589,16 @@ describe('profile', () => {
     });
     expect(result).toBeUndefined();
     const anonymous = api({ phpBase, token: null });
-    expect(tokenOf(await anonymous.login('1002', next))).not.toBe('');
-    const old = await refusal(() => anonymous.login('1002', PASSWORD));
+    expect(tokenOf(await anonymous.login({ account: '1002', password: next }))).not.toBe('');
+    const old = await refusal(() => anonymous.login({ account: '1002', password: PASSWORD }));
     expect(old.message).not.toContain(PASSWORD);
 
     const wrong = await refusal(() =>
-      api(subject).changePassword('not-it-0', 'x-123456', 'x-123456'),
+      api(subject).changePassword({
+        oldPassword: 'not-it-0',
+        newPassword: 'x-123456',
+        confirmPassword: 'x-123456',
+      }),
     );
     expect(wrong.message).not.toBe('修改失败');
     expect(wrong.message).not.toContain('not-it-0');

@@ -64,7 +64,7 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 1, 2, 0xff, 0xd9]);
 const OPERATIONS: Operation[] = [
   {
     name: 'login',
-    call: (a) => a.login('1001', PASSWORD),
+    call: (a) => a.login({ account: '1001', password: PASSWORD }),
     kind: 'sign-in',
     path: '/Login/index',
     body: `{"userid":"1001","password":"${PASSWORD}"}`,
@@ -89,7 +89,7 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'confirmDesktopScan',
-    call: (a) => a.confirmDesktopScan('sid-42', null),
+    call: (a) => a.confirmDesktopScan({ sessionId: 'sid-42', apiBase: null }),
     kind: 'authorised submit',
     path: '/DesktopScanLogin/confirm',
     body: '{"sid":"sid-42"}',
@@ -116,7 +116,7 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'studentDetail',
-    call: (a) => a.studentDetail(3, 45),
+    call: (a) => a.studentDetail({ classId: 3, studentId: 45 }),
     kind: 'authorised read',
     path: '/Classes/studentDetail',
     query: [
@@ -128,7 +128,7 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'updateStudent',
-    call: (a) => a.updateStudent(3, 45, '王五', 1, ''),
+    call: (a) => a.updateStudent({ classId: 3, studentId: 45, name: '王五', sex: 1, job: '' }),
     kind: 'authorised submit',
     path: '/Classes/updateStudent',
     body: '{"classid":3,"studentid":45,"name":"王五","sex":1,"job":""}',
@@ -137,7 +137,7 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'uploadStudentPhoto',
-    call: (a) => a.uploadStudentPhoto(3, JPEG, 45),
+    call: (a) => a.uploadStudentPhoto({ classId: 3, studentId: 45, jpegBytes: JPEG }),
     kind: 'upload',
     path: '/Classes/uploadStudentPhoto',
     fallback: '上传失败',
@@ -154,7 +154,7 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'reciteBookProgress',
-    call: (a) => a.reciteBookProgress(3, 7),
+    call: (a) => a.reciteBookProgress({ classId: 3, bookId: 7 }),
     kind: 'authorised read',
     path: '/Classes/reciteBookProgress',
     query: [
@@ -166,7 +166,7 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'reciteBookStudentLogs',
-    call: (a) => a.reciteBookStudentLogs(3, 7, 45),
+    call: (a) => a.reciteBookStudentLogs({ classId: 3, bookId: 7, studentId: 45 }),
     kind: 'authorised read',
     path: '/Classes/reciteBookStudentLogs',
     query: [
@@ -188,7 +188,7 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'studentCoinTransactions',
-    call: (a) => a.studentCoinTransactions(3, 50, 100, 45),
+    call: (a) => a.studentCoinTransactions({ classId: 3, studentId: 45, limit: 50, offset: 100 }),
     kind: 'authorised read',
     path: '/Classes/studentCoinTransactions',
     query: [
@@ -230,7 +230,16 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'deduct',
-    call: (a) => a.deduct(7, 4, '', 0, 2, '上课讲话', [15]),
+    call: (a) =>
+      a.deduct({
+        classId: 7,
+        currencyId: 4,
+        points: 2,
+        reason: '上课讲话',
+        customReason: '',
+        departId: 0,
+        studentIds: [15],
+      }),
     kind: 'authorised submit',
     path: '/TeacherDesk/deduct',
     body: '{"classId":7,"currencyId":4,"points":2,"reason":"上课讲话","customReason":"","studentIds":[15]}',
@@ -301,7 +310,7 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'extraclassAttendanceMatrix',
-    call: (a) => a.extraclassAttendanceMatrix(4, '2025-03-01', 7),
+    call: (a) => a.extraclassAttendanceMatrix({ groupId: 4, date: '2025-03-01', classId: 7 }),
     kind: 'authorised read',
     path: '/Extraclass/attendanceMatrix',
     query: [
@@ -314,7 +323,13 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'saveExtraclassAttendance',
-    call: (a) => a.saveExtraclassAttendance('2025-03-01', 4, [{ studentid: 15, status: 2 }], 3),
+    call: (a) =>
+      a.saveExtraclassAttendance({
+        groupId: 4,
+        date: '2025-03-01',
+        lessonNo: 3,
+        items: [{ studentid: 15, status: 2 }],
+      }),
     kind: 'authorised submit',
     path: '/Extraclass/saveAttendance',
     body: '{"groupid":4,"date":"2025-03-01","lessonno":3,"items":[{"studentid":15,"status":2}]}',
@@ -331,7 +346,12 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'changePassword',
-    call: (a) => a.changePassword(PASSWORD, 'new-Pass 1', 'new-Pass 1'),
+    call: (a) =>
+      a.changePassword({
+        oldPassword: PASSWORD,
+        newPassword: 'new-Pass 1',
+        confirmPassword: 'new-Pass 1',
+      }),
     kind: 'authorised submit',
     path: '/User/changePassword',
     body: `{"old_password":"${PASSWORD}","new_password":"new-Pass 1","confirm_password":"new-Pass 1"}`,
@@ -765,13 +785,19 @@ describe('login', () => {
     ['{"code":0,"role":"教师"}', '登录失败'],
   ])('answer %s', async (answer, message) => {
     answerAll(server, raw(answer));
-    if (message === null) expect(await api().login('1001', PASSWORD)).toEqual(decoded(answer));
-    else expect(await apiMessage(api().login('1001', PASSWORD))).toBe(message);
+    if (message === null)
+      expect(await api().login({ account: '1001', password: PASSWORD })).toEqual(decoded(answer));
+    else
+      expect(await apiMessage(api().login({ account: '1001', password: PASSWORD }))).toBe(message);
   });
 
   it('returns a success without a token as it stands', async () => {
     answerAll(server, raw('{"code":1,"role":"教师","dat":"x"}'));
-    expect(await api().login('1001', PASSWORD)).toEqual({ code: 1, role: '教师', dat: 'x' });
+    expect(await api().login({ account: '1001', password: PASSWORD })).toEqual({
+      code: 1,
+      role: '教师',
+      dat: 'x',
+    });
   });
 });
 
@@ -817,7 +843,7 @@ describe('confirmDesktopScan', () => {
   ])('with API base %j posts to the right base', async (apiBase, phpBase, href) => {
     session.phpBase = phpBase;
     const seen = answerAll(server, raw('{"code":1}'));
-    await api().confirmDesktopScan('sid-1', apiBase);
+    await api().confirmDesktopScan({ sessionId: 'sid-1', apiBase });
     expect(seen.map((r) => r.url.href)).toEqual([href]);
     expect(seen[0]!.text).toBe('{"sid":"sid-1"}');
     expect(seen[0]!.headers['token']).toBe(TOKEN);
@@ -826,7 +852,7 @@ describe('confirmDesktopScan', () => {
   it('never sends the token to another origin', async () => {
     const elsewhere = answerAll(server, raw('{"code":1}'), 'https://evil.test/api');
     const home = answerAll(server, raw('{"code":1}'));
-    await api().confirmDesktopScan('sid-1', 'https://evil.test/api');
+    await api().confirmDesktopScan({ sessionId: 'sid-1', apiBase: 'https://evil.test/api' });
     expect(elsewhere).toHaveLength(0);
     expect(home).toHaveLength(1);
   });
@@ -842,7 +868,7 @@ describe('classStudents, studentDetail, getUsrInfo, checkAppVersion', () => {
   ])('classStudents of %s', async (answer, expected) => {
     answerAll(server, raw(answer));
     expect(await api().classStudents(1)).toEqual(expected);
-    expect(await api().studentDetail(1, 2)).toEqual(expected);
+    expect(await api().studentDetail({ classId: 1, studentId: 2 })).toEqual(expected);
     expect(await api().checkAppVersion(1, 'p')).toEqual(expected);
   });
 
@@ -880,7 +906,9 @@ describe('getAgreement', () => {
 describe('uploadStudentPhoto', () => {
   it('sends the two fields in order and the photo as plain bytes named avatar.jpg', async () => {
     const seen = answerAll(server, raw('{"code":1,"dat":{"photo":"/uploads/s45.jpg"}}'));
-    expect(await api().uploadStudentPhoto(3, JPEG, 45)).toBe('/uploads/s45.jpg');
+    expect(await api().uploadStudentPhoto({ classId: 3, studentId: 45, jpegBytes: JPEG })).toBe(
+      '/uploads/s45.jpg',
+    );
     const form = seen[0]!.form!;
     expect([...form.keys()]).toEqual(['classid', 'studentid', 'image']);
     expect(form.get('classid')).toBe('3');
@@ -902,7 +930,9 @@ describe('uploadStudentPhoto', () => {
     ['{"code":"1","dat":{"photo":"p.jpg"}}', 'p.jpg', 500],
   ])('answer %s gives the photo %j', async (answer, photo, status) => {
     answerAll(server, raw(answer, status));
-    expect(await api().uploadStudentPhoto(3, JPEG, 45)).toBe(photo);
+    expect(await api().uploadStudentPhoto({ classId: 3, studentId: 45, jpegBytes: JPEG })).toBe(
+      photo,
+    );
   });
 
   it.each<[string, string]>([
@@ -917,7 +947,9 @@ describe('uploadStudentPhoto', () => {
     ['["p.jpg"]', '上传响应不是 JSON'],
   ])('answer %j fails with %j', async (answer, message) => {
     answerAll(server, raw(answer));
-    expect(await apiMessage(api().uploadStudentPhoto(3, JPEG, 45))).toBe(message);
+    expect(
+      await apiMessage(api().uploadStudentPhoto({ classId: 3, studentId: 45, jpegBytes: JPEG })),
+    ).toBe(message);
   });
 });
 
@@ -934,7 +966,9 @@ describe('studentCoinTransactions', () => {
     ['{"code":1,"dat":{"total":true}}', [], 0],
   ])('answer %s', async (answer, list, total) => {
     answerAll(server, raw(answer));
-    expect(await api().studentCoinTransactions(1, 50, 0, 2)).toEqual({ list, total });
+    expect(
+      await api().studentCoinTransactions({ classId: 1, studentId: 2, limit: 50, offset: 0 }),
+    ).toEqual({ list, total });
   });
 });
 
@@ -963,7 +997,15 @@ describe('deduct', () => {
     [3, ',"departId":3'],
   ])('with department %i', async (departId, tail) => {
     const seen = answerAll(server, raw('{"code":1}'));
-    await api().deduct(7, 4, '作业未交', departId, 8, '', [15, 16]);
+    await api().deduct({
+      classId: 7,
+      currencyId: 4,
+      points: 8,
+      reason: '',
+      customReason: '作业未交',
+      departId,
+      studentIds: [15, 16],
+    });
     expect(seen[0]!.text).toBe(
       '{"classId":7,"currencyId":4,"points":8,"reason":"","customReason":"作业未交","studentIds":[15,16]' +
         tail +
@@ -984,7 +1026,17 @@ describe('deduct', () => {
     ['{"code":1,"needApproval":1}', false],
   ])('answer %s needs approval: %j', async (answer, needApproval) => {
     answerAll(server, raw(answer));
-    expect(await api().deduct(7, 4, '', 0, 2, '迟到', [15])).toEqual({
+    expect(
+      await api().deduct({
+        classId: 7,
+        currencyId: 4,
+        points: 2,
+        reason: '迟到',
+        customReason: '',
+        departId: 0,
+        studentIds: [15],
+      }),
+    ).toEqual({
       needApproval,
       raw: decoded(answer),
     });
@@ -1072,7 +1124,7 @@ describe('extraclassAttendanceMatrix', () => {
     ],
   ])('with class id %j asks for %j', async (classId, query) => {
     const seen = answerAll(server, raw('{"code":1,"list":[]}'));
-    await api().extraclassAttendanceMatrix(4, '2025-03-01', classId);
+    await api().extraclassAttendanceMatrix({ groupId: 4, date: '2025-03-01', classId });
     expect([...seen[0]!.url.searchParams]).toEqual(query);
   });
 });
@@ -1081,8 +1133,12 @@ describe('approval actions and other completions', () => {
   it('completes on code 1 whatever else the answer holds', async () => {
     answerAll(server, raw('{"code":"1","dat":[1,2],"data":"x","msg":"好"}'));
     await expect(api().deductionApprovalApprove(1, '')).resolves.toBeUndefined();
-    await expect(api().updateStudent(1, 2, 'a', 0, '')).resolves.toBeUndefined();
-    await expect(api().saveExtraclassAttendance('2025-03-01', 1, [], 1)).resolves.toBeUndefined();
+    await expect(
+      api().updateStudent({ classId: 1, studentId: 2, name: 'a', sex: 0, job: '' }),
+    ).resolves.toBeUndefined();
+    await expect(
+      api().saveExtraclassAttendance({ groupId: 1, date: '2025-03-01', lessonNo: 1, items: [] }),
+    ).resolves.toBeUndefined();
     expect(await api().addStudentsByNames(1, [])).toEqual({
       code: '1',
       dat: [1, 2],
@@ -1094,7 +1150,12 @@ describe('approval actions and other completions', () => {
   it('sends attendance items with exactly their two keys', async () => {
     const seen = answerAll(server, raw('{"code":1}'));
     const item = { status: 1, studentid: 8, name: '张三' } as { studentid: number; status: number };
-    await api().saveExtraclassAttendance('2025-03-02', 4, [item], 1);
+    await api().saveExtraclassAttendance({
+      groupId: 4,
+      date: '2025-03-02',
+      lessonNo: 1,
+      items: [item],
+    });
     expect(seen[0]!.text).toBe(
       '{"groupid":4,"date":"2025-03-02","lessonno":1,"items":[{"studentid":8,"status":1}]}',
     );

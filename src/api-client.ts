@@ -233,6 +233,84 @@ export interface AttendanceItem {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Named inputs: operations with several numbers or texts take them by name, so a swapped pair
+// does not compile.
+
+export interface Credentials {
+  account: string;
+  password: string;
+}
+
+export interface DesktopScanConfirmation {
+  sessionId: string;
+  /** The API base the scanned code names, if any. */
+  apiBase?: string | null;
+}
+
+export interface StudentRef {
+  classId: number;
+  studentId: number;
+}
+
+export interface StudentUpdate extends StudentRef {
+  name: string;
+  /** 1 male, 2 female, 0 not given. */
+  sex: number;
+  job: string;
+}
+
+export interface StudentPhotoUpload extends StudentRef {
+  jpegBytes: Uint8Array;
+}
+
+export interface BookRef {
+  classId: number;
+  bookId: number;
+}
+
+export interface BookStudentRef extends BookRef {
+  studentId: number;
+}
+
+export interface CoinTransactionsWindow extends StudentRef {
+  limit: number;
+  offset: number;
+}
+
+export interface Deduction {
+  classId: number;
+  currencyId: number;
+  points: number;
+  reason: string;
+  customReason: string;
+  /** Sent only when > 0. */
+  departId?: number;
+  studentIds: readonly number[];
+}
+
+export interface AttendanceMatrixQuery {
+  groupId: number;
+  /** yyyy-MM-dd */
+  date: string;
+  /** Narrows the marks to one class when > 0. */
+  classId?: number | null;
+}
+
+export interface AttendanceSave {
+  groupId: number;
+  /** yyyy-MM-dd */
+  date: string;
+  lessonNo: number;
+  items: readonly AttendanceItem[];
+}
+
+export interface PasswordChange {
+  oldPassword: string;
+  newPassword: string;
+  confirmPassword: string;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Transport
 
 type Kind =
@@ -311,7 +389,7 @@ export class TeacherApi {
   // ---- Sign-in -------------------------------------------------------------------------------
 
   /** Signs in; the whole answer goes to the session's applyLogin. Teachers only. */
-  async login(account: string, password: string): Promise<JsonMap> {
+  async login({ account, password }: Credentials): Promise<JsonMap> {
     return this.#call({
       kind: 'sign-in',
       path: '/Login/index',
@@ -345,7 +423,7 @@ export class TeacherApi {
    * Confirms a desktop sign-in. The scanned code may name an API base; it is used (trimmed, without
    * trailing slashes) only on the PHP base's own origin, so a code cannot send the token elsewhere.
    */
-  async confirmDesktopScan(sessionId: string, apiBase?: string | null): Promise<void> {
+  async confirmDesktopScan({ sessionId, apiBase }: DesktopScanConfirmation): Promise<void> {
     const phpBase = this.#session.phpBase;
     const given = (apiBase ?? '').trim().replace(/\/+$/, '');
     const base = given !== '' && sameOrigin(given, phpBase) ? given : phpBase;
@@ -378,7 +456,7 @@ export class TeacherApi {
     });
   }
 
-  async studentDetail(classId: number, studentId: number): Promise<JsonMap> {
+  async studentDetail({ classId, studentId }: StudentRef): Promise<JsonMap> {
     return this.#call({
       kind: 'authorised read',
       path: '/Classes/studentDetail',
@@ -391,13 +469,7 @@ export class TeacherApi {
   }
 
   /** Saves a student's basic data; `sex` is 1 male, 2 female, 0 not given. */
-  async updateStudent(
-    classId: number,
-    studentId: number,
-    name: string,
-    sex: number,
-    job: string,
-  ): Promise<void> {
+  async updateStudent({ classId, studentId, name, sex, job }: StudentUpdate): Promise<void> {
     return this.#call({
       kind: 'authorised submit',
       path: '/Classes/updateStudent',
@@ -407,11 +479,7 @@ export class TeacherApi {
   }
 
   /** Uploads a student's JPEG photo; resolves to the stored photo's path or URL as sent. */
-  async uploadStudentPhoto(
-    classId: number,
-    jpegBytes: Uint8Array,
-    studentId: number,
-  ): Promise<string> {
+  async uploadStudentPhoto({ classId, studentId, jpegBytes }: StudentPhotoUpload): Promise<string> {
     const form = new FormData();
     form.append('classid', dec(classId));
     form.append('studentid', dec(studentId));
@@ -445,7 +513,7 @@ export class TeacherApi {
     });
   }
 
-  async reciteBookProgress(classId: number, bookId: number): Promise<JsonMap[]> {
+  async reciteBookProgress({ classId, bookId }: BookRef): Promise<JsonMap[]> {
     return this.#call({
       kind: 'authorised read',
       path: '/Classes/reciteBookProgress',
@@ -457,11 +525,7 @@ export class TeacherApi {
     });
   }
 
-  async reciteBookStudentLogs(
-    classId: number,
-    bookId: number,
-    studentId: number,
-  ): Promise<JsonMap[]> {
+  async reciteBookStudentLogs({ classId, bookId, studentId }: BookStudentRef): Promise<JsonMap[]> {
     return this.#call({
       kind: 'authorised read',
       path: '/Classes/reciteBookStudentLogs',
@@ -486,12 +550,12 @@ export class TeacherApi {
   }
 
   /** A window of a student's coin transactions; "total" is the server's count, 0 when absent. */
-  async studentCoinTransactions(
-    classId: number,
-    limit: number,
-    offset: number,
-    studentId: number,
-  ): Promise<CoinTransactionsPage> {
+  async studentCoinTransactions({
+    classId,
+    studentId,
+    limit,
+    offset,
+  }: CoinTransactionsWindow): Promise<CoinTransactionsPage> {
     return this.#call({
       kind: 'authorised read',
       path: '/Classes/studentCoinTransactions',
@@ -541,15 +605,15 @@ export class TeacherApi {
    * Deducts `points` from each student. A department (id > 0) goes with large deductions; whether
    * the deduction is booked or becomes an approval request is the server's decision.
    */
-  async deduct(
-    classId: number,
-    currencyId: number,
-    customReason: string,
-    departId: number,
-    points: number,
-    reason: string,
-    studentIds: readonly number[],
-  ): Promise<DeductionOutcome> {
+  async deduct({
+    classId,
+    currencyId,
+    points,
+    reason,
+    customReason,
+    departId,
+    studentIds,
+  }: Deduction): Promise<DeductionOutcome> {
     const body: JsonMap = {
       classId,
       currencyId,
@@ -558,7 +622,7 @@ export class TeacherApi {
       customReason,
       studentIds: [...studentIds],
     };
-    if (departId > 0) body['departId'] = departId;
+    if (departId !== undefined && departId > 0) body['departId'] = departId;
     return this.#call({
       kind: 'authorised submit',
       path: '/TeacherDesk/deduct',
@@ -645,11 +709,11 @@ export class TeacherApi {
   }
 
   /** The day's marks of a group's students; a class id > 0 narrows them to that class. */
-  async extraclassAttendanceMatrix(
-    groupId: number,
-    date: string,
-    classId?: number | null,
-  ): Promise<JsonMap[]> {
+  async extraclassAttendanceMatrix({
+    groupId,
+    date,
+    classId,
+  }: AttendanceMatrixQuery): Promise<JsonMap[]> {
     const query: [string, string][] = [
       ['groupid', dec(groupId)],
       ['date', date],
@@ -663,12 +727,12 @@ export class TeacherApi {
     });
   }
 
-  async saveExtraclassAttendance(
-    date: string,
-    groupId: number,
-    items: readonly AttendanceItem[],
-    lessonNo: number,
-  ): Promise<void> {
+  async saveExtraclassAttendance({
+    groupId,
+    date,
+    lessonNo,
+    items,
+  }: AttendanceSave): Promise<void> {
     return this.#call({
       kind: 'authorised submit',
       path: '/Extraclass/saveAttendance',
@@ -694,11 +758,11 @@ export class TeacherApi {
   }
 
   /** Sends the passwords as typed; the server checks them. */
-  async changePassword(
-    oldPassword: string,
-    newPassword: string,
-    confirmPassword: string,
-  ): Promise<void> {
+  async changePassword({
+    oldPassword,
+    newPassword,
+    confirmPassword,
+  }: PasswordChange): Promise<void> {
     return this.#call({
       kind: 'authorised submit',
       path: '/User/changePassword',

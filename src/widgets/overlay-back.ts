@@ -62,26 +62,46 @@ function install() {
   );
 }
 
+/**
+ * Runs `step` once the history moves this module asked for have landed. A back is asynchronous:
+ * an overlay opened (or closed) while the previous one's entry is still being taken back would
+ * otherwise push its entry before that back lands, and the back would then pop the new entry.
+ */
+function afterOwnPops(step: () => void) {
+  const last = ownPops.length - 1;
+  if (last < 0) {
+    step();
+    return;
+  }
+  const before = ownPops[last];
+  ownPops[last] = () => {
+    before();
+    step();
+  };
+}
+
 /** Takes back an overlay's history entry (when it is the newest), then runs `then`. */
 function release(overlay: OpenOverlay, then?: () => void) {
   const i = stack.indexOf(overlay);
   if (i < 0) {
-    then?.();
+    afterOwnPops(() => then?.());
     return;
   }
   stack.splice(i, 1);
-  if (entryOverlay(window.history.state) === overlay.id) {
-    ownPops.push(() => then?.());
-    window.history.back();
-  } else {
-    then?.();
-  }
+  afterOwnPops(() => {
+    if (entryOverlay(window.history.state) === overlay.id) {
+      ownPops.push(() => then?.());
+      window.history.back();
+    } else {
+      then?.();
+    }
+  });
 }
 
 /**
  * While `open`, back closes the overlay (calls `onClose`) instead of leaving the screen. Returns
- * `dismiss(then?)`: for the overlay's own closing (a button, a choice), it takes the overlay's
- * history entry back and then runs `then`, so an action that goes to another screen (the row
+ * `dismiss(then?)`: for the overlay's own closing (a button, a choice), it closes the overlay
+ * (calls `onClose`), takes its history entry back and then runs `then`, so an action that goes to another screen (the row
  * menu's "扣分") pushes it from the screen's own entry. The overlay also lets go of its entry
  * when its screen goes away.
  */
@@ -96,10 +116,14 @@ export function useBackCloses(open: boolean, onClose: () => void) {
     const overlay: OpenOverlay = { id: nextId++, close: () => closeRef.current() };
     current.current = overlay;
     stack.push(overlay);
-    window.history.pushState(
-      { ...(window.history.state as object), [OVERLAY_KEY]: overlay.id },
-      '',
-    );
+    afterOwnPops(() => {
+      // Closed again before an earlier back landed: it never needs an entry.
+      if (!stack.includes(overlay)) return;
+      window.history.pushState(
+        { ...(window.history.state as object), [OVERLAY_KEY]: overlay.id },
+        '',
+      );
+    });
     return () => {
       // Closed by its state (or its screen went away) without a dismiss: take the entry back.
       if (current.current === overlay) current.current = null;
@@ -112,6 +136,7 @@ export function useBackCloses(open: boolean, onClose: () => void) {
     current.current = null;
     if (overlay) release(overlay, then);
     else then?.();
+    if (overlay) closeRef.current();
   });
   return dismissRef.current;
 }

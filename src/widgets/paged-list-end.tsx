@@ -5,10 +5,18 @@ import { ErrorState, LoadingState } from './screen-states';
 /** How near the end of the list (in pixels below the view) the next page is asked for. */
 const AHEAD = 200;
 
+/**
+ * The element that scrolls the list: the nearest ancestor that scrolls itself, or the scroller
+ * inside an IonContent's shadow root (its scroll events do not reach the window).
+ */
 function scrollParent(el: HTMLElement): HTMLElement | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
     const overflow = getComputedStyle(p).overflowY;
     if (overflow === 'auto' || overflow === 'scroll') return p;
+    if (p.tagName === 'ION-CONTENT') {
+      const inner = p.shadowRoot?.querySelector<HTMLElement>('.inner-scroll');
+      if (inner) return inner;
+    }
   }
   return null;
 }

@@ -69,7 +69,13 @@ export function StudentBasicTab({
 
   const [save, saving] = useSubmit(async () => {
     try {
-      await new TeacherApi(session).updateStudent(classId, studentId, name.trim(), sex, job.trim());
+      await new TeacherApi(session).updateStudent({
+        classId,
+        studentId,
+        name: name.trim(),
+        sex,
+        job: job.trim(),
+      });
     } catch (e) {
       if (screenShown.current) showSnack(errorText(e));
       return;
@@ -96,7 +102,7 @@ export function StudentBasicTab({
     try {
       const { cropPhotoToJpeg } = await import('./avatar-crop-canvas');
       const jpeg = await cropPhotoToJpeg(picture);
-      await new TeacherApi(session).uploadStudentPhoto(classId, jpeg, studentId);
+      await new TeacherApi(session).uploadStudentPhoto({ classId, studentId, jpegBytes: jpeg });
       if (!screenShown.current) return;
       showSnack('头像已更新');
       await reload();

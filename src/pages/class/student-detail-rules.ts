@@ -72,11 +72,12 @@ export async function loadStudentDetail(
   classId: number,
   studentId: number,
 ): Promise<StudentDetailData> {
-  const detail = await api.studentDetail(classId, studentId);
+  const detail = await api.studentDetail({ classId, studentId });
   const balance = recordOfStudent(await api.coinBank(classId), studentId);
   let transactions: JsonMap[];
   try {
-    transactions = (await api.studentCoinTransactions(classId, 50, 0, studentId)).list;
+    transactions = (await api.studentCoinTransactions({ classId, studentId, limit: 50, offset: 0 }))
+      .list;
   } catch {
     transactions = [];
   }
@@ -84,7 +85,7 @@ export async function loadStudentDetail(
   for (const book of await api.reciteBooks(classId)) {
     const id = bookId(book);
     if (id < 1) continue;
-    const progress = await api.reciteBookProgress(classId, id);
+    const progress = await api.reciteBookProgress({ classId, bookId: id });
     books.push(readBookProg(book, recordOfStudent(progress, studentId)));
   }
   return { detail, balance, transactions, books };

@@ -93,15 +93,15 @@ export function DeductionPage() {
     setBusy(true);
     let closing = false;
     try {
-      const result = await new TeacherApi(session).deduct(
+      const result = await new TeacherApi(session).deduct({
         classId,
-        checked.currencyId,
-        checked.customReason,
-        checked.departId,
-        checked.points,
-        checked.reason,
+        currencyId: checked.currencyId,
+        points: checked.points,
+        reason: checked.reason,
+        customReason: checked.customReason,
+        departId: checked.departId,
         studentIds,
-      );
+      });
       if (!mounted.current) return;
       if (result.needApproval) {
         showSnack('单次大于 5 分，已提交审批');

@@ -28,12 +28,12 @@ export function StudentCoinAllRecordsPage() {
   const loaded = useRef(0);
   const paged = usePagedLoad(
     async (api, page) => {
-      const answer = await api.studentCoinTransactions(
+      const answer = await api.studentCoinTransactions({
         classId,
-        HISTORY_PAGE_SIZE,
-        historyOffset(page, loaded.current),
         studentId,
-      );
+        limit: HISTORY_PAGE_SIZE,
+        offset: historyOffset(page, loaded.current),
+      });
       return { items: answer.list, total: answer.total };
     },
     { pageSize: HISTORY_PAGE_SIZE },

@@ -29,7 +29,7 @@ export function LoginPage({ onOpenAgreement }: { onOpenAgreement: (kind: string)
     setBusy(true);
     setError(null);
     try {
-      const answer = await new TeacherApi(session).login(account.trim(), password);
+      const answer = await new TeacherApi(session).login({ account: account.trim(), password });
       await session.applyLogin(answer);
     } catch (e) {
       if (mounted.current) setError(errorText(e));
