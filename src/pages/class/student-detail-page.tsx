@@ -49,9 +49,13 @@ function useOpenOnce() {
  */
 export function StudentDetailPage() {
   const { classId, studentId, mayManage } = useScreenArgs(routes.studentDetail);
-  const { loading, error, data, reload } = useLoad((api) =>
-    loadStudentDetail(api, classId, studentId),
-  );
+  // Each load gets its number: the tabs are made anew from every load's data, so a form never
+  // outlives the record it was filled from.
+  const loads = useRef(0);
+  const { loading, error, data, reload } = useLoad(async (api) => ({
+    ...(await loadStudentDetail(api, classId, studentId)),
+    serial: ++loads.current,
+  }));
   const [tab, setTab] = useState(0);
   const screenShown = useMountedRef();
   const open = useOpenOnce();
@@ -114,7 +118,14 @@ export function StudentDetailPage() {
         <TabStrip labels={TAB_LABELS} index={tab} onSelect={setTab} label="学生信息" />
       </PageHeader>
       <IonContent scrollY={false}>
-        <TabPages pages={pages} labels={TAB_LABELS} index={tab} onSelect={setTab} idBase={idBase} />
+        <TabPages
+          key={data.serial}
+          pages={pages}
+          labels={TAB_LABELS}
+          index={tab}
+          onSelect={setTab}
+          idBase={idBase}
+        />
       </IonContent>
     </IonPage>
   );
