@@ -24,7 +24,7 @@ export class FakePhotoPicker implements PhotoPicker {
 }
 
 /** A fresh fake picker in place for each test of the file. */
-export function useFakePhotoPicker(): FakePhotoPicker {
+export function installFakePhotoPicker(): FakePhotoPicker {
   let fake = new FakePhotoPicker();
   const proxy: FakePhotoPicker = new Proxy({} as FakePhotoPicker, {
     get: (_, key) => {

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api-client';
 import type { JsonMap } from '../../json';
 import { deferred } from '../../testing/deferred';
-import { useFakePhotoPicker } from '../../testing/fake-photo-picker';
+import { installFakePhotoPicker } from '../../testing/fake-photo-picker';
 import { mockSchoolServer, type SeenRequest } from '../../testing/msw';
 import { renderApp, TEST_ORIGIN, TEST_PHP_BASE } from '../../testing/render-app';
 import { snackTexts } from '../../testing/snacks';
@@ -23,7 +23,7 @@ vi.mock('./avatar-crop-canvas', () => ({
 configure({ asyncUtilTimeout: 5000 });
 
 const server = mockSchoolServer();
-const picker = useFakePhotoPicker();
+const picker = installFakePhotoPicker();
 
 const ok = (dat: JsonBodyType) => HttpResponse.json({ code: 1, dat });
 
