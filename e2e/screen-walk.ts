@@ -64,10 +64,35 @@ const auditScreen: WalkStep = {
   shown: (page) => topPage(page).getByRole('banner').getByText('积分审核', { exact: true }),
 };
 
+/** The second student of the class's list (the first is the deduction flows' own). */
+const studentScreen: WalkStep = {
+  open: (page) =>
+    page
+      .getByRole('tabpanel', { name: '学生' })
+      .locator('.students-row-main')
+      .nth(1)
+      .click()
+      .then(() => undefined),
+  shown: (page) => page.getByRole('tablist', { name: '学生信息' }),
+};
+
+const coinHistory: WalkStep = {
+  open: async (page) => {
+    await page.getByRole('tab', { name: '五育积分' }).click();
+    await page
+      .getByRole('tabpanel', { name: '五育积分' })
+      .getByRole('button', { name: '更多记录' })
+      .click();
+  },
+  shown: (page) => page.getByRole('list', { name: '积分流水' }),
+};
+
 export const screenWalk: ScreenVisit[] = [
   { screen: 'classManager', steps: [classScreen] },
   { screen: 'deduction', steps: [classScreen, deductionForFirstStudent] },
   { screen: 'deductionAudit', steps: [auditScreen] },
+  { screen: 'studentDetail', steps: [classScreen, studentScreen] },
+  { screen: 'studentCoinAllRecords', steps: [classScreen, studentScreen, coinHistory] },
 ];
 
 /** Opens the visit's screen from home, step by step, each screen shown before the next tap. */

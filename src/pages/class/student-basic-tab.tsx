@@ -136,7 +136,7 @@ export function StudentBasicTab({
   const photo = pickText(student, ['photo']).trim();
 
   return (
-    <div className="student-tab-scroll student-basic">
+    <div className="student-tab-scroll student-basic" tabIndex={0}>
       <StudentAvatar
         name={name}
         photoUrl={photo === '' ? '' : session.resolveMedia(photo)}

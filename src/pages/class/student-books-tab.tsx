@@ -24,14 +24,14 @@ export function StudentBooksTab({
 }) {
   if (books.length === 0) {
     return (
-      <div className="student-tab-scroll">
+      <div className="student-tab-scroll" tabIndex={0}>
         <EmptyState text="暂无过书数据" />
       </div>
     );
   }
   const linked = routes.studentReciteBookDetail.built;
   return (
-    <div className="student-tab-scroll student-books">
+    <div className="student-tab-scroll student-books" tabIndex={0}>
       <ul className="student-book-list" aria-label="过书记录">
         {books.map((book, i) => (
           <li key={`${book.bookId}-${i}`}>

@@ -40,7 +40,7 @@ export function StudentCoinTab({
 }) {
   if (balance === null) {
     return (
-      <div className="student-tab-scroll">
+      <div className="student-tab-scroll" tabIndex={0}>
         <EmptyState text="暂无积分数据" />
       </div>
     );
@@ -48,7 +48,7 @@ export function StudentCoinTab({
   const figures = coinFigures(balance);
   const latest = latestTransactions(transactions).map(readTransaction);
   return (
-    <div className="student-tab-scroll student-coins">
+    <div className="student-tab-scroll student-coins" tabIndex={0}>
       <div className="student-stats">
         <StatCard label="Selvane总分" value={figures.total} icon={starOutline} tone="total" />
         <StatCard label="冻结" value={figures.frozen} icon={lockClosedOutline} tone="frozen" />

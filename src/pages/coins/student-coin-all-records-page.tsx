@@ -45,7 +45,7 @@ export function StudentCoinAllRecordsPage() {
       <PageHeader title={`${name || '学生'} · 积分流水`} />
       <IonContent scrollY={false}>
         <PullToRefresh onRefresh={paged.reload} />
-        <div className="ion-content-scroll-host records-scroller">
+        <div className="ion-content-scroll-host records-scroller" tabIndex={0}>
           {paged.error !== null ? (
             <ErrorState text={paged.error} />
           ) : !paged.loaded ? (
