@@ -6,8 +6,8 @@
  *
  * Canvas scaling samples pixel centres, which is not the rule, and reading the whole picture back
  * would cost more than the decode itself. So the crop is two passes of unscaled copies: the 640
- * chosen source columns (over the rows the window needs) into a strip, then the 640 chosen rows
- * of the strip into the photo.
+ * chosen source rows (over the columns the window needs) into a strip, then the 640 chosen
+ * columns of the strip into the photo.
  */
 import { ApiException } from '../../api-client';
 import { cropPlan, indexRuns, PHOTO_SIDE } from './avatar-crop';
@@ -47,34 +47,35 @@ export async function cropPhotoToJpeg(picture: Blob): Promise<Uint8Array> {
   let jpeg: Blob;
   try {
     const plan = cropPlan(bitmap.width, bitmap.height);
-    const firstRow = plan.rows[0];
-    const span = plan.rows[PHOTO_SIDE - 1] - firstRow + 1;
-    const strip = canvas2d(PHOTO_SIDE, span);
-    for (const run of indexRuns(plan.columns)) {
+    // Rows first: each copy reads one stretch of a source row, which lies together in memory.
+    const firstColumn = plan.columns[0];
+    const span = plan.columns[PHOTO_SIDE - 1] - firstColumn + 1;
+    const strip = canvas2d(span, PHOTO_SIDE);
+    for (const run of indexRuns(plan.rows)) {
       strip.context.drawImage(
         bitmap,
+        firstColumn,
         run.from,
-        firstRow,
-        run.length,
         span,
-        run.at,
+        run.length,
         0,
-        run.length,
+        run.at,
         span,
+        run.length,
       );
     }
     const photo = canvas2d(PHOTO_SIDE, PHOTO_SIDE);
-    for (const run of indexRuns(plan.rows)) {
+    for (const run of indexRuns(plan.columns)) {
       photo.context.drawImage(
         strip.canvas,
+        run.from - firstColumn,
         0,
-        run.from - firstRow,
-        PHOTO_SIDE,
         run.length,
-        0,
+        PHOTO_SIDE,
         run.at,
-        PHOTO_SIDE,
+        0,
         run.length,
+        PHOTO_SIDE,
       );
     }
     strip.canvas.width = 0;
