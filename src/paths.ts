@@ -50,6 +50,17 @@ export function parseIdList(text: string | null): number[] {
   return ids;
 }
 
+/** A list of names written as a JSON array; anything else reads as no names. */
+export function parseNameList(text: string | null): string[] {
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 const text = (query: URLSearchParams, key: string) => query.get(key) ?? '';
 const flag = (query: URLSearchParams, key: string) => query.get(key) === '1';
 
@@ -68,6 +79,8 @@ export interface StudentArgs {
 export interface DeductionArgs {
   classId: number;
   studentIds: number[];
+  /** The first few students' names, for the screen to say whom it deducts from. */
+  names?: string[];
 }
 export interface StudentCoinsArgs {
   classId: number;
@@ -134,11 +147,19 @@ export const routes = {
   }),
   deduction: screen<DeductionArgs>({
     pattern: '/class/:classId/deduct',
-    link: (a) => `/class/${a.classId}/deduct${q({ students: a.studentIds.join(',') })}`,
-    read: (p, query) => ({
-      classId: pathInt(p.classId),
-      studentIds: parseIdList(query.get('students')),
-    }),
+    link: (a) =>
+      `/class/${a.classId}/deduct${q({
+        students: a.studentIds.join(','),
+        names: a.names && a.names.length > 0 ? JSON.stringify(a.names) : undefined,
+      })}`,
+    read: (p, query) => {
+      const names = parseNameList(query.get('names'));
+      return {
+        classId: pathInt(p.classId),
+        studentIds: parseIdList(query.get('students')),
+        ...(names.length > 0 ? { names } : {}),
+      };
+    },
     built: true,
   }),
   studentCoinAllRecords: screen<StudentCoinsArgs>({

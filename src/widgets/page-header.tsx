@@ -3,17 +3,17 @@ import type { ReactNode } from 'react';
 import { paths } from '../paths';
 
 /**
- * The app bar of a pushed screen: a back button, the centred title and, at the end, the screen's
- * `actions` (icon buttons); `children` go under the toolbar (a tab strip). Opened straight from a
- * link, back leads home.
+ * The app bar of a pushed screen: a back button and the centred title; `children` go under the
+ * toolbar (a tab strip), `end` at the bar's end. Opened straight from a link, back leads home.
  */
 export function PageHeader({
   title,
-  actions,
+  end,
   children,
 }: {
   title: string;
-  actions?: ReactNode;
+  /** Actions at the bar's end. */
+  end?: ReactNode;
   children?: ReactNode;
 }) {
   return (
@@ -23,7 +23,7 @@ export function PageHeader({
           <IonBackButton defaultHref={paths.home()} text="" aria-label="返回" />
         </IonButtons>
         <IonTitle>{title}</IonTitle>
-        {actions && <IonButtons slot="end">{actions}</IonButtons>}
+        {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
       {children}
     </IonHeader>

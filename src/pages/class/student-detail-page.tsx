@@ -103,7 +103,7 @@ export function StudentDetailPage() {
     <IonPage className="student-detail-page">
       <PageHeader
         title={studentTitle(student)}
-        actions={
+        end={
           <button
             type="button"
             className="student-deduct"
