@@ -22,10 +22,10 @@ async function openClass(page: Page, account: string) {
 }
 
 /** Opens the n-th student of the students tab and returns the name the row shows. */
-async function openStudent(page: Page, n: number): Promise<string> {
+async function openStudent(page: Page, n: number, double = false): Promise<string> {
   const row = page.getByRole('tabpanel', { name: '学生' }).locator('.students-row-main').nth(n);
   const name = (await row.locator('.students-row-name').textContent()) ?? '';
-  await row.click();
+  await (double ? row.dblclick() : row.click());
   await expect(page.getByRole('tablist', { name: '学生信息' })).toBeVisible();
   return name;
 }
@@ -192,7 +192,8 @@ test.describe('the student screen', () => {
 
   test('back closes the photo sheet and leaves the screen in place', async ({ page }) => {
     await openClass(page, '1001');
-    await openStudent(page, 3);
+    // A double tap on the row opens the student once: one back returns to the class.
+    await openStudent(page, 3, true);
     await basic(page).getByRole('button', { name: '更换头像' }).click();
     await expect(page.getByRole('menuitem', { name: '拍照' })).toBeVisible();
     await page.goBack();

@@ -5,6 +5,7 @@ import {
   IonRefresherContent,
   IonSpinner,
   useIonRouter,
+  useIonViewDidEnter,
   type RefresherCustomEvent,
 } from '@ionic/react';
 import {
@@ -147,9 +148,18 @@ function StudentsList({
     [layout],
   );
 
+  // One student screen per tap: a second tap before this screen shows again opens nothing more
+  // (a double tap pushed the student twice, and back then stayed on the student).
+  const openingStudent = useRef(false);
+  useIonViewDidEnter(() => {
+    openingStudent.current = false;
+  });
   const openStudent = useCallback(
-    (student: StudentRow) =>
-      router.push(paths.studentDetail({ classId, studentId: student.id, mayManage }), 'forward'),
+    (student: StudentRow) => {
+      if (openingStudent.current) return;
+      openingStudent.current = true;
+      router.push(paths.studentDetail({ classId, studentId: student.id, mayManage }), 'forward');
+    },
     [router, classId, mayManage],
   );
 
