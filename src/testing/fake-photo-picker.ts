@@ -3,14 +3,16 @@ import type { PhotoPicker, PhotoRequest } from '../platform/definitions';
 import { replacePhotoPicker } from '../platform/photo-picker';
 
 /**
- * A picker for tests: each pick takes the next queued answer (a picture, null for a cancel, or
- * a failure) and records what was asked; with none queued, a pick is a cancel.
+ * A picker for tests: each pick takes the next queued answer (a picture, null for a cancel, a
+ * failure, or a promise of one) and records what was asked; with none queued, a pick is a
+ * cancel.
  */
 export class FakePhotoPicker implements PhotoPicker {
   readonly requests: PhotoRequest[] = [];
-  private readonly answers: Array<Blob | null | Error> = [];
+  private readonly answers: Array<Blob | null | Error | Promise<Blob | null>> = [];
 
-  answer(...answers: Array<Blob | null | Error>): void {
+  /** Queues answers; a promise is a picker still open until it settles. */
+  answer(...answers: Array<Blob | null | Error | Promise<Blob | null>>): void {
     this.answers.push(...answers);
   }
 

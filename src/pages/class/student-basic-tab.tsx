@@ -64,8 +64,11 @@ export function StudentBasicTab({
   const [sex, setSex] = useState(() => sexToInt(pickText(student, ['sex'])));
   const [uploading, setUploading] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
-  // Set from the sheet's choice until the upload has settled: one picture at a time.
-  const busy = useRef(false);
+  // One upload at a time; one choice per sheet (a double tap on a row opens one picker). A
+  // picker that never answers (a browser that does not report a cancelled file dialog) blocks
+  // nothing: the next tap on the avatar opens the sheet again.
+  const uploadingNow = useRef(false);
+  const chosen = useRef(false);
 
   const [save, saving] = useSubmit(async () => {
     try {
@@ -90,14 +93,11 @@ export function StudentBasicTab({
     try {
       picture = await photoPicker().pick({ source, ...PICK });
     } catch (e) {
-      busy.current = false;
       if (screenShown.current) showSnack(errorText(e));
       return;
     }
-    if (picture === null || !screenShown.current) {
-      busy.current = false;
-      return;
-    }
+    if (picture === null || !screenShown.current || uploadingNow.current) return;
+    uploadingNow.current = true;
     if (tabShown.current) setUploading(true);
     try {
       const { cropPhotoToJpeg } = await import('./avatar-crop-canvas');
@@ -109,7 +109,7 @@ export function StudentBasicTab({
     } catch (e) {
       if (screenShown.current) showSnack(errorText(e));
     } finally {
-      busy.current = false;
+      uploadingNow.current = false;
       if (tabShown.current) setUploading(false);
     }
   };
@@ -121,13 +121,14 @@ export function StudentBasicTab({
       showSnack('仅班主任可更换头像');
       return;
     }
-    if (busy.current || uploading) return;
+    if (uploadingNow.current) return;
+    chosen.current = false;
     setSheetOpen(true);
   };
 
   const choose = (source: PhotoSource) => {
-    if (busy.current) return;
-    busy.current = true;
+    if (chosen.current) return;
+    chosen.current = true;
     // The sheet's history entry goes first, then the picker opens from the screen's own.
     dismissSheet(() => void upload(source));
     setSheetOpen(false);

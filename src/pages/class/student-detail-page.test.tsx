@@ -455,6 +455,29 @@ describe('the photo', () => {
     expect(picker.requests).toHaveLength(1);
   });
 
+  it('opens one picker for a double tap on a row of the sheet', async () => {
+    const seen = school();
+    picker.answer(jpeg(), jpeg());
+    await openStudent();
+    await userEvent.click(avatar());
+    await userEvent.dblClick(await screen.findByRole('menuitem', { name: '拍照' }));
+    await expectSnack('头像已更新');
+    expect(picker.requests).toHaveLength(1);
+    expect(seen.count('uploadStudentPhoto')).toBe(1);
+  });
+
+  it('lets the teacher pick again while an earlier picker never answered', async () => {
+    const seen = school();
+    picker.answer(new Promise<Blob | null>(() => {}), jpeg());
+    await openStudent();
+    await choose('拍照');
+    await waitFor(() => expect(picker.requests).toHaveLength(1));
+    await choose('从相册选择');
+    await expectSnack('头像已更新');
+    expect(picker.requests.map((r) => r.source)).toEqual(['camera', 'gallery']);
+    expect(seen.count('uploadStudentPhoto')).toBe(1);
+  });
+
   it('reloads after an upload that ends while another tab is shown', async () => {
     const held = deferred();
     const seen = school({
