@@ -1,15 +1,18 @@
 import type { PhotoPicker, PhotoRequest } from './definitions';
 import { isNativePlatform } from './native';
+import { webPhotoPicker } from './photo-picker-web';
 
 export type { PhotoPicker, PhotoRequest, PhotoSource } from './definitions';
 
-/** The platform's picker, loaded at the first pick: the camera plugin in the app, a file input on the web. */
+/**
+ * The platform's picker: the camera plugin in the app (loaded at the first pick), a file input
+ * on the web. The file input is there at once: a browser opens a file dialog only while the tap
+ * that asked for it is recent.
+ */
 const platformPicker: PhotoPicker = {
   async pick(request: PhotoRequest) {
-    const picker = isNativePlatform()
-      ? (await import('./photo-picker-native')).nativePhotoPicker
-      : (await import('./photo-picker-web')).webPhotoPicker;
-    return picker.pick(request);
+    if (!isNativePlatform()) return webPhotoPicker.pick(request);
+    return (await import('./photo-picker-native')).nativePhotoPicker.pick(request);
   },
 };
 

@@ -24,6 +24,8 @@ import { sexToInt } from './student-detail-rules';
 /** What the picker is asked for: at most 4096 pixels a side, its own re-encoding at 92. */
 const PICK = { maxSide: 4096, quality: 92 } as const;
 
+const loadCrop = () => import('./avatar-crop-canvas');
+
 const SEXES = [
   { code: 0, label: '保密' },
   { code: 1, label: '男' },
@@ -100,7 +102,7 @@ export function StudentBasicTab({
     uploadingNow.current = true;
     if (tabShown.current) setUploading(true);
     try {
-      const { cropPhotoToJpeg } = await import('./avatar-crop-canvas');
+      const { cropPhotoToJpeg } = await loadCrop();
       const jpeg = await cropPhotoToJpeg(picture);
       await new TeacherApi(session).uploadStudentPhoto({ classId, studentId, jpegBytes: jpeg });
       if (!screenShown.current) return;
@@ -124,6 +126,8 @@ export function StudentBasicTab({
     if (uploadingNow.current) return;
     chosen.current = false;
     setSheetOpen(true);
+    // Fetch the crop code while the teacher chooses, so the picture is not kept waiting for it.
+    void loadCrop().catch(() => {});
   };
 
   const choose = (source: PhotoSource) => {
