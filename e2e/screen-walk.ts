@@ -87,12 +87,49 @@ const coinHistory: WalkStep = {
   shown: (page) => page.getByRole('list', { name: '积分流水' }),
 };
 
+/** The interest-group screen, from the home card. */
+const groupsScreen: WalkStep = {
+  open: (page) =>
+    page
+      .getByRole('button', { name: /兴趣小组/ })
+      .click()
+      .then(() => undefined),
+  shown: (page) => page.getByRole('heading', { name: '任课 · 我的小组' }),
+};
+
+/** A group that 1001 leads, and the one in which pupils of 1001's class take part. */
+export const WALK_GROUP = '合唱团';
+
+const attendanceEditorScreen: WalkStep = {
+  open: (page) =>
+    page
+      .getByRole('region', { name: '任课 · 我的小组' })
+      .getByRole('button', { name: new RegExp(WALK_GROUP) })
+      .click()
+      .then(() => undefined),
+  shown: (page) => page.getByRole('radiogroup', { name: '节次' }),
+};
+
+const attendanceViewScreen: WalkStep = {
+  open: (page) =>
+    page
+      .getByRole('region', { name: '班主任 · 本班参与情况' })
+      .getByRole('button', { name: new RegExp(WALK_GROUP) })
+      .first()
+      .click()
+      .then(() => undefined),
+  shown: (page) => topPage(page).getByRole('banner').getByText(`${WALK_CLASS} · 🎵 ${WALK_GROUP}`),
+};
+
 export const screenWalk: ScreenVisit[] = [
   { screen: 'classManager', steps: [classScreen] },
   { screen: 'deduction', steps: [classScreen, deductionForFirstStudent] },
   { screen: 'deductionAudit', steps: [auditScreen] },
   { screen: 'studentDetail', steps: [classScreen, studentScreen] },
   { screen: 'studentCoinAllRecords', steps: [classScreen, studentScreen, coinHistory] },
+  { screen: 'extraClass', steps: [groupsScreen] },
+  { screen: 'attendanceEditor', steps: [groupsScreen, attendanceEditorScreen] },
+  { screen: 'attendanceView', steps: [groupsScreen, attendanceViewScreen] },
 ];
 
 /** Opens the visit's screen from home, step by step, each screen shown before the next tap. */

@@ -133,7 +133,7 @@ export const routes = {
     built: true,
   }),
   scan: fixed('/scan', false),
-  extraClass: fixed('/extra-class', false),
+  extraClass: fixed('/extra-class', true),
   deductionAudit: fixed('/deduction-audit', true),
   studentDetail: screen<StudentArgs>({
     pattern: '/class/:classId/student/:studentId',
@@ -212,7 +212,7 @@ export const routes = {
     pattern: '/extra-class/group/:groupId/edit',
     link: (a) => `/extra-class/group/${a.groupId}/edit${q({ title: a.title })}`,
     read: (p, query) => ({ title: text(query, 'title'), groupId: pathInt(p.groupId) }),
-    built: false,
+    built: true,
   }),
   attendanceView: screen<AttendanceViewArgs>({
     pattern: '/extra-class/group/:groupId/class/:classId',
@@ -222,7 +222,7 @@ export const routes = {
       groupId: pathInt(p.groupId),
       classId: pathInt(p.classId),
     }),
-    built: false,
+    built: true,
   }),
   profilePersonal: fixed('/profile/personal', false),
   profileChangePassword: fixed('/profile/password', false),

@@ -54,6 +54,15 @@ export const screens: Partial<Record<RouteName, ComponentType>> = {
     () => import('./pages/coins/student-coin-all-records-page'),
     'StudentCoinAllRecordsPage',
   ),
+  extraClass: pushed(() => import('./pages/extra-class/extra-class-page'), 'ExtraClassPage'),
+  attendanceEditor: pushed(
+    () => import('./pages/extra-class/attendance-editor-page'),
+    'AttendanceEditorPage',
+  ),
+  attendanceView: pushed(
+    () => import('./pages/extra-class/attendance-view-page'),
+    'AttendanceViewPage',
+  ),
 };
 
 /**

@@ -20,6 +20,8 @@ export interface SeenRequest {
   text: string;
   /** The parsed form of a multipart request. */
   form: FormData | null;
+  /** The request's cache mode. */
+  cache: RequestCache;
 }
 
 /** Starts a mocked server for the test file; `onUnhandledRequest: 'error'`, reset per test. */
@@ -41,6 +43,7 @@ async function seen(request: Request): Promise<SeenRequest> {
     headers,
     text: await request.clone().text(),
     form: isForm ? await request.clone().formData() : null,
+    cache: request.cache,
   };
 }
 

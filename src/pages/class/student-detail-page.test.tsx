@@ -65,6 +65,7 @@ function school(s: School = {}) {
       headers,
       text: isForm ? '' : await request.clone().text(),
       form: isForm ? await request.clone().formData() : null,
+      cache: request.cache,
     });
   };
   let detail = s.detail ?? { isadmin: 1, student: STUDENT };

@@ -132,10 +132,6 @@ export function HomePage() {
     // opens the scan screen
   };
 
-  const openInterestGroups = () => {
-    // opens the interest-group screen
-  };
-
   // One screen per tap: a second tap before this screen is shown again opens nothing more.
   const opening = useRef(false);
   useIonViewDidEnter(() => {
@@ -146,6 +142,7 @@ export function HomePage() {
     opening.current = true;
     open();
   };
+  const openInterestGroups = () => openOnce(() => router.push(paths.extraClass(), 'forward'));
 
   // However the audit screen closes, this screen loads again when it is shown once more.
   const openWithReload = useReturnReload(() => void reload());
