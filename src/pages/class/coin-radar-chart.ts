@@ -9,6 +9,7 @@ import {
   PointElement,
   RadarController,
   RadialLinearScale,
+  type Plugin,
 } from 'chart.js';
 import { palette } from '../../theme';
 
@@ -16,6 +17,40 @@ Chart.register(RadarController, RadialLinearScale, PointElement, LineElement, Fi
 
 /** 18 % opacity as the two hex digits of an alpha channel. */
 const FILL_ALPHA = '2E';
+
+/** The axis titles stand this far beyond the outer ring, as a share of its radius. */
+const TITLE_OFFSET = 0.12;
+/** Room around the rings for the titles. */
+const TITLE_ROOM = 22;
+
+/**
+ * The five axis titles, each turned to its axis's angle (the library draws its own upright, so
+ * they are drawn here instead).
+ */
+function axisTitles(labels: readonly string[]): Plugin<'radar'> {
+  return {
+    id: 'coinAxisTitles',
+    afterDraw(chart) {
+      const scale = chart.scales['r'] as RadialLinearScale | undefined;
+      if (!scale) return;
+      const { ctx } = chart;
+      ctx.save();
+      ctx.font = `600 11px ${getComputedStyle(chart.canvas).fontFamily}`;
+      ctx.fillStyle = palette.greySlate;
+      ctx.textAlign = 'center';
+      ctx.textBaseline = 'middle';
+      labels.forEach((label, i) => {
+        const at = scale.getPointPosition(i, scale.drawingArea * (1 + TITLE_OFFSET));
+        ctx.save();
+        ctx.translate(at.x, at.y);
+        ctx.rotate(scale.getIndexAngle(i));
+        ctx.fillText(label, 0, 0);
+        ctx.restore();
+      });
+      ctx.restore();
+    },
+  };
+}
 
 /** Draws the radar on `canvas`; returns its disposal, or null where the canvas cannot draw. */
 export function drawCoinRadar(
@@ -40,11 +75,13 @@ export function drawCoinRadar(
         },
       ],
     },
+    plugins: [axisTitles(labels)],
     options: {
       responsive: true,
       maintainAspectRatio: false,
       events: [],
       animation: { duration: 150, easing: 'linear' },
+      layout: { padding: TITLE_ROOM },
       plugins: { legend: { display: false }, tooltip: { enabled: false } },
       scales: {
         r: {
@@ -54,11 +91,7 @@ export function drawCoinRadar(
           ticks: { stepSize: 25, display: false },
           grid: { color: palette.border, lineWidth: 1 },
           angleLines: { color: palette.border, lineWidth: 1 },
-          pointLabels: {
-            color: palette.greySlate,
-            font: { size: 11, weight: 600 },
-            padding: 8,
-          },
+          pointLabels: { display: false },
         },
       },
     },
