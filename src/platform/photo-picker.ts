@@ -1,5 +1,5 @@
 import type { PhotoPicker, PhotoRequest } from './definitions';
-import { isNativePlatform } from './native';
+import { isNativePlatform } from './native-bridge';
 import { webPhotoPicker } from './photo-picker-web';
 
 export type { PhotoPicker, PhotoRequest, PhotoSource } from './definitions';

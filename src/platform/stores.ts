@@ -1,5 +1,5 @@
 import type { AppStores } from './definitions';
-import { isNativePlatform } from './native';
+import { isNativePlatform } from './native-bridge';
 import { MemoryTextStore, WebTextStore } from './stores-web';
 
 export type { AppStores, TextStore } from './definitions';

@@ -128,9 +128,7 @@ export function HomePage() {
     void reload().finally(() => event.detail.complete());
   };
 
-  const openScan = () => {
-    // opens the scan screen
-  };
+  const openScan = () => openOnce(() => router.push(paths.scan(), 'forward'));
 
   // One screen per tap: a second tap before this screen is shown again opens nothing more.
   const opening = useRef(false);
