@@ -1,7 +1,7 @@
 import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api-client';
 import type { JsonMap } from '../../json';
 import { deferred } from '../../testing/deferred';
@@ -20,7 +20,12 @@ vi.mock('./avatar-crop-canvas', () => ({
   }),
 }));
 
-configure({ asyncUtilTimeout: 5000 });
+// The whole app starts in each test, its screens loaded on demand: allow for a busy machine, and
+// load the signed-in part and this screen's code once before the first test.
+configure({ asyncUtilTimeout: 10_000 });
+beforeAll(async () => {
+  await Promise.all([import('../../signed-in-app'), import('./student-detail-page')]);
+});
 
 const server = mockSchoolServer();
 const picker = installFakePhotoPicker();

@@ -1,12 +1,17 @@
 import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../json';
 import { mockSchoolServer } from '../../testing/msw';
 import { pullToRefresh } from '../../testing/refresh';
 import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
 
-configure({ asyncUtilTimeout: 5000 });
+// The whole app starts in each test, its screens loaded on demand: allow for a busy machine, and
+// load the signed-in part and this screen's code once before the first test.
+configure({ asyncUtilTimeout: 10_000 });
+beforeAll(async () => {
+  await Promise.all([import('../../signed-in-app'), import('./student-coin-all-records-page')]);
+});
 
 const server = mockSchoolServer();
 
