@@ -88,6 +88,29 @@ const firstStudentLogs: WalkStep = {
   shown: (page) => topPage(page).getByRole('banner').getByText(/ · /),
 };
 
+/** The second student of the class's list (the first is the deduction flows' own). */
+const studentScreen: WalkStep = {
+  open: (page) =>
+    page
+      .getByRole('tabpanel', { name: '学生' })
+      .locator('.students-row-main')
+      .nth(1)
+      .click()
+      .then(() => undefined),
+  shown: (page) => page.getByRole('tablist', { name: '学生信息' }),
+};
+
+const coinHistory: WalkStep = {
+  open: async (page) => {
+    await page.getByRole('tab', { name: '五育积分' }).click();
+    await page
+      .getByRole('tabpanel', { name: '五育积分' })
+      .getByRole('button', { name: '更多记录' })
+      .click();
+  },
+  shown: (page) => page.getByRole('list', { name: '积分流水' }),
+};
+
 /** The interest-group screen, from the home card. */
 const groupsScreen: WalkStep = {
   open: (page) =>
@@ -151,6 +174,8 @@ export const screenWalk: ScreenVisit[] = [
   { screen: 'deductionAudit', steps: [auditScreen] },
   { screen: 'reciteProgress', steps: [classScreen, firstBookProgress] },
   { screen: 'reciteStudentLogs', steps: [classScreen, firstBookProgress, firstStudentLogs] },
+  { screen: 'studentDetail', steps: [classScreen, studentScreen] },
+  { screen: 'studentCoinAllRecords', steps: [classScreen, studentScreen, coinHistory] },
   { screen: 'extraClass', steps: [groupsScreen] },
   { screen: 'attendanceEditor', steps: [groupsScreen, attendanceEditorScreen] },
   { screen: 'attendanceView', steps: [groupsScreen, attendanceViewScreen] },

@@ -143,7 +143,7 @@ export const routes = {
       studentId: pathInt(p.studentId),
       mayManage: flag(query, 'manage'),
     }),
-    built: false,
+    built: true,
   }),
   deduction: screen<DeductionArgs>({
     pattern: '/class/:classId/deduct',
@@ -170,7 +170,7 @@ export const routes = {
       studentId: pathInt(p.studentId),
       name: text(query, 'name'),
     }),
-    built: false,
+    built: true,
   }),
   reciteProgress: screen<ReciteProgressArgs>({
     pattern: '/class/:classId/book/:bookId',

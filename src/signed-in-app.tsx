@@ -58,6 +58,11 @@ export const screens: Partial<Record<RouteName, ComponentType>> = {
     () => import('./pages/recite/student-recite-book-detail-page'),
     'StudentReciteBookDetailPage',
   ),
+  studentDetail: pushed(() => import('./pages/class/student-detail-page'), 'StudentDetailPage'),
+  studentCoinAllRecords: pushed(
+    () => import('./pages/coins/student-coin-all-records-page'),
+    'StudentCoinAllRecordsPage',
+  ),
   extraClass: pushed(() => import('./pages/extra-class/extra-class-page'), 'ExtraClassPage'),
   attendanceEditor: pushed(
     () => import('./pages/extra-class/attendance-editor-page'),

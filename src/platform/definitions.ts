@@ -10,6 +10,22 @@ export interface AppStores {
   credentials: TextStore;
 }
 
+/** Where a photo comes from: the rear camera, or the gallery. */
+export type PhotoSource = 'camera' | 'gallery';
+
+export interface PhotoRequest {
+  source: PhotoSource;
+  /** The picture's longest side at most (the picker scales a larger one down). */
+  maxSide: number;
+  /** The picker's own JPEG re-encoding quality, 0–100. */
+  quality: number;
+}
+
+/** The camera and the gallery: one picture, or null when the teacher cancels. */
+export interface PhotoPicker {
+  pick(request: PhotoRequest): Promise<Blob | null>;
+}
+
 /** The running app as the platform reports it. */
 export interface AppInformation {
   /** The version name ("1.2.0"). */

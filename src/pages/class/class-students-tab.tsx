@@ -5,6 +5,7 @@ import {
   IonRefresherContent,
   IonSpinner,
   useIonRouter,
+  useIonViewDidEnter,
   type RefresherCustomEvent,
 } from '@ionic/react';
 import {
@@ -147,10 +148,20 @@ function StudentsList({
     [layout],
   );
 
-  const openStudent = useCallback((_student: StudentRow) => {
-    // TODO(student detail): push paths.studentDetail(classId, student.id, mayManage) once the
-    // student screen has its route in signed-in-app.tsx.
-  }, []);
+  // One student screen per tap: a second tap before this screen shows again opens nothing more
+  // (a double tap pushed the student twice, and back then stayed on the student).
+  const openingStudent = useRef(false);
+  useIonViewDidEnter(() => {
+    openingStudent.current = false;
+  });
+  const openStudent = useCallback(
+    (student: StudentRow) => {
+      if (openingStudent.current) return;
+      openingStudent.current = true;
+      router.push(paths.studentDetail({ classId, studentId: student.id, mayManage }), 'forward');
+    },
+    [router, classId, mayManage],
+  );
 
   const openDeduction = useCallback(
     (student: StudentRow) =>
