@@ -194,7 +194,48 @@ test.describe('recitation', () => {
     await expect(times).toHaveText(logs.map((l) => shanghaiMinute(l.create_time)));
   });
 
-  // The student screen's books tab opens this screen; here it is reached by its link.
+  test("from a student's books tab to the book's log, with its header and record count", async ({
+    page,
+  }) => {
+    await signIn(page, '1001');
+    const book = (await books(page)).find((b) => b.bookid === SECONDS_BOOK)!;
+    const student = (await progressOf(page, SECONDS_BOOK)).find(
+      (p) => p.studentid > 0 && p.recitedCount > 0 && p.name.trim() !== '',
+    )!;
+    const logs = await logsOf(page, SECONDS_BOOK, student.studentid);
+    await page
+      .getByRole('list', { name: '我的班级' })
+      .getByRole('button', { name: new RegExp(CLASS) })
+      .click();
+    const students = page.getByRole('tabpanel', { name: '学生' });
+    await students.getByRole('button', { name: `跳到 ${letterOf(student)}` }).click();
+    await students
+      .locator('.students-row-main', {
+        has: page.locator('.students-row-name', { hasText: new RegExp(`^${student.name}$`) }),
+      })
+      .click();
+    await top(page).getByRole('tab', { name: '过书记录' }).click();
+    const card = top(page)
+      .getByRole('list', { name: '过书记录' })
+      .getByRole('button', { name: new RegExp(book.name) });
+    await expect(card).toContainText(`已背 ${student.recitedCount} / ${student.contentCount}`);
+    await card.click();
+
+    await expect(titleOf(page)).toHaveText(book.name);
+    const header = top(page).getByRole('region', { name: '书本' });
+    await expect(header).toHaveText(`${book.name}共 ${logs.length} 条背诵记录`);
+    const cards = top(page).getByRole('list', { name: '背诵记录' }).getByRole('listitem');
+    await expect(cards).toHaveCount(logs.length);
+    await expect(cards.locator('.book-detail-log-time')).toHaveText(
+      logs.map((l) => shanghaiMinute(l.create_time)),
+    );
+    await checkA11y(page);
+
+    await page.goBack();
+    await expect(card).toBeVisible();
+  });
+
+  // Reached by its link: a book in milliseconds, and one without a cover.
   test("a student's log of a book: header with cover, name and count, then the cards", async ({
     page,
   }) => {

@@ -111,6 +111,15 @@ const coinHistory: WalkStep = {
   shown: (page) => page.getByRole('list', { name: '积分流水' }),
 };
 
+/** The first book of the student screen's books tab: the student's log in that book. */
+const studentBookLog: WalkStep = {
+  open: async (page) => {
+    await topPage(page).getByRole('tab', { name: '过书记录' }).click();
+    await topPage(page).getByRole('list', { name: '过书记录' }).getByRole('button').first().click();
+  },
+  shown: (page) => topPage(page).getByRole('region', { name: '书本' }),
+};
+
 /** The interest-group screen, from the home card. */
 const groupsScreen: WalkStep = {
   open: (page) =>
@@ -176,6 +185,10 @@ export const screenWalk: ScreenVisit[] = [
   { screen: 'reciteStudentLogs', steps: [classScreen, firstBookProgress, firstStudentLogs] },
   { screen: 'studentDetail', steps: [classScreen, studentScreen] },
   { screen: 'studentCoinAllRecords', steps: [classScreen, studentScreen, coinHistory] },
+  {
+    screen: 'studentReciteBookDetail',
+    steps: [classScreen, studentScreen, studentBookLog],
+  },
   { screen: 'extraClass', steps: [groupsScreen] },
   { screen: 'attendanceEditor', steps: [groupsScreen, attendanceEditorScreen] },
   { screen: 'attendanceView', steps: [groupsScreen, attendanceViewScreen] },
