@@ -1,4 +1,4 @@
-import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -10,7 +10,6 @@ import { snackTexts } from '../../testing/snacks';
 const server = mockSchoolServer();
 
 // The whole app starts in each test (its signed-in part loads on demand): allow for a busy machine.
-configure({ asyncUtilTimeout: 5000 });
 
 beforeAll(() => {
   // happy-dom has no document.dir, which Ionic's icons read.
