@@ -1,7 +1,7 @@
 import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../json';
 import { mockSchoolServer } from '../../testing/msw';
 import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
@@ -61,15 +61,45 @@ async function expectSnack(text: string) {
   await waitFor(() => expect(snackTexts().some((s) => s.includes(text))).toBe(true));
 }
 
-/** What the infinite scroll does when the list is scrolled to its end. */
-function scrollToEnd() {
-  const infinite = document.querySelector('ion-infinite-scroll');
-  if (!infinite) throw new Error('no infinite scroll');
-  fireEvent(infinite, new CustomEvent('ionInfinite', { bubbles: true }));
+/**
+ * A phone screen 844 high on which each card stands 100 high (happy-dom lays nothing out): the
+ * end of the list is in view only once the list is scrolled down to it.
+ */
+let scrolledTo = 0;
+const rect = (top: number, bottom: number) => DOMRect.fromRect({ y: top, height: bottom - top });
+function layOut() {
+  scrolledTo = 0;
+  return vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+    this: Element,
+  ) {
+    if (!this.classList.contains('paged-list-end')) return rect(0, 844);
+    const top = cards().length * 100 - scrolledTo;
+    return rect(top, top + 56);
+  });
 }
-/** Whether the list would ask for another page at its end. */
-const mayAskMore = () =>
-  !(document.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement).disabled;
+beforeEach(() => {
+  layOut();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** The teacher scrolls the list to its end. */
+function scrollToEnd() {
+  scrolledTo = cards().length * 100;
+  for (const content of document.querySelectorAll('ion-content')) {
+    const scroller = content.shadowRoot?.querySelector('.inner-scroll');
+    if (scroller) fireEvent.scroll(scroller);
+  }
+  fireEvent.scroll(window);
+}
+/** Whether the list would ask for another page at its end: scrolled there, does it ask? */
+async function mayAskMore(pages: string[]) {
+  const before = pages.length;
+  scrollToEnd();
+  await new Promise((r) => setTimeout(r, 100));
+  return pages.length > before;
+}
 
 function deferred() {
   let release!: () => void;
@@ -173,14 +203,16 @@ describe('CoinDeductionAuditPage list', () => {
     await openAudit();
     await screen.findByText('学生20');
     expect(cards()).toHaveLength(20);
-    expect(mayAskMore()).toBe(true);
+    // Not scrolled yet: the end of the list is out of view and no page 2 is asked for.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(pages).toEqual(['PENDING 1 20']);
     scrollToEnd();
     await screen.findByText('学生40');
     scrollToEnd();
     await screen.findByText('学生45');
     expect(cards()).toHaveLength(45);
     expect(pages).toEqual(['PENDING 1 20', 'PENDING 2 20', 'PENDING 3 20']);
-    expect(mayAskMore()).toBe(false);
+    expect(await mayAskMore(pages)).toBe(false);
     scrollToEnd();
     expect(pages).toHaveLength(3);
   });
@@ -220,7 +252,7 @@ describe('CoinDeductionAuditPage list', () => {
         'PENDING 3 20',
         'PENDING 4 20',
       ]);
-      expect(mayAskMore()).toBe(false);
+      expect(await mayAskMore(pages)).toBe(false);
     } finally {
       layout.mockRestore();
     }
@@ -235,7 +267,7 @@ describe('CoinDeductionAuditPage list', () => {
         total: 40,
       });
     });
-    const lastRowSpinner = () => document.querySelector('.audit-list-end ion-spinner');
+    const lastRowSpinner = () => document.querySelector('.paged-list-end ion-spinner');
     await openAudit();
     await screen.findByText('学生20');
     expect(lastRowSpinner()).toBeNull();
@@ -252,7 +284,7 @@ describe('CoinDeductionAuditPage list', () => {
     );
     await openAudit();
     await screen.findByText('学生20');
-    expect(mayAskMore()).toBe(false);
+    expect(await mayAskMore(pages)).toBe(false);
     scrollToEnd();
     expect(pages).toEqual(['PENDING 1 20']);
   });
@@ -445,6 +477,9 @@ describe('CoinDeductionAuditPage actions', () => {
     await expectSnack('操作失败');
     expect(pages).toEqual(['PENDING 1 20']);
     expect(cards()).toHaveLength(2);
-    expect(within(cardOf('学生17')).getByRole('button', { name: '通过' })).toBeEnabled();
+    // Enabled again after the short cool-down that follows every action.
+    await waitFor(() =>
+      expect(within(cardOf('学生17')).getByRole('button', { name: '通过' })).toBeEnabled(),
+    );
   });
 });
