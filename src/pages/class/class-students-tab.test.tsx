@@ -198,13 +198,16 @@ describe('StudentsTab adding students', () => {
   const field = () => screen.findByRole('textbox', { name: '学生姓名' });
 
   async function openDialog() {
-    await userEvent.click(await screen.findByRole('button', { name: '添加学生' }));
+    const button = await screen.findByRole('button', { name: '添加学生' });
+    // Disabled while an add runs and for its short cool-down.
+    await waitFor(() => expect(button).toBeEnabled());
+    await userEvent.click(button);
     return field();
   }
 
   async function answerDialog(button: '提交' | '取消') {
     await userEvent.click(screen.getByRole('button', { name: button }));
-    await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   }
 
   it('sends the split names, shows "已提交添加" and reloads to show them under their letters', async () => {
@@ -300,6 +303,18 @@ describe('StudentsTab adding students', () => {
     await expectSnack('已提交添加');
     await waitFor(() => expect(headings()).toEqual(['A', 'W']));
     expect(asked).toEqual(['7', '7', '7']);
+  });
+
+  it('focuses the field when it opens; "取消" discards what was typed', async () => {
+    classAnswers(students([], 1));
+    const bodies = addAnswers({ code: 1 });
+    await openTab();
+    const input = await openDialog();
+    await waitFor(() => expect(input).toHaveFocus());
+    await userEvent.type(input, '张三，李四');
+    await answerDialog('取消');
+    expect(await openDialog()).toHaveValue('');
+    expect(bodies).toEqual([]);
   });
 
   it('sends nothing for a text of separators only', async () => {

@@ -1,12 +1,4 @@
-import {
-  IonContent,
-  IonPopover,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  useIonRouter,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonContent, IonPopover, useIonRouter } from '@ionic/react';
 import {
   memo,
   useCallback,
@@ -17,7 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { paths } from '../../paths';
+import { paths, routes } from '../../paths';
 import { useSessionRef } from '../../session-context';
 import {
   animateScrollTo,
@@ -27,6 +19,8 @@ import {
   StudentLetterIndexBar,
   type LetterListItem,
 } from '../../widgets/student-letter-index';
+import { useBackCloses } from '../../widgets/overlay-back';
+import { ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
 import { useLoad, useMountedRef } from '../../widgets/use-load';
 import {
   avatarInitial,
@@ -65,8 +59,8 @@ export function StudentsTab({
   if (loading) {
     return (
       <IonContent>
-        <div className="app-center students-fill">
-          <IonSpinner aria-label="加载中" />
+        <div className="students-fill">
+          <LoadingState />
         </div>
       </IonContent>
     );
@@ -74,8 +68,8 @@ export function StudentsTab({
   if (error !== null || data === undefined) {
     return (
       <IonContent>
-        <div className="app-center students-fill">
-          <p className="app-error-text">{error}</p>
+        <div className="students-fill">
+          <ErrorState text={error ?? ''} />
         </div>
       </IonContent>
     );
@@ -129,10 +123,11 @@ function StudentsList({
     [layout],
   );
 
-  const openStudent = useCallback((_student: StudentRow) => {
-    // TODO(student detail): push paths.studentDetail(classId, student.id, mayManage) once the
-    // student screen has its route in signed-in-app.tsx.
-  }, []);
+  const openStudent = useCallback(
+    (student: StudentRow) =>
+      router.push(paths.studentDetail({ classId, studentId: student.id, mayManage }), 'forward'),
+    [router, classId, mayManage],
+  );
 
   const openDeduction = useCallback(
     (student: StudentRow) =>
@@ -143,6 +138,8 @@ function StudentsList({
   const openMenu = useCallback((event: MouseEvent, student: StudentRow) => {
     setMenu({ event: event.nativeEvent, student });
   }, []);
+  const closeMenu = useCallback(() => setMenu(null), []);
+  const dismissMenu = useBackCloses(menu !== null, closeMenu);
 
   const resolvePhoto = useCallback(
     (photo: string) => (photo === '' ? '' : session.resolveMedia(photo)),
@@ -153,10 +150,6 @@ function StudentsList({
     () => ({ classId, reload, pendingNames, tabShown }),
     [classId, reload, pendingNames, tabShown],
   );
-
-  const refresh = (event: RefresherCustomEvent) => {
-    void reload().finally(() => event.detail.complete());
-  };
 
   const itemContent = (_index: number, item: LetterListItem<StudentRow>) =>
     item.kind === 'heading' ? (
@@ -172,9 +165,7 @@ function StudentsList({
 
   return (
     <IonContent scrollY={false} className="students-tab">
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={reload} />
       <div className="students-body">
         <Virtuoso
           className="ion-content-scroll-host students-scroller"
@@ -200,11 +191,12 @@ function StudentsList({
       <IonPopover
         isOpen={menu !== null}
         event={menu?.event}
-        onDidDismiss={() => setMenu(null)}
+        onDidDismiss={closeMenu}
         className="students-row-popover"
         // The popover marks itself modal; a modal needs the role of a dialog.
         htmlAttributes={{ role: 'dialog', 'aria-label': '学生操作' }}
       >
+        <h2 className="app-dialog-title students-menu-title">{menu?.student.name || '?'}</h2>
         <div role="menu" aria-label="学生操作" className="students-menu">
           <button
             type="button"
@@ -212,8 +204,10 @@ function StudentsList({
             className="students-menu-item"
             onClick={() => {
               const student = menu?.student;
-              setMenu(null);
-              if (student) openDeduction(student);
+              // The deduction screen is pushed from the class screen's own history entry.
+              dismissMenu(() => {
+                if (student) openDeduction(student);
+              });
             }}
           >
             扣分
@@ -247,7 +241,13 @@ const StudentTile = memo(function StudentTile({
   const subtitle = studentSubtitle(student);
   return (
     <div className="students-row">
-      <button type="button" className="students-row-main" onClick={() => onOpen(student)}>
+      <button
+        type="button"
+        className="students-row-main"
+        // The student screen still to come: the row is dimmed and no button to tap or focus.
+        disabled={!routes.studentDetail.built}
+        onClick={() => onOpen(student)}
+      >
         <StudentAvatar name={student.name} photoUrl={photoUrl} />
         <span className="students-row-text">
           <span className="students-row-name">{student.name}</span>

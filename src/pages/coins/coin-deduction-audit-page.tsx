@@ -7,6 +7,7 @@ import { errorText } from '../../widgets/error-text';
 import { useBackCloses } from '../../widgets/overlay-back';
 import { PageHeader } from '../../widgets/page-header';
 import { PagedListEnd } from '../../widgets/paged-list-end';
+import { AppDialog } from '../../widgets/app-dialog';
 import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
 import { useSnackBar } from '../../widgets/snack-bar';
 import { Spinner } from '../../widgets/spinner';
@@ -61,7 +62,6 @@ export function CoinDeductionAuditPage() {
   const closeDetail = () => setDetail(null);
   useBackCloses(detail !== null, closeDetail);
   const closeConfirmation = () => setConfirmation(null);
-  useBackCloses(confirmation !== null, closeConfirmation);
 
   const showDetail = async (record: JsonMap) => {
     const id = requestId(record);
@@ -143,49 +143,50 @@ export function CoinDeductionAuditPage() {
           {detail !== null && <DetailSheet detail={detail} />}
         </IonModal>
 
-        <IonModal
-          className="app-dialog audit-dialog"
-          isOpen={confirmation !== null}
-          backdropDismiss={!acting}
-          onDidDismiss={closeConfirmation}
-          aria-labelledby="audit-dialog-title"
+        <AppDialog
+          open={confirmation !== null}
+          title={confirmation?.approve === false ? '拒绝扣分申请' : '通过扣分申请'}
+          onClose={closeConfirmation}
+          busy={acting}
+          actions={
+            <>
+              <button
+                type="button"
+                className="app-text-button"
+                disabled={acting}
+                onClick={closeConfirmation}
+              >
+                取消
+              </button>
+              <button
+                type="button"
+                className={
+                  confirmation?.approve === false
+                    ? 'app-filled-button audit-reject-filled'
+                    : 'app-filled-button audit-approve'
+                }
+                disabled={acting}
+                onClick={() => {
+                  if (confirmation !== null)
+                    void act(confirmation.record, confirmation.approve, remark.trim());
+                }}
+              >
+                {acting && <Spinner size={16} />}
+                {confirmation?.approve === false ? '拒绝' : '通过'}
+              </button>
+            </>
+          }
         >
-          {confirmation !== null && (
-            <div className="audit-dialog-body" aria-busy={acting}>
-              <h2 id="audit-dialog-title">
-                {confirmation.approve ? '通过扣分申请' : '拒绝扣分申请'}
-              </h2>
-              <label className="audit-remark">
-                <span>审批意见（选填）</span>
-                <textarea
-                  rows={3}
-                  value={remark}
-                  disabled={acting}
-                  onChange={(e) => setRemark(e.target.value)}
-                />
-              </label>
-              <div className="audit-dialog-actions">
-                <button
-                  type="button"
-                  className="audit-text-button"
-                  disabled={acting}
-                  onClick={closeConfirmation}
-                >
-                  取消
-                </button>
-                <button
-                  type="button"
-                  className={confirmation.approve ? 'audit-approve' : 'audit-reject-filled'}
-                  disabled={acting}
-                  onClick={() => void act(confirmation.record, confirmation.approve, remark.trim())}
-                >
-                  {acting && <Spinner size={16} />}
-                  {confirmation.approve ? '通过' : '拒绝'}
-                </button>
-              </div>
-            </div>
-          )}
-        </IonModal>
+          <label className="app-dialog-field">
+            <span>审批意见（选填）</span>
+            <textarea
+              rows={3}
+              value={remark}
+              disabled={acting}
+              onChange={(e) => setRemark(e.target.value)}
+            />
+          </label>
+        </AppDialog>
       </IonContent>
     </IonPage>
   );
