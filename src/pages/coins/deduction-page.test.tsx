@@ -268,7 +268,8 @@ describe('DeductionPage rule tiles', () => {
     expect(title()).toBe('扣分（1 人）');
     expect(screen.getByRole('tab', { name: '健康' })).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByLabelText('原因（必填）')).toHaveValue('上课吃零食');
-    expect(tile(/说谎/)).toBeEnabled();
+    // Enabled again after the short cool-down that follows an answer.
+    await waitFor(() => expect(tile(/说谎/)).toBeEnabled());
   });
 
   it('shows a network failure as its text', async () => {
@@ -276,7 +277,8 @@ describe('DeductionPage rule tiles', () => {
     await openDeduction();
     await userEvent.click(tile(/说谎/));
     await waitFor(() => expect(snackTexts().join('')).toMatch(/fetch|network/i));
-    expect(tile(/说谎/)).toBeEnabled();
+    // Enabled again after the short cool-down that follows an answer.
+    await waitFor(() => expect(tile(/说谎/)).toBeEnabled());
   });
 });
 
@@ -310,8 +312,27 @@ describe('DeductionPage departments', () => {
     expect(Object.keys(deductions()[0]).at(-1)).toBe('departId');
     // A request for approval keeps the screen open.
     expect(title()).toBe('扣分（1 人）');
-    expect(tile(/打架/)).toBeEnabled();
+    // Enabled again after the short cool-down that follows an answer.
+    await waitFor(() => expect(tile(/打架/)).toBeEnabled());
   });
+
+  it.each([40, 150, 300])(
+    'files one approval request for two taps %i ms apart on a 6-point rule',
+    async (gap) => {
+      const { deductions } = school({
+        departments: () => ok({ list: [{ id: 3, name: '德育处' }] }),
+        deduct: () => ok({ needApproval: 1 }),
+      });
+      await openDeduction();
+      // The first tap's answer comes back at once; the second tap follows within the burst.
+      fireEvent.click(tile(/打架/));
+      await new Promise((r) => setTimeout(r, gap));
+      fireEvent.click(tile(/打架/));
+      await expectSnack('单次大于 5 分，已提交审批');
+      await new Promise((r) => setTimeout(r, 700));
+      expect(deductions()).toHaveLength(1);
+    },
+  );
 
   it('with several departments and none chosen refuses 6 points; choosing one sends it', async () => {
     const { deductions } = school({
@@ -398,6 +419,9 @@ describe('DeductionPage custom panel', () => {
     ]);
     // The screen stays with what the teacher typed.
     expect(screen.getByLabelText('分值')).toHaveValue('8');
-    expect(screen.getByRole('button', { name: '提交自定义扣分' })).toBeEnabled();
+    // Enabled again after the short cool-down that follows an answer.
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: '提交自定义扣分' })).toBeEnabled(),
+    );
   });
 });
