@@ -11,7 +11,7 @@ import {
   greeting,
   readAuditContext,
   readHomeClass,
-} from './home-page';
+} from './home-page-rules';
 
 const server = mockSchoolServer();
 
