@@ -15,7 +15,7 @@ import {
   sortCoinRows,
   unsorted,
   type CoinSort,
-} from './class-coin-tab';
+} from './class-coin-tab-rules';
 import { ClassManagerPage } from './class-manager-page';
 
 const server = mockSchoolServer();

@@ -7,7 +7,7 @@ import type { JsonMap } from '../../json';
 import { renderScreen, TEST_ORIGIN, TEST_PHP_BASE } from '../../testing/render-app';
 import { mockSchoolServer } from '../../testing/msw';
 import { ClassManagerPage } from './class-manager-page';
-import { readReciteBook, studentCountText } from './class-recite-tab';
+import { readReciteBook, studentCountText } from './class-recite-tab-rules';
 
 const server = mockSchoolServer();
 

@@ -7,7 +7,7 @@ import { errorText } from '../../widgets/error-text';
 import { useSnackBar } from '../../widgets/snack-bar';
 import { AppDialog } from '../../widgets/app-dialog';
 import { useSubmit } from '../../widgets/use-submit';
-import { splitStudentNames } from './class-students';
+import { splitStudentNames } from './class-students-tab-rules';
 
 /**
  * The end of the students list: for a class the teacher manages, the button that adds students

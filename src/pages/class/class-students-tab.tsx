@@ -27,7 +27,7 @@ import {
   readClassStudents,
   studentSubtitle,
   type StudentRow,
-} from './class-students';
+} from './class-students-tab-rules';
 import { addStudentsFooter, emptyFooter, type StudentsListContext } from './class-students-add';
 import './class-students-tab.css';
 
@@ -243,7 +243,7 @@ const StudentTile = memo(function StudentTile({
     <div className="students-row">
       <button
         type="button"
-        className="students-row-main"
+        className="students-row-main app-entry"
         // The student screen still to come: the row is dimmed and no button to tap or focus.
         disabled={!routes.studentDetail.built}
         onClick={() => onOpen(student)}

@@ -104,7 +104,7 @@ export function HomePage() {
           <IonButtons slot="end">
             <button
               type="button"
-              className="home-scan"
+              className="home-scan app-entry"
               aria-label="扫码登录电脑端"
               title="扫码登录电脑端"
               // The scan screen still to come: dimmed, not a button to tap or focus.
