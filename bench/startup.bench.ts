@@ -1,6 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
-import { median, type BenchContext, type Figure } from './context';
+import { median, PHONE, type BenchContext, type Figure } from './context';
 
 /** The sign-in button's name on the sign-in screen and on the bare page. */
 const SIGN_IN = '登 录';
@@ -84,13 +84,7 @@ function kindOf(url: string): 'js' | 'css' | null {
 
 /** One cold load in a fresh browser context (empty cache) at the phone viewport, throttled. */
 async function loadCold(browser: Browser, url: string): Promise<ColdLoad> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext({ ...PHONE });
   try {
     // tsx names functions through a `__name` helper; the page's copies of them need it too.
     await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });

@@ -9,6 +9,7 @@ import { Fragment } from 'react';
 import { pick, textOf, type JsonMap } from '../../json';
 import { firstCharacter } from '../../names';
 import { routes } from '../../paths';
+import { palette } from '../../theme';
 import { useSession } from '../../session-context';
 import { useSnackBar } from '../../widgets/snack-bar';
 import { errorText } from '../../widgets/error-text';
@@ -30,21 +31,21 @@ const tiles = [
     title: '个人信息',
     subtitle: '查看和编辑个人资料',
     icon: personCircleOutline,
-    color: '#4F46E5',
+    color: palette.primary,
     route: routes.profilePersonal,
   },
   {
     title: '修改密码',
     subtitle: '定期更换密码保障安全',
     icon: lockClosedOutline,
-    color: '#D97706',
+    color: palette.amberDeep,
     route: routes.profileChangePassword,
   },
   {
     title: '版本更新',
     subtitle: '检查并下载最新安装包',
     icon: cloudDownloadOutline,
-    color: '#16A34A',
+    color: palette.green,
     route: routes.profileVersion,
   },
 ];

@@ -3,6 +3,7 @@
  * of a balance record, and the sort order of the table.
  */
 import { pickInt, pickText, type JsonMap } from '../../json';
+import { palette } from '../../theme';
 
 // ---- The five coin dimensions -----------------------------------------------------------------
 
@@ -22,35 +23,35 @@ export const coinDims: readonly CoinDim[] = [
     key: 'jiankang',
     snakeKey: 'balance_jiankang',
     camelKey: 'balanceJiankang',
-    color: '#10B981',
+    color: palette.success,
   },
   {
     label: '卓越',
     key: 'zhuoyue',
     snakeKey: 'balance_zhuoyue',
     camelKey: 'balanceZhuoyue',
-    color: '#4F46E5',
+    color: palette.primary,
   },
   {
     label: '真知',
     key: 'zhenzhi',
     snakeKey: 'balance_zhenzhi',
     camelKey: 'balanceZhenzhi',
-    color: '#8B5CF6',
+    color: palette.violet,
   },
   {
     label: '信达',
     key: 'xinda',
     snakeKey: 'balance_xinda',
     camelKey: 'balanceXinda',
-    color: '#3B82F6',
+    color: palette.sky,
   },
   {
     label: '雅艺',
     key: 'yayi',
     snakeKey: 'balance_yayi',
     camelKey: 'balanceYayi',
-    color: '#EC4899',
+    color: palette.pink,
   },
 ];
 

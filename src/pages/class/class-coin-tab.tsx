@@ -3,6 +3,7 @@ import { arrowDown, arrowUp, gridOutline, walletOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { TableVirtuoso, type TableComponents } from 'react-virtuoso';
 import type { JsonMap } from '../../json';
+import { palette } from '../../theme';
 import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
 import { useLoad } from '../../widgets/use-load';
 import {
@@ -29,8 +30,8 @@ interface CoinColumn {
   emphasize: boolean;
 }
 
-const SLATE = '#475569';
-const INDIGO = '#4F46E5';
+const SLATE = palette.slate;
+const INDIGO = palette.primary;
 
 const columns: readonly CoinColumn[] = [
   { key: 'name', label: '姓名', color: SLATE, width: 88, align: 'start', emphasize: false },

@@ -20,6 +20,7 @@ import type { TeacherApi } from '../../api-client';
 import type { JsonMap } from '../../json';
 import { paths, routes } from '../../paths';
 import { useSession } from '../../session-context';
+import { palette } from '../../theme';
 import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
 import { useLoad } from '../../widgets/use-load';
 import { useReturnReload } from '../../widgets/use-return-reload';
@@ -181,9 +182,9 @@ export function HomePage() {
           <div className="home-features">
             <FeatureCard
               icon={extensionPuzzleOutline}
-              iconColor="#FFFFFF"
-              gradient={['#8B5CF6', '#A78BFA']}
-              shadow="rgba(139, 92, 246, 0.25)"
+              iconColor={palette.white}
+              gradient={[palette.violet, palette.violetLight]}
+              shadow={`${palette.violet}40`}
               title="兴趣小组"
               subtitle="点名签到"
               disabled={!routes.extraClass.built}
@@ -192,9 +193,9 @@ export function HomePage() {
             {audit.mayAudit && (
               <FeatureCard
                 icon={checkmarkDoneCircleOutline}
-                iconColor="#FFFFFF"
-                gradient={['#F59E0B', '#FBBF24']}
-                shadow="rgba(245, 158, 11, 0.25)"
+                iconColor={palette.white}
+                gradient={[palette.amber, palette.amberLight]}
+                shadow={`${palette.amber}40`}
                 title="积分审核"
                 subtitle={auditLabels.subtitle}
                 badge={auditLabels.badge}
