@@ -2,12 +2,15 @@ import { fireEvent } from '@testing-library/react';
 
 /**
  * Pulls to refresh inside `container`, as a finger would: Ionic's refresher fires its
- * `ionRefresh` event; `complete` resolves the returned promise when the screen ends the pull.
+ * `ionRefresh` event. Returns whether the screen has ended the pull (its spinner gone).
  */
-export function pullToRefresh(container: ParentNode): Promise<void> {
+export function pullToRefresh(container: ParentNode): () => boolean {
   const refresher = container.querySelector('ion-refresher');
   if (!refresher) throw new Error('no pull-to-refresh here');
-  return new Promise((complete) => {
-    fireEvent(refresher, new CustomEvent('ionRefresh', { detail: { complete } }));
-  });
+  let completed = false;
+  fireEvent(
+    refresher,
+    new CustomEvent('ionRefresh', { detail: { complete: () => (completed = true) } }),
+  );
+  return () => completed;
 }

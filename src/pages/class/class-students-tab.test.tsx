@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { VirtuosoMockContext } from 'react-virtuoso';
@@ -6,7 +6,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { mockSchoolServer } from '../../testing/msw';
 import { renderScreen, TEST_PHP_BASE } from '../../testing/render-app';
 import { StudentsTab } from './class-students-tab';
-import { snackTexts } from '../../testing/snacks';
+import { expectSnack, snackTexts } from '../../testing/snacks';
+import { deferred } from '../../testing/deferred';
+import { pullToRefresh } from '../../testing/refresh';
 
 const server = mockSchoolServer();
 
@@ -60,14 +62,12 @@ const headings = () => screen.queryAllByRole('heading').map((h) => h.textContent
 const rowNames = () =>
   [...document.querySelectorAll('.students-row-name')].map((n) => n.textContent ?? '');
 const snacks = snackTexts;
-const expectSnack = (text: string) =>
-  waitFor(() => expect(snacks().some((s) => s.includes(text))).toBe(true));
 
 describe('StudentsTab states', () => {
   it('shows a spinner, then the sections with "#" last and the bar with their letters', async () => {
-    let release!: () => void;
+    const { promise: held, resolve: release } = deferred();
     const asked = heldClassAnswers(
-      new Promise((resolve) => (release = resolve)),
+      held,
       students([
         { studentid: 1, name: '王芳', letter: 'w', student_no: '2022001', job: '班长' },
         { studentid: 2, name: '3号', student_no: '2022002' },
@@ -282,8 +282,7 @@ describe('StudentsTab adding students', () => {
         1,
       ),
     );
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
+    const { promise: held, resolve: release } = deferred();
     server.use(
       http.post(ADD_URL, async () => {
         await held;
@@ -293,10 +292,7 @@ describe('StudentsTab adding students', () => {
     await openTab();
     await userEvent.type(await openDialog(), 'amy');
     await answerDialog('提交');
-    fireEvent(
-      document.querySelector('ion-refresher')!,
-      new CustomEvent('ionRefresh', { detail: { complete: () => {} } }),
-    );
+    pullToRefresh(document);
     await waitFor(() => expect(asked).toEqual(['7', '7']));
     await waitFor(() => expect(headings()).toEqual(['W']));
     release();

@@ -5,7 +5,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { JsonMap } from '../../json';
 import { mockSchoolServer } from '../../testing/msw';
 import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
-import { snackTexts } from '../../testing/snacks';
+import { expectSnack } from '../../testing/snacks';
+import { deferred } from '../../testing/deferred';
 
 const server = mockSchoolServer();
 
@@ -57,10 +58,6 @@ function cardOf(name: string): HTMLElement {
   return found;
 }
 
-async function expectSnack(text: string) {
-  await waitFor(() => expect(snackTexts().some((s) => s.includes(text))).toBe(true));
-}
-
 /**
  * A phone screen 844 high on which each card stands 100 high (happy-dom lays nothing out): the
  * end of the list is in view only once the list is scrolled down to it.
@@ -99,12 +96,6 @@ async function mayAskMore(pages: string[]) {
   scrollToEnd();
   await new Promise((r) => setTimeout(r, 100));
   return pages.length > before;
-}
-
-function deferred() {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return { gate, release };
 }
 
 async function openAudit() {
@@ -261,7 +252,7 @@ describe('CoinDeductionAuditPage list', () => {
   it('shows a small spinner as the last row while the next page loads', async () => {
     const held = deferred();
     school(async (_, page) => {
-      if (page === 2) await held.gate;
+      if (page === 2) await held.promise;
       return ok({
         list: Array.from({ length: 20 }, (_, i) => request((page - 1) * 20 + i + 1)),
         total: 40,
@@ -273,7 +264,7 @@ describe('CoinDeductionAuditPage list', () => {
     expect(lastRowSpinner()).toBeNull();
     scrollToEnd();
     await waitFor(() => expect(lastRowSpinner()).not.toBeNull());
-    held.release();
+    held.resolve();
     await screen.findByText('学生40');
     expect(lastRowSpinner()).toBeNull();
   });
@@ -317,7 +308,7 @@ describe('CoinDeductionAuditPage list', () => {
     const pendingHeld = deferred();
     school(async (status) => {
       if (status === 'PENDING') {
-        await pendingHeld.gate;
+        await pendingHeld.promise;
         return ok({ list: [request(1, { studentName: '旧的待审' })], total: 1 });
       }
       return ok({ list: [request(2, { studentName: '已通过的', status: 'APPROVED' })], total: 1 });
@@ -325,7 +316,7 @@ describe('CoinDeductionAuditPage list', () => {
     await openAudit();
     await userEvent.click(await screen.findByRole('tab', { name: '已通过' }));
     await screen.findByText('已通过的');
-    pendingHeld.release();
+    pendingHeld.resolve();
     // The late answer of the first tab must not replace the list.
     await waitFor(() =>
       expect(screen.getByRole('list', { name: '扣分申请' })).toHaveAttribute('aria-busy', 'false'),
@@ -447,7 +438,7 @@ describe('CoinDeductionAuditPage actions', () => {
   it('disables the dialog and the card buttons while an action runs, and sends it once', async () => {
     const held = deferred();
     const { bodies } = withActions(async () => {
-      await held.gate;
+      await held.promise;
       return HttpResponse.json({ code: 1 });
     });
     await openAudit();
@@ -463,7 +454,7 @@ describe('CoinDeductionAuditPage actions', () => {
     expect(
       within(cardOf('学生18')).getByRole('button', { name: '拒绝', hidden: true }),
     ).toBeDisabled();
-    held.release();
+    held.resolve();
     await expectSnack('已通过并扣分');
     expect(bodies).toHaveLength(1);
   });

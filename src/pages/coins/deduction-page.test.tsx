@@ -5,7 +5,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../json';
 import { mockSchoolServer } from '../../testing/msw';
 import { renderApp, TEST_ORIGIN, TEST_PHP_BASE } from '../../testing/render-app';
-import { snackTexts } from '../../testing/snacks';
+import { expectSnack, snackTexts } from '../../testing/snacks';
+import { deferred } from '../../testing/deferred';
 
 const server = mockSchoolServer();
 
@@ -78,12 +79,6 @@ function school(desk: Desk = {}) {
   return { asked, deductions: () => deductions.map((t) => JSON.parse(t) as JsonMap) };
 }
 
-function deferred() {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return { gate, release };
-}
-
 async function openDeduction(students = '15') {
   const app = await renderApp({ path: `/class/7/deduct?students=${students}` });
   await screen.findByRole('tablist', { name: '币种' });
@@ -93,23 +88,19 @@ async function openDeduction(students = '15') {
 const title = () => document.querySelector('ion-title')?.textContent;
 const tile = (name: RegExp) => screen.getByRole('button', { name });
 
-async function expectSnack(text: string) {
-  await waitFor(() => expect(snackTexts().some((s) => s.includes(text))).toBe(true));
-}
-
 describe('DeductionPage loading', () => {
   it('asks for currencies, rules and departments one after the other', async () => {
     const currenciesHeld = deferred();
     const { asked } = school({
       currencies: async () => {
-        await currenciesHeld.gate;
+        await currenciesHeld.promise;
         return ok({ list: CURRENCIES });
       },
     });
     await renderApp({ path: '/class/7/deduct?students=15,16' });
     await waitFor(() => expect(asked).toEqual(['currencyTypes']));
     expect(title()).toBe('扣分');
-    currenciesHeld.release();
+    currenciesHeld.resolve();
     await screen.findByRole('tablist', { name: '币种' });
     expect(asked).toEqual([
       'currencyTypes',
@@ -240,7 +231,7 @@ describe('DeductionPage rule tiles', () => {
     const answerHeld = deferred();
     const { deductions } = school({
       deduct: async () => {
-        await answerHeld.gate;
+        await answerHeld.promise;
         return ok({ needApproval: 0 });
       },
     });
@@ -252,7 +243,7 @@ describe('DeductionPage rule tiles', () => {
     expect(small).toBeDisabled();
     expect(tile(/乱涂乱画/)).toBeDisabled();
     fireEvent.click(tile(/乱涂乱画/));
-    answerHeld.release();
+    answerHeld.resolve();
     await expectSnack('扣分成功');
     expect(deductions()).toHaveLength(1);
   });

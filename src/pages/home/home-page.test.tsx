@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
@@ -12,6 +12,8 @@ import {
   readAuditContext,
   readHomeClass,
 } from './home-page-rules';
+import { deferred } from '../../testing/deferred';
+import { pullToRefresh } from '../../testing/refresh';
 
 const server = mockSchoolServer();
 
@@ -125,26 +127,8 @@ function homeServer(classes: Reply, audit: Reply = auditOf({ canAudit: 0 })) {
   return seen;
 }
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 function homePanel() {
   return screen.findByRole('tabpanel', { name: '首页' });
-}
-
-/** Runs pull-to-refresh the way the refresher reports it. */
-function pullToRefresh(panel: HTMLElement) {
-  const refresher = panel.querySelector('ion-refresher');
-  if (!refresher) throw new Error('no refresher');
-  let completed = false;
-  fireEvent(
-    refresher,
-    new CustomEvent('ionRefresh', { detail: { complete: () => (completed = true) } }),
-  );
-  return () => completed;
 }
 
 describe('HomePage', () => {
