@@ -1,12 +1,17 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-const release = process.env.NODE_ENV === 'production' || process.env.CAP_RELEASE === '1';
+/**
+ * WebView debugging (inspectable over USB) and Capacitor's logging of plugin calls, whose
+ * arguments include the token, are on only when a sync asks for them: `CAP_DEBUG=1 npx cap sync`.
+ * A plain sync, and so every release built after one, has both off.
+ */
+const debug = process.env.CAP_DEBUG === '1';
 
 const config: CapacitorConfig = {
   appId: 'cn.lumora.teacher',
   appName: 'Lumora教师',
   webDir: 'dist',
-  loggingBehavior: release ? 'none' : 'debug',
+  loggingBehavior: debug ? 'debug' : 'none',
   server: {
     androidScheme: 'https',
     allowNavigation: [],
@@ -14,8 +19,8 @@ const config: CapacitorConfig = {
   },
   android: {
     allowMixedContent: false,
-    webContentsDebuggingEnabled: !release,
-    loggingBehavior: release ? 'none' : 'debug',
+    webContentsDebuggingEnabled: debug,
+    loggingBehavior: debug ? 'debug' : 'none',
   },
 };
 

@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './build/content-security-policy';
 
 /**
  * @ionic/core's component modules register their custom element when imported, so the bundler
@@ -36,24 +37,8 @@ function ionicReactComponentsPure(): Plugin {
   };
 }
 
-/** A strict Content-Security-Policy for the built app: no inline or evaluated script. */
-function contentSecurityPolicy(serverOrigin: string): Plugin {
-  const connect = ["'self'"];
-  if (serverOrigin && serverOrigin !== 'same-origin') connect.push(serverOrigin);
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    // Ionic's components set styles at run time.
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https: http:",
-    "media-src 'self' blob: mediastream:",
-    `connect-src ${connect.join(' ')}`,
-    "font-src 'self' data:",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "worker-src 'self' blob:",
-  ].join('; ');
+/** Puts the Content-Security-Policy into the built page. */
+function contentSecurityPolicyMeta(policy: string): Plugin {
   return {
     name: 'content-security-policy',
     apply: 'build',
@@ -75,7 +60,7 @@ export default defineConfig(({ mode }) => {
       ionicComponentsDroppable(),
       ionicReactComponentsPure(),
       react(),
-      contentSecurityPolicy(serverOrigin),
+      contentSecurityPolicyMeta(contentSecurityPolicy({ serverOrigin, demo: mode === 'demo' })),
     ],
     build: {
       outDir: 'dist',

@@ -136,7 +136,12 @@ function watchJump(args: { tab: string; letter: string }) {
   });
 }
 
-async function openOnce(browser: Browser, baseUrl: string, title: string): Promise<Run> {
+async function openOnce(
+  browser: Browser,
+  baseUrl: string,
+  title: string,
+  selecting = false,
+): Promise<Run> {
   const context: BrowserContext = await browser.newContext({ ...PHONE });
   try {
     // tsx names functions through a `__name` helper; the page's copies of them need it too.
@@ -171,6 +176,15 @@ async function openOnce(browser: Browser, baseUrl: string, title: string): Promi
       };
     }, STUDENTS_TAB);
     const nodes = await metric(cdp, 'Nodes');
+
+    if (selecting) {
+      // Choosing several students: check rows, a few of them chosen, the bar shown.
+      await page.getByRole('button', { name: '多选' }).click();
+      const boxes = page.locator(`${STUDENTS_TAB} [role="checkbox"]`);
+      for (const i of [0, 2, 4]) await boxes.nth(i).click();
+      await page.getByText('已选 3 人').waitFor();
+      await page.waitForTimeout(300);
+    }
 
     const scriptBefore = await metric(cdp, 'ScriptDuration');
     const frames = await page.evaluate(scrollToEnd, {
@@ -212,9 +226,11 @@ async function openOnce(browser: Browser, baseUrl: string, title: string): Promi
   }
 }
 
-async function runsOf(ctx: BenchContext, title: string): Promise<Run[]> {
+async function runsOf(ctx: BenchContext, title: string, selecting = false): Promise<Run[]> {
   const runs: Run[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await openOnce(ctx.browser, ctx.baseUrl, title));
+  for (let i = 0; i < RUNS; i++) {
+    runs.push(await openOnce(ctx.browser, ctx.baseUrl, title, selecting));
+  }
   return runs;
 }
 
@@ -223,6 +239,7 @@ const round = (value: number, places = 1) => Math.round(value * 10 ** places) / 
 export async function runClassOpenBench(ctx: BenchContext): Promise<void> {
   const large = await runsOf(ctx, LARGE_CLASS);
   const small = await runsOf(ctx, SMALL_CLASS);
+  const selecting = await runsOf(ctx, LARGE_CLASS, true);
   const of = (runs: Run[], key: keyof Run) => runs.map((run) => round(run[key], 2));
 
   const figure = (
@@ -267,6 +284,16 @@ export async function runClassOpenBench(ctx: BenchContext): Promise<void> {
       figure('JS 堆（回收后）', 'heapMb', 'MB'),
       figure('滚动整个列表：每帧脚本时间', 'scriptPerFrameMs', 'ms', SCRIPT_PER_FRAME_GOAL_MS),
       figure('滚动整个列表：帧数', 'frames', 'count'),
+      {
+        name: '多选模式：滚动整个列表：每帧脚本时间（对照：非多选）',
+        value: median(of(selecting, 'scriptPerFrameMs')),
+        reference: median(of(large, 'scriptPerFrameMs')),
+        runs: of(selecting, 'scriptPerFrameMs'),
+        referenceRuns: of(large, 'scriptPerFrameMs'),
+        unit: 'ms',
+        goal: SCRIPT_PER_FRAME_GOAL_MS,
+        goalOn: 'value',
+      },
       figure('跳到 Z：点击 → 首帧移动', 'jumpStartMs', 'ms'),
       jumpWall,
       jumpBeyond,

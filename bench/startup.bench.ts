@@ -1,4 +1,4 @@
-import type { Browser } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { median, PHONE, type BenchContext, type Figure } from './context';
 
@@ -6,8 +6,15 @@ import { median, PHONE, type BenchContext, type Figure } from './context';
 const SIGN_IN = '登 录';
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
-const BUTTON_RATIO_GOAL = 2.0;
-const BYTES_GOAL_KB = 150;
+const BUTTON_RATIO_GOAL = 1.3;
+const FCP_RATIO_GOAL = 1.2;
+const BYTES_GOAL_KB = 75;
+const SIGNED_IN_RATIO_GOAL = 2.0;
+const ANSWER_TO_TILES_GOAL_MS = 400;
+const ACCOUNT = '1001';
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'lumora123';
+/** How long the teacher takes to type the account and the password (the fields are filled at once). */
+const TYPING_MS = 1500;
 
 /**
  * Runs in the page before any of its scripts: on every animation frame (and on each DOM
@@ -57,6 +64,122 @@ function watchSignInButton(name: string) {
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }
 
+/**
+ * Runs in the page before any of its scripts: resolves `__tilesPainted` with the time right
+ * after the first frame that shows a class tile of the home screen (visible, its page no longer
+ * hidden or fading in) has been painted: the task after that frame's rendering.
+ */
+function watchHomeTiles() {
+  if (window.top !== window) return;
+  let found: (at: number) => void = () => {};
+  const ready = new Promise<number>((resolve) => (found = resolve));
+  Object.defineProperty(window, '__tilesPainted', { value: ready });
+  const frame = () => {
+    const tile = document.querySelector<HTMLElement>(
+      '[role="tabpanel"][aria-label="首页"] [aria-label="我的班级"] button',
+    );
+    const box = tile?.getBoundingClientRect();
+    if (
+      tile &&
+      box &&
+      box.width > 0 &&
+      box.top < window.innerHeight &&
+      tile.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+      !tile.closest('.ion-page-invisible, .ion-page-hidden')
+    ) {
+      // The frame that draws it paints after this callback: note the task after that paint.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => found(performance.now());
+        channel.port2.postMessage(null);
+      });
+      return;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/** A fresh browser context (empty cache) at the phone viewport, the page throttled. */
+async function phonePage(
+  browser: Browser,
+  options: { storageState?: StorageState; watchTiles?: boolean } = {},
+) {
+  const { storageState, watchTiles = false } = options;
+  const context = await browser.newContext({
+    ...PHONE,
+    ...(storageState ? { storageState } : {}),
+  });
+  // tsx names functions through a `__name` helper; the page's copies of them need it too.
+  await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
+  await context.addInitScript(watchSignInButton, SIGN_IN);
+  if (watchTiles) await context.addInitScript(watchHomeTiles);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
+const tilesPainted = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __tilesPainted: Promise<number> }).__tilesPainted);
+
+/** Signs in once (unthrottled) and keeps what the app stored: the session of later cold starts. */
+async function storedSession(browser: Browser, url: string): Promise<StorageState> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByLabel('账号').fill(ACCOUNT);
+    await page.getByLabel('密码').fill(PASSWORD);
+    await page.getByRole('button', { name: SIGN_IN }).click();
+    await page.getByRole('list', { name: '我的班级' }).getByRole('button').first().waitFor();
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
+
+/** A cold start with a stored session: navigation start to the painted class tiles. */
+async function coldSignedIn(browser: Browser, url: string, session: StorageState) {
+  const { context, page } = await phonePage(browser, { storageState: session, watchTiles: true });
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    return await tilesPainted(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A cold start on the sign-in screen, the teacher typing while the page settles, then the tap:
+ * from the end of the sign-in answer to the painted class tiles.
+ */
+async function signInToTiles(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await phonePage(browser, { watchTiles: true });
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.evaluate(
+      () => (window as unknown as { __signInClickable: Promise<number> }).__signInClickable,
+    );
+    await page.waitForTimeout(TYPING_MS);
+    await page.getByLabel('账号').fill(ACCOUNT);
+    await page.getByLabel('密码').fill(PASSWORD);
+    await page.getByRole('button', { name: SIGN_IN }).click();
+    const paintedAt = await tilesPainted(page);
+    const answeredAt = await page.evaluate(() => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => new URL(e.name).pathname.endsWith('/Login/index'));
+      return entry ? (entry as PerformanceResourceTiming).responseEnd : Number.NaN;
+    });
+    return paintedAt - answeredAt;
+  } finally {
+    await context.close();
+  }
+}
+
 interface LoadedFile {
   url: string;
   kind: 'js' | 'css';
@@ -84,14 +207,8 @@ function kindOf(url: string): 'js' | 'css' | null {
 
 /** One cold load in a fresh browser context (empty cache) at the phone viewport, throttled. */
 async function loadCold(browser: Browser, url: string): Promise<ColdLoad> {
-  const context = await browser.newContext({ ...PHONE });
+  const { context, page } = await phonePage(browser);
   try {
-    // tsx names functions through a `__name` helper; the page's copies of them need it too.
-    await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
-    await context.addInitScript(watchSignInButton, SIGN_IN);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const bodies = new Map<string, Promise<Omit<LoadedFile, 'transferBytes'> | null>>();
     page.on('response', (response) => {
       const kind = kindOf(response.url());
@@ -202,13 +319,19 @@ export async function runStartupBench(ctx: BenchContext, options: StartupOptions
   const runs = options.runs ?? RUNS;
   const appUrl = `${ctx.baseUrl}/`;
   const bareUrl = `${options.bareUrl}/`;
+  const session = await storedSession(ctx.browser, appUrl);
   await loadCold(ctx.browser, appUrl);
   await loadCold(ctx.browser, bareUrl);
+  await coldSignedIn(ctx.browser, appUrl, session);
   const appLoads: ColdLoad[] = [];
   const bareLoads: ColdLoad[] = [];
+  const signedIn: number[] = [];
+  const answerToTiles: number[] = [];
   for (let run = 0; run < runs; run++) {
     appLoads.push(await loadCold(ctx.browser, appUrl));
     bareLoads.push(await loadCold(ctx.browser, bareUrl));
+    signedIn.push(await coldSignedIn(ctx.browser, appUrl, session));
+    answerToTiles.push(await signInToTiles(ctx.browser, appUrl));
   }
   const app = summarise(appLoads);
   const bare = summarise(bareLoads);
@@ -238,13 +361,34 @@ export async function runStartupBench(ctx: BenchContext, options: StartupOptions
     title: `Cold start, ${CPU_SLOWDOWN}× CPU slowdown, 390×844 phone, median of ${runs} (bare React 19 page as reference)`,
     figures: [
       timed('first paint', (s) => s.firstPaint),
-      timed('first contentful paint', (s) => s.firstContentfulPaint),
+      timed('first contentful paint', (s) => s.firstContentfulPaint, FCP_RATIO_GOAL),
       timed('sign-in button clickable', (s) => s.buttonClickable, BUTTON_RATIO_GOAL),
       bytes('JS before the button (gzip)', 'js'),
       bytes('CSS before the button (gzip)', 'css'),
       bytes('JS + CSS before the button (gzip)', undefined, BYTES_GOAL_KB),
+      {
+        name: 'stored session: cold start → home tiles painted',
+        value: round(median(signedIn)),
+        unit: 'ms',
+        reference: round(median(bare.buttonClickable)),
+        runs: signedIn.map((v) => round(v)),
+        referenceRuns: bare.buttonClickable.map((v) => round(v)),
+        goal: SIGNED_IN_RATIO_GOAL,
+        goalOn: 'ratio',
+        note: 'reference: the bare page clickable',
+      },
+      {
+        name: 'sign-in answer → home tiles painted',
+        value: round(median(answerToTiles)),
+        unit: 'ms',
+        runs: answerToTiles.map((v) => round(v)),
+        goal: ANSWER_TO_TILES_GOAL_MS,
+        goalOn: 'value',
+      },
     ],
     notes: [
+      'Reference: the bare React 19 page (its button clickable, for the stored-session cold start too).',
+      `Sign-in: the teacher types for ${TYPING_MS} ms after the button is clickable, then taps; the time runs from the end of the sign-in answer.`,
       `Bytes: each JS/CSS response that ended before the button was clickable, gzipped here with zlib (kB = 1000 bytes); ${served}.`,
       'Files of the app before the button (gzip kB):',
       ...[...app.files]

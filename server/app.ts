@@ -12,7 +12,13 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { AttemptLimiter, hashPassword, TokenStore } from './auth.ts';
+import {
+  AttemptLimiter,
+  HashGate,
+  hashPassword,
+  SOURCE_ATTEMPT_LIMIT,
+  TokenStore,
+} from './auth.ts';
 import type { Call, PublicCall, Route, ServerContext } from './context.ts';
 import { buildDemoSchool } from './demo-data.ts';
 import { DESK_CSP, registerDesk } from './desk.ts';
@@ -27,7 +33,14 @@ import { type Account, School } from './school.ts';
 
 export const API_PREFIX = '/api';
 export const DEFAULT_DEMO_PASSWORD = 'lumora123';
-const JSON_BODY_LIMIT = 1024 * 1024;
+/** The body limit of every JSON route unless it names its own. */
+export const SMALL_BODY_LIMIT = 16 * 1024;
+/** The most that any request body may carry before its route is known. */
+const ANY_BODY_LIMIT = 1024 * 1024;
+/** Bracket nesting a JSON body may have; none of the API's bodies needs more than a few. */
+export const MAX_JSON_DEPTH = 16;
+/** Uploaded photos kept in all; past it an upload is refused. */
+export const PHOTO_STORE_LIMIT = 256 * 1024 * 1024;
 
 export interface SeenRequest {
   readonly method: string;
@@ -48,6 +61,61 @@ export interface ServerOptions {
   logger?: boolean;
   /** The clock, in milliseconds; tests move it to pass time windows. */
   now?: () => number;
+  /**
+   * The origin the server is reached at (scheme, host, port), for the absolute addresses in
+   * answers and in the desktop QR code; default: the address it listens on. Never taken from a
+   * request's Host header, which any caller can set.
+   */
+  publicOrigin?: string;
+  /** The most bytes that uploaded photos may take in all; default PHOTO_STORE_LIMIT. */
+  photoStoreLimit?: number;
+}
+
+/**
+ * The bracket nesting of a JSON text, counted outside strings and given up past `max`: a
+ * linear scan before parsing, so a deeply nested body costs no parse.
+ */
+function jsonDepthExceeds(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/** A request that cannot be routed at all (a URL that does not decode). */
+function answerBadRequest(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const msg = messageOf(error, request);
+  if (isApiPath(pathOf(request.url))) return reply.code(200).send(failure(msg));
+  return reply.code(400).type('text/plain; charset=utf-8').send(msg);
+}
+
+/** A form whose type cannot be read (say, an empty boundary) is malformed, not mistyped. */
+function isMultipartType(request: FastifyRequest): boolean {
+  return /^\s*multipart\//i.test(request.headers['content-type'] ?? '');
+}
+
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${bytes / (1024 * 1024)} MB` : `${bytes / 1024} KB`;
+}
+
+/** The origin of the address the server listens on; before it listens, the loopback host. */
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return 'http://127.0.0.1';
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 /** A failure of the transport (body too large, not JSON...), answered as `code` 0. */
@@ -61,7 +129,7 @@ class BodyError extends Error {
 }
 
 const TRANSPORT_MESSAGES: Record<string, string> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大（不能超过 1 MB）',
+  FST_ERR_BAD_URL: '请求格式错误',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '请以 JSON 格式（application/json）提交',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度与内容不符',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
@@ -74,9 +142,17 @@ const TRANSPORT_MESSAGES: Record<string, string> = {
   FST_REQ_PREMATURE_CLOSE: '上传中断，请重试',
 };
 
-function messageOf(error: FastifyError | BodyError | Refusal | Error): string {
+function messageOf(
+  error: FastifyError | BodyError | Refusal | Error,
+  request: FastifyRequest,
+): string {
   if (error instanceof Refusal || error instanceof BodyError) return error.message;
   const code = 'code' in error && typeof error.code === 'string' ? error.code : '';
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    const limit = request.routeOptions.bodyLimit ?? ANY_BODY_LIMIT;
+    return `请求内容过大（不能超过 ${sizeText(limit)}）`;
+  }
+  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' && isMultipartType(request)) return '请求格式错误';
   return TRANSPORT_MESSAGES[code] ?? '服务器繁忙，请稍后再试';
 }
 
@@ -113,45 +189,56 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   ]);
 
   const rawBodies = new WeakMap<FastifyRequest, string>();
+  const configuredOrigin = options.publicOrigin?.trim().replace(/\/+$/, '');
+  const publicOrigin = () => configuredOrigin || listeningOrigin(app);
   const ctx: ServerContext = {
+    publicOrigin,
     school,
     media,
-    tokens: new TokenStore(),
+    photoStoreLimit: options.photoStoreLimit ?? PHOTO_STORE_LIMIT,
+    tokens: new TokenStore(nowMs),
     limiter: new AttemptLimiter(nowMs),
+    sourceLimiter: new AttemptLimiter(nowMs, SOURCE_ATTEMPT_LIMIT),
+    hashGate: new HashGate(),
     desk: new DeskSessions(nowMs),
     decoyHash,
     nowMs,
     noteRawBody: (request, text) => rawBodies.set(request, text),
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: JSON_BODY_LIMIT });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: ANY_BODY_LIMIT,
+    // A URL that cannot be decoded is answered like every other bad request.
+    frameworkErrors: (error, request, reply) => answerBadRequest(error, request, reply),
+  });
 
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
-    (request, body, done) => {
-      const text = typeof body === 'string' ? body : body.toString('utf8');
-      rawBodies.set(request, text);
-      if (text.trim() === '') {
-        done(new BodyError('LUMORA_EMPTY_BODY', '请求内容为空'), undefined);
-        return;
-      }
-      try {
-        done(null, JSON.parse(text));
-      } catch {
-        done(new BodyError('LUMORA_BAD_JSON', '请求内容不是有效的 JSON'), undefined);
-      }
-    },
-  );
-  app.addContentTypeParser(
-    '*',
-    { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
-    (request, body, done) => {
-      rawBodies.set(request, typeof body === 'string' ? body : body.toString('utf8'));
-      done(new BodyError('LUMORA_NOT_JSON', '请以 JSON 格式（application/json）提交'), undefined);
-    },
-  );
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    rawBodies.set(request, text);
+    if (text.trim() === '') {
+      done(new BodyError('LUMORA_EMPTY_BODY', '请求内容为空'), undefined);
+      return;
+    }
+    if (jsonDepthExceeds(text, MAX_JSON_DEPTH)) {
+      done(new BodyError('LUMORA_TOO_DEEP', '请求内容嵌套过深'), undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new BodyError('LUMORA_BAD_JSON', '请求内容不是有效的 JSON'), undefined);
+    }
+  });
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+    rawBodies.set(request, typeof body === 'string' ? body : body.toString('utf8'));
+    if (isMultipartType(request)) {
+      done(new BodyError('LUMORA_BAD_FORM', '请求格式错误'), undefined);
+      return;
+    }
+    done(new BodyError('LUMORA_NOT_JSON', '请以 JSON 格式（application/json）提交'), undefined);
+  });
   await app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
   });
@@ -198,7 +285,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   app.setErrorHandler((error: FastifyError | Refusal | BodyError, request, reply) => {
-    const msg = messageOf(error);
+    const msg = messageOf(error, request);
     if (isApiPath(pathOf(request.url))) return reply.code(200).send(failure(msg));
     const status =
       'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
@@ -225,19 +312,29 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ...extraclassRoutes(ctx),
   ];
   const methods = new Map(routes.map((r) => [`${API_PREFIX}${r.path}`, r.method]));
+  const accounts = new WeakMap<FastifyRequest, Account>();
   for (const route of routes) {
+    const teacherOnly = route.access === 'teacher';
     app.route({
       method: route.method,
       url: `${API_PREFIX}${route.path}`,
+      bodyLimit: route.bodyLimit ?? SMALL_BODY_LIMIT,
+      // The token is checked before the body is read: a caller without one costs no parse.
+      onRequest:
+        route.access === 'public'
+          ? []
+          : [async (request) => void accounts.set(request, authenticate(request, teacherOnly))],
       handler: async (request) => {
         const call: PublicCall = {
           request,
           query: Input.query(request.query),
           body: () => Input.body(request.body),
-          origin: `${request.protocol}://${request.host}`,
+          origin: publicOrigin(),
+          source: request.ip,
         };
         if (route.access === 'public') return route.handle(call);
-        const account = authenticate(request, route.access === 'teacher');
+        const account = accounts.get(request);
+        if (!account) refuse('请先登录');
         const authorised: Call = { ...call, account };
         return route.handle(authorised);
       },

@@ -58,12 +58,12 @@ const CASES: readonly [label: string, Case][] = [
     },
   ],
   [
-    'a body over 1 MB',
+    'a body over 256 KB',
     {
       method: 'POST',
       url: '/TeacherDesk/addStudentsByNames',
       body: json({ classId: 101, names: ['张'.repeat(400_000)] }),
-      msg: '请求内容过大（不能超过 1 MB）',
+      msg: '请求内容过大（不能超过 256 KB）',
     },
   ],
   [
@@ -228,6 +228,111 @@ describe('bad input', () => {
 
   it('keeps working after every bad request', async () => {
     expect((await server.get('/api/Classes/my', token)).code).toBe(1);
+  });
+});
+
+const nested = (depth: number) => `{"a":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+
+describe('bodies', () => {
+  const send = (url: string, payload: string | Buffer, headers: Record<string, string> = {}) =>
+    server.app.inject({
+      method: 'POST',
+      url: `/api${url}`,
+      headers: { token, 'content-type': 'application/json', ...headers },
+      payload,
+    });
+  const answerOf = async (response: ReturnType<typeof send>) => JSON.parse((await response).body);
+
+  it.each([
+    ['/Login/index', 16 * 1024, '请求内容过大（不能超过 16 KB）'],
+    ['/Classes/updateStudent', 16 * 1024, '请求内容过大（不能超过 16 KB）'],
+    ['/TeacherDesk/deduct', 16 * 1024, '请求内容过大（不能超过 16 KB）'],
+    ['/TeacherDesk/addStudentsByNames', 256 * 1024, '请求内容过大（不能超过 256 KB）'],
+  ])('%s reads at most %i bytes', async (url, limit, msg) => {
+    const filler = (n: number) => json({ classId: 101, names: ['x'], pad: 'p'.repeat(n) });
+    const fits = filler(limit - filler(0).length);
+    expect(Buffer.byteLength(fits)).toBe(limit);
+    expect((await answerOf(send(url, fits))).msg).not.toMatch(/过大/);
+    expect(await answerOf(send(url, filler(limit - filler(0).length + 1)))).toEqual({
+      code: 0,
+      msg,
+    });
+  });
+
+  it.each([
+    ['/Login/index', false],
+    ['/TeacherDesk/addStudentsByNames', true],
+  ])('%s refuses deep nesting before parsing it', async (url, signedIn) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: `/api${url}`,
+      headers: { ...(signedIn ? { token } : {}), 'content-type': 'application/json' },
+      payload: nested(5000),
+    });
+    expect(JSON.parse(response.body)).toEqual({ code: 0, msg: '请求内容嵌套过深' });
+  });
+
+  it('keeps nesting that a real body has, and brackets inside texts', async () => {
+    const body = `{"classId":101,"names":["[[[[[[[[[[[[[[[[[[[[王一"],"x":${nested(10)}}`;
+    expect((await answerOf(send('/TeacherDesk/addStudentsByNames', body))).msg).not.toBe(
+      '请求内容嵌套过深',
+    );
+  });
+
+  it('checks the token before reading the body', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/TeacherDesk/addStudentsByNames',
+      headers: { 'content-type': 'application/json' },
+      payload: nested(20_000),
+    });
+    expect(JSON.parse(response.body)).toEqual({ code: 0, msg: '请先登录' });
+    // The body was never handed to the parser.
+    expect(server.seen.at(-1)?.rawBody).toBe('');
+  });
+});
+
+describe('answers under /api that are always the envelope', () => {
+  it.each([
+    ['a URL that does not decode', 'GET', '/api/Classes/my%', undefined, undefined],
+    ['a broken UTF-8 escape', 'GET', '/api/Classes/%E0%A4%A', undefined, undefined],
+    [
+      'a multipart body without boundary',
+      'POST',
+      '/api/Classes/uploadStudentPhoto',
+      'multipart/form-data',
+      'abc',
+    ],
+    [
+      'a multipart body with an empty boundary',
+      'POST',
+      '/api/Classes/uploadStudentPhoto',
+      'multipart/form-data; boundary=',
+      'abc',
+    ],
+    [
+      'a multipart body that is not multipart',
+      'POST',
+      '/api/Classes/uploadStudentPhoto',
+      'multipart/form-data; boundary=zzz',
+      'no parts here',
+    ],
+  ] as const)('%s: 请求格式错误', async (_label, method, url, type, payload) => {
+    const response = await server.app.inject({
+      method,
+      url,
+      headers: { token, ...(type ? { 'content-type': type } : {}) },
+      payload,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain('application/json');
+    expect(JSON.parse(response.body)).toEqual({ code: 0, msg: '请求格式错误' });
+  });
+
+  it('answers a bad URL outside /api as plain text', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/desk%' });
+    expect(response.statusCode).toBe(400);
+    expect(response.body).toBe('请求格式错误');
   });
 });
 

@@ -311,6 +311,53 @@ describe('photo upload', () => {
     expect(answer).toEqual({ code: 0, msg: '仅班主任可更换学生头像' });
   });
 
+  it.each([
+    ['a teacher without the right', 101, 10014, () => subject, '仅班主任可更换学生头像'],
+    ['a student of another class', 101, 10043, () => head, '学生不存在或不在该班级'],
+  ])(
+    'checks the right before reading the file (%s)',
+    async (_label, classId, studentId, token, msg) => {
+      // A file over the size limit: read first, it would fail with the size message instead.
+      const parts = photoParts(classId, studentId, jpegBytes(10 * 1024 * 1024 + 1));
+      const answer = JSON.parse((await upload(parts, token())).body);
+      expect(answer).toEqual({ code: 0, msg });
+    },
+  );
+
+  it('refuses a file sent before the fields that name the student', async () => {
+    const [classid, studentid, image] = photoParts(101, 10014, jpegBytes(64));
+    const answer = JSON.parse((await upload([image!, classid!, studentid!])).body);
+    expect(answer).toEqual({ code: 0, msg: '缺少参数 classid' });
+  });
+
+  it('caps the photo store as a whole, replacing a photo within it', async () => {
+    const capped = await startTestServer({ photoStoreLimit: 64 * 1024 });
+    try {
+      const token = await capped.signIn('1001');
+      const send = async (studentId: number, size: number) => {
+        const { payload, contentType } = multipartBody(photoParts(101, studentId, jpegBytes(size)));
+        const response = await capped.app.inject({
+          method: 'POST',
+          url: '/api/Classes/uploadStudentPhoto',
+          headers: { token, 'content-type': contentType },
+          payload,
+        });
+        return JSON.parse(response.body);
+      };
+      expect((await send(10012, 20 * 1024)).code).toBe(1);
+      // The same student again: the old photo's room is given back (30 KB in all, not 50).
+      expect((await send(10012, 30 * 1024)).code).toBe(1);
+      expect(await send(10013, 34 * 1024 + 1)).toEqual({
+        code: 0,
+        msg: '照片存储空间已满，请联系管理员',
+      });
+      expect((await send(10013, 34 * 1024)).code).toBe(1);
+      expect(await send(10014, 4)).toEqual({ code: 0, msg: '照片存储空间已满，请联系管理员' });
+    } finally {
+      await capped.app.close();
+    }
+  });
+
   it('refuses an upload that is not multipart', async () => {
     const answer = await server.post('/api/Classes/uploadStudentPhoto', { classid: 101 }, head);
     expect(answer).toEqual({ code: 0, msg: '请以 multipart/form-data 方式上传图片' });

@@ -6,17 +6,13 @@ let clock = Date.parse('2025-03-03T08:00:00Z');
 let server: TestServer;
 let teacher: string;
 beforeAll(async () => {
-  server = await startTestServer({ now: () => clock });
+  server = await startTestServer({ now: () => clock, publicOrigin: 'http://127.0.0.1:8787/' });
   teacher = await server.signIn('1001');
 });
 afterAll(() => server.app.close());
 
-async function openDesk() {
-  const page = await server.app.inject({
-    method: 'GET',
-    url: '/desk',
-    headers: { host: '127.0.0.1:8787' },
-  });
+async function openDesk(host = '127.0.0.1:8787') {
+  const page = await server.app.inject({ method: 'GET', url: '/desk', headers: { host } });
   const payload = /<pre id="payload">([^<]*)<\/pre>/.exec(page.body)?.[1] ?? '';
   const sid = /data-sid="([0-9a-f]+)"/.exec(page.body)?.[1] ?? '';
   return { page, payload, sid };
@@ -28,6 +24,14 @@ const confirm = (sid: unknown, token = teacher) =>
   server.post('/api/DesktopScanLogin/confirm', { sid }, token);
 
 describe('desktop sign-in', () => {
+  it.each(['evil.example', '127.0.0.1:9999', ''])(
+    'names the configured origin in the QR code, whatever the Host header (%j)',
+    async (host) => {
+      const { payload } = await openDesk(host);
+      expect(payload.split('\n')[1]).toBe('http://127.0.0.1:8787/api');
+    },
+  );
+
   it('shows a QR code of a fresh session with the API base on the second line', async () => {
     const first = await openDesk();
     const second = await openDesk();

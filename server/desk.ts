@@ -68,9 +68,9 @@ const DESK_JS = `(function () {
 `;
 
 export function registerDesk(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/desk', async (request, reply) => {
+  app.get('/desk', async (_request, reply) => {
     const session = ctx.desk.create();
-    const apiBase = `${request.protocol}://${request.host}/api`;
+    const apiBase = `${ctx.publicOrigin()}/api`;
     const payload = deskPayload(session.id, apiBase);
     const qr = await QRCode.toString(payload, {
       type: 'svg',

@@ -10,7 +10,9 @@ const staticDir = join(repo, 'dist');
 const port = Number.parseInt(process.env.PORT ?? '', 10) || 8787;
 const host = process.env.HOST || '127.0.0.1';
 
-const app = await buildServer({ staticDir });
+// Where phones reach this server; the QR code and absolute addresses in answers name it.
+const publicOrigin = process.env.PUBLIC_ORIGIN || undefined;
+const app = await buildServer({ staticDir, publicOrigin });
 const address = await app.listen({ port, host });
 const customPassword = Boolean(process.env.DEMO_PASSWORD);
 const password = customPassword ? '（DEMO_PASSWORD 所设的密码）' : DEFAULT_DEMO_PASSWORD;

@@ -12,8 +12,11 @@ export interface MediaFile {
 
 export class MediaStore {
   private readonly files = new Map<string, MediaFile>();
+  private readonly photos = new Set<string>();
+  private uploaded = 0;
 
   put(path: string, type: string, body: Buffer): string {
+    this.delete(path);
     this.files.set(path, { type, body });
     return path;
   }
@@ -23,13 +26,23 @@ export class MediaStore {
   }
 
   delete(path: string): void {
+    const file = this.files.get(path);
+    if (file && this.photos.delete(path)) this.uploaded -= file.body.length;
     this.files.delete(path);
+  }
+
+  /** The bytes that uploaded photos take, held against the photo store's cap. */
+  get photoBytes(): number {
+    return this.uploaded;
   }
 
   /** Stores an uploaded photo under a fresh, unguessable name and returns its path. */
   putPhoto(studentId: number, jpeg: Buffer): string {
     const path = `/uploads/stu/${studentId}-${randomBytes(8).toString('hex')}.jpg`;
-    return this.put(path, 'image/jpeg', jpeg);
+    this.put(path, 'image/jpeg', jpeg);
+    this.photos.add(path);
+    this.uploaded += jpeg.length;
+    return path;
   }
 }
 

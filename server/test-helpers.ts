@@ -9,7 +9,8 @@ export interface TestServer {
   readonly seen: SeenRequest[];
   signIn(userid: string, password?: string): Promise<string>;
   get(url: string, token?: string): ReturnType<typeof parseAnswer>;
-  post(url: string, body: unknown, token?: string): ReturnType<typeof parseAnswer>;
+  /** A JSON POST, from the loopback address or the given source address. */
+  post(url: string, body: unknown, token?: string, source?: string): ReturnType<typeof parseAnswer>;
 }
 
 async function parseAnswer(response: Promise<{ body: string; statusCode: number }>) {
@@ -35,13 +36,14 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       return answer.dat.token;
     },
     get: (url, token) => parseAnswer(app.inject({ method: 'GET', url, headers: headers(token) })),
-    post: (url, body, token) =>
+    post: (url, body, token, source) =>
       parseAnswer(
         app.inject({
           method: 'POST',
           url,
           headers: { ...headers(token), 'content-type': 'application/json' },
           payload: JSON.stringify(body),
+          ...(source === undefined ? {} : { remoteAddress: source }),
         }),
       ),
   };

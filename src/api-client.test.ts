@@ -418,6 +418,8 @@ describe('every operation', () => {
       }
       if (op.body !== undefined) expect(r.text).toBe(op.body);
       if (method === 'GET') expect(r.text).toBe('');
+      // Past the HTTP cache, also when an answer carries only validators (Last-Modified).
+      expect(r.cache).toBe('no-store');
     });
 
     it.each<[string, string]>([
@@ -631,6 +633,37 @@ describe('decodeObj', () => {
     ['   ', 200, '响应不是 JSON（HTTP 200）：   '],
   ])('%j with status %i fails', async (body, status, message) => {
     expect(await apiMessage(envelope.decodeObj(response(body, status)))).toBe(message);
+  });
+
+  const live = 'a3f9c2e81b7d4c6f9e2a1b3c5d7e9f01a3f9c2e81b7d4c6f9e2a1b3c5d7e9f01';
+  const signInAnswer = `{"code":1,"msg":"登录成功","dat":{"token":"${live}","usrinfo":{"nickname":"王老师"}}}`;
+
+  it.each<[string, string, string]>([
+    ['cut inside the token', signInAnswer.substring(0, 60), '"token":"***"'],
+    ['cut after the token', signInAnswer.substring(0, signInAnswer.length - 1), '"token":"***"'],
+    ['a spaced top-level token', `<pre>{"code":1, "Token" : "${live}"}</pre>`, '"Token" : "***"'],
+    ['a numeric token', `{"token":12345678901234,"code":1`, '"token":"***"'],
+    ['an escaped quote inside', `{"token":"ab\\"${live}","code":1`, '"token":"***","code":1'],
+  ])('masks the token of a non-JSON body (%s)', async (_name, body, shown) => {
+    const message = await apiMessage(envelope.decodeObj(response(body)));
+    expect(message).toContain(shown);
+    expect(message).not.toContain(live.substring(0, 8));
+    expect(message).not.toContain('12345678901234');
+  });
+
+  it('keeps the rest of the body as it was', async () => {
+    const message = await apiMessage(envelope.decodeObj(response('{"tokens":"ab","token2":1')));
+    expect(message).toBe('响应不是 JSON（HTTP 200）：{"tokens":"ab","token2":1');
+  });
+
+  it.each<[string, string, string]>([
+    ['a pair across the cut', 'a'.repeat(119) + '😀' + 'b', 'a'.repeat(119) + '...'],
+    ['a pair just before the cut', 'a'.repeat(118) + '😀' + 'b', 'a'.repeat(118) + '😀...'],
+    ['exactly 120 units ending in a pair', 'a'.repeat(118) + '😀', 'a'.repeat(118) + '😀'],
+  ])('cuts the excerpt between whole characters (%s)', async (_name, body, shown) => {
+    const message = await apiMessage(envelope.decodeObj(response(body)));
+    expect(message).toBe('响应不是 JSON（HTTP 200）：' + shown);
+    expect(message).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/);
   });
 
   it('gives the object of a JSON body under any status', async () => {

@@ -72,11 +72,27 @@ async function decodeObj(response: Response): Promise<JsonMap> {
   const answer = parseObject(text);
   if (answer !== null) return answer;
   let message = `响应不是 JSON（HTTP ${response.status}）`;
-  if (text !== '') {
-    message +=
-      '：' + (text.length > NON_JSON_EXCERPT ? text.substring(0, NON_JSON_EXCERPT) + '...' : text);
-  }
+  if (text !== '') message += '：' + excerpt(maskTokens(text));
   throw new ApiException(message);
+}
+
+/**
+ * The value of every "token" field, complete or cut off by the end of the body, replaced: a
+ * truncated sign-in answer must not put a live token on screen.
+ */
+const TOKEN_FIELD = /("token"\s*:\s*)(?:"(?:[^"\\]|\\.)*(?:"|\\?$)|[^\s,}\]]+)/gi;
+
+function maskTokens(text: string): string {
+  return text.replace(TOKEN_FIELD, '$1"***"');
+}
+
+/** The start of a text for a message, cut between two whole characters. */
+function excerpt(text: string): string {
+  if (text.length <= NON_JSON_EXCERPT) return text;
+  let end = NON_JSON_EXCERPT;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return text.substring(0, end) + '...';
 }
 
 /** The upload reads its answer itself and has one text for every answer that is not an object. */
@@ -378,7 +394,12 @@ export class TeacherApi {
   async #call<T>(call: Call<T>): Promise<T> {
     const url =
       call.base === undefined ? this.#php(call.path, call.query) : new URL(call.base + call.path);
-    const response = await fetch(url, this.#request(call.kind, call.body, call.form));
+    // Every load reaches the server: an answer with validators but no Cache-Control must not
+    // be served again from the HTTP cache (a pull-to-refresh would show the old data).
+    const response = await fetch(url, {
+      ...this.#request(call.kind, call.body, call.form),
+      cache: 'no-store',
+    });
     const answer =
       call.kind === 'multipart upload'
         ? await decodeUploadAnswer(response)

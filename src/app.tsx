@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { useSession } from './session-context';
 import { SignedOutApp } from './signed-out-app';
+import { ErrorBoundary } from './widgets/error-boundary';
 import { SnackBarHost } from './widgets/snack-bar';
 import { Spinner } from './widgets/spinner';
 
@@ -28,20 +29,24 @@ export function TeacherRoot() {
   }, [signedIn]);
 
   return (
-    <SnackBarHost>
-      {signedIn ? (
-        <Suspense
-          fallback={
-            <div className="app-center" style={{ minHeight: '100vh' }}>
-              <Spinner label="加载中" />
-            </div>
-          }
-        >
-          <SignedInApp />
-        </Suspense>
-      ) : (
-        <SignedOutApp />
-      )}
-    </SnackBarHost>
+    <ErrorBoundary>
+      <SnackBarHost>
+        {signedIn ? (
+          <ErrorBoundary>
+            <Suspense
+              fallback={
+                <div className="app-center" style={{ minHeight: '100vh' }}>
+                  <Spinner label="加载中" />
+                </div>
+              }
+            >
+              <SignedInApp />
+            </Suspense>
+          </ErrorBoundary>
+        ) : (
+          <SignedOutApp />
+        )}
+      </SnackBarHost>
+    </ErrorBoundary>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchRoute, parseIdList, paths, routes, type RouteName } from './paths';
+import { matchRoute, parseIdList, parseNameList, paths, routes, type RouteName } from './paths';
 
 /** One set of arguments per route, with texts that need escaping where a route carries text. */
 const samples: { [K in RouteName]: Parameters<(typeof paths)[K]>[0] } = {
@@ -10,7 +10,7 @@ const samples: { [K in RouteName]: Parameters<(typeof paths)[K]>[0] } = {
   extraClass: undefined,
   deductionAudit: undefined,
   studentDetail: { classId: 12, studentId: 305, mayManage: false },
-  deduction: { classId: 12, studentIds: [305, 306, 7] },
+  deduction: { classId: 12, studentIds: [305, 306, 7], names: ['李小明', 'Anna, Lee', '王&五'] },
   studentCoinAllRecords: { classId: 12, studentId: 305, name: '李/小明' },
   reciteProgress: { classId: 12, bookId: 3, bookName: '三字经=上' },
   reciteStudentLogs: {
@@ -82,5 +82,28 @@ describe('parseIdList', () => {
     [null, []],
   ])('%j', (text, expected) => {
     expect(parseIdList(text)).toEqual(expected);
+  });
+});
+
+describe('parseNameList', () => {
+  it.each<[string | null, string[]]>([
+    ['["张三","李四"]', ['张三', '李四']],
+    ['["张三",3,null,"王五"]', ['张三', '王五']],
+    ['{"a":1}', []],
+    ['张三', []],
+    ['', []],
+    [null, []],
+  ])('%j', (text, expected) => {
+    expect(parseNameList(text)).toEqual(expected);
+  });
+
+  it('a deduction link without names reads back without names', () => {
+    const url = new URL(paths.deduction({ classId: 3, studentIds: [9] }), 'https://app.test');
+    expect(url.searchParams.has('names')).toBe(false);
+    const params = matchRoute(routes.deduction, url.pathname)!;
+    expect(routes.deduction.read(params, url.searchParams)).toEqual({
+      classId: 3,
+      studentIds: [9],
+    });
   });
 });

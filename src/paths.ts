@@ -50,6 +50,17 @@ export function parseIdList(text: string | null): number[] {
   return ids;
 }
 
+/** A list of names written as a JSON array; anything else reads as no names. */
+export function parseNameList(text: string | null): string[] {
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 const text = (query: URLSearchParams, key: string) => query.get(key) ?? '';
 const flag = (query: URLSearchParams, key: string) => query.get(key) === '1';
 
@@ -68,6 +79,8 @@ export interface StudentArgs {
 export interface DeductionArgs {
   classId: number;
   studentIds: number[];
+  /** The first few students' names, for the screen to say whom it deducts from. */
+  names?: string[];
 }
 export interface StudentCoinsArgs {
   classId: number;
@@ -120,7 +133,7 @@ export const routes = {
     built: true,
   }),
   scan: fixed('/scan', false),
-  extraClass: fixed('/extra-class', false),
+  extraClass: fixed('/extra-class', true),
   deductionAudit: fixed('/deduction-audit', true),
   studentDetail: screen<StudentArgs>({
     pattern: '/class/:classId/student/:studentId',
@@ -134,11 +147,19 @@ export const routes = {
   }),
   deduction: screen<DeductionArgs>({
     pattern: '/class/:classId/deduct',
-    link: (a) => `/class/${a.classId}/deduct${q({ students: a.studentIds.join(',') })}`,
-    read: (p, query) => ({
-      classId: pathInt(p.classId),
-      studentIds: parseIdList(query.get('students')),
-    }),
+    link: (a) =>
+      `/class/${a.classId}/deduct${q({
+        students: a.studentIds.join(','),
+        names: a.names && a.names.length > 0 ? JSON.stringify(a.names) : undefined,
+      })}`,
+    read: (p, query) => {
+      const names = parseNameList(query.get('names'));
+      return {
+        classId: pathInt(p.classId),
+        studentIds: parseIdList(query.get('students')),
+        ...(names.length > 0 ? { names } : {}),
+      };
+    },
     built: true,
   }),
   studentCoinAllRecords: screen<StudentCoinsArgs>({
@@ -191,7 +212,7 @@ export const routes = {
     pattern: '/extra-class/group/:groupId/edit',
     link: (a) => `/extra-class/group/${a.groupId}/edit${q({ title: a.title })}`,
     read: (p, query) => ({ title: text(query, 'title'), groupId: pathInt(p.groupId) }),
-    built: false,
+    built: true,
   }),
   attendanceView: screen<AttendanceViewArgs>({
     pattern: '/extra-class/group/:groupId/class/:classId',
@@ -201,7 +222,7 @@ export const routes = {
       groupId: pathInt(p.groupId),
       classId: pathInt(p.classId),
     }),
-    built: false,
+    built: true,
   }),
   profilePersonal: fixed('/profile/personal', false),
   profileChangePassword: fixed('/profile/password', false),

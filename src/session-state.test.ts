@@ -3,7 +3,7 @@ import { MemoryTextStore } from './platform/stores-web';
 import { SessionState, sessionKeys } from './session-state';
 import type { TextStore } from './platform/definitions';
 
-const ORIGIN = 'https://school.example';
+const ORIGIN = 'https://campus.lumora-school.cn';
 const DEFAULT_PHP = `${ORIGIN}/api`;
 const DEFAULT_JAVA = `${ORIGIN}/japi`;
 
@@ -231,5 +231,144 @@ describe('resolveMedia', () => {
   ])('%s on %s', async (path, media, expected) => {
     const { session } = await hydrated({ [sessionKeys.mediaBase]: media });
     expect(session.resolveMedia(path)).toBe(expected);
+  });
+});
+
+/** A store whose reads, writes or removals fail, over a memory store that holds `values`. */
+function faulty(
+  values: Record<string, string>,
+  fails: { get?: boolean; set?: (key: string) => boolean; remove?: boolean },
+): TextStore & { inner: MemoryTextStore } {
+  const inner = new MemoryTextStore();
+  for (const [k, v] of Object.entries(values)) void inner.set(k, v);
+  return {
+    inner,
+    get: async (key) => {
+      if (fails.get) throw new Error('cannot decrypt');
+      return inner.get(key);
+    },
+    set: async (key, value) => {
+      if (fails.set?.(key)) throw new Error('quota exceeded');
+      await inner.set(key, value);
+    },
+    remove: async (key) => {
+      if (fails.remove) throw new Error('cannot remove');
+      await inner.remove(key);
+    },
+  };
+}
+
+describe('hydrate: a store that fails', () => {
+  const stored = {
+    [sessionKeys.phpBase]: 'https://other.example/api',
+    [sessionKeys.user]: '{"nickname":"王老师"}',
+  };
+
+  it('an unreadable credential store loses the token only; the next sign-in lasts the run', async () => {
+    const prefs = new MemoryTextStore();
+    for (const [k, v] of Object.entries(stored)) await prefs.set(k, v);
+    const session = new SessionState(prefs, faulty({}, { get: true }), ORIGIN);
+    const listener = vi.fn();
+    session.subscribe(listener);
+    await session.hydrate();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(session.token).toBeNull();
+    expect(session.phpBase).toBe('https://other.example/api');
+    expect(session.user).toEqual({ nickname: '王老师' });
+
+    await session.applyLogin({ token: 'new', dat: { usrinfo: { nickname: '李老师' } } });
+    expect(session.signedIn).toBe(true);
+    expect(await session.credentials.get(sessionKeys.token)).toBe('new');
+    // The plain store keeps working: the user record is written there as always.
+    expect(await prefs.get(sessionKeys.user)).toBe('{"nickname":"李老师"}');
+  });
+
+  it('an unreadable preference store keeps the protected token, and lasts the run', async () => {
+    const credentials = new MemoryTextStore();
+    await credentials.set(sessionKeys.token, 'kept');
+    const session = new SessionState(faulty(stored, { get: true }), credentials, ORIGIN);
+    await session.hydrate();
+    expect([session.token, session.user, session.phpBase]).toEqual(['kept', null, DEFAULT_PHP]);
+    await session.applyLogin({ token: 'next', dat: { usrinfo: { nickname: 'E' } } });
+    expect(await credentials.get(sessionKeys.token)).toBe('next');
+    expect(await session.prefs.get(sessionKeys.user)).toBe('{"nickname":"E"}');
+  });
+
+  it('a token that cannot be moved into the protected store is used and left in place', async () => {
+    const prefs = new MemoryTextStore();
+    await prefs.set(sessionKeys.token, 'legacy');
+    const session = new SessionState(prefs, faulty({}, { set: () => true }), ORIGIN);
+    await session.hydrate();
+    expect(session.token).toBe('legacy');
+    expect(await prefs.get(sessionKeys.token)).toBe('legacy');
+  });
+
+  it('a moved token whose plain copy cannot be removed keeps the rest', async () => {
+    const prefs = faulty({ ...stored, [sessionKeys.token]: 'legacy' }, { remove: true });
+    const credentials = new MemoryTextStore();
+    const session = new SessionState(prefs, credentials, ORIGIN);
+    await session.hydrate();
+    expect(session.token).toBe('legacy');
+    expect(await credentials.get(sessionKeys.token)).toBe('legacy');
+    expect(session.user).toEqual({ nickname: '王老师' });
+    expect(session.prefs).toBe(prefs);
+  });
+});
+
+describe('applyLogin: all or nothing', () => {
+  it('a user record that cannot be written takes the written token back out', async () => {
+    const prefs = faulty({}, { set: (key) => key === sessionKeys.user });
+    const credentials = new MemoryTextStore();
+    const session = new SessionState(prefs, credentials, ORIGIN);
+    await session.hydrate();
+    const listener = vi.fn();
+    session.subscribe(listener);
+    const answer = { token: 't', dat: { usrinfo: { nickname: '很长'.repeat(10) } } };
+    await expect(session.applyLogin(answer)).rejects.toThrow('quota exceeded');
+    expect(listener).not.toHaveBeenCalled();
+    expect(await credentials.get(sessionKeys.token)).toBeNull();
+    const next = new SessionState(prefs, credentials, ORIGIN);
+    await next.hydrate();
+    expect(next.signedIn).toBe(false);
+  });
+
+  it('fails with the write error even when the token cannot be taken back', async () => {
+    const prefs = faulty({}, { set: () => true });
+    const credentials = faulty({}, { remove: true });
+    const session = new SessionState(prefs, credentials, ORIGIN);
+    await expect(session.applyLogin({ token: 't', dat: { usrinfo: {} } })).rejects.toThrow(
+      'quota exceeded',
+    );
+  });
+});
+
+describe('hydrate: the domain of another build', () => {
+  async function hydratedOn(origin: string, phpBase: string, mediaBase: string) {
+    const prefs = new MemoryTextStore();
+    await prefs.set(sessionKeys.phpBase, phpBase);
+    await prefs.set(sessionKeys.mediaBase, mediaBase);
+    const session = new SessionState(prefs, new MemoryTextStore(), origin);
+    await session.hydrate();
+    return session;
+  }
+
+  it.each([
+    ['its own domain', 'https://www.abc.edu.cn', 'https://api.abc.edu.cn/api', 'reset'],
+    ['its own domain in capitals', 'https://www.abc.edu.cn', 'https://OLD.ABC.EDU.CN/api', 'reset'],
+    ['its own host', 'https://school.example', 'https://school.example/v1/api', 'reset'],
+    ['another school under edu.cn', 'https://www.abc.edu.cn', 'https://xyz.edu.cn/api', 'kept'],
+    [
+      'the first school’s domain',
+      'https://school.example',
+      'https://x.lumora-school.cn/api',
+      'kept',
+    ],
+    ['a loopback address', 'http://127.0.0.1:8802', 'http://127.0.0.1:8812/api', 'kept'],
+    ['localhost', 'http://localhost:8802', 'http://localhost:8812/api', 'kept'],
+  ])('on %s', async (_name, origin, base, fate) => {
+    const media = base.replace(/\/api$/, '');
+    const session = await hydratedOn(origin, base, media);
+    expect(session.phpBase).toBe(fate === 'reset' ? `${origin}/api` : base);
+    expect(session.mediaBase).toBe(fate === 'reset' ? origin : media);
   });
 });

@@ -1,5 +1,5 @@
 /** Sign-in, the teacher's own record, password, version check, agreements, desktop sign-in. */
-import { hashPassword, verifyPassword } from '../auth.ts';
+import { hashPassword, verifyPassword, type PasswordHash } from '../auth.ts';
 import { AGREEMENTS } from '../agreements.ts';
 import type { Route, ServerContext } from '../context.ts';
 import { APK_PATH } from '../demo-data.ts';
@@ -34,14 +34,48 @@ export function userRecord(account: Account, canAudit: boolean): Record<string, 
   };
 }
 
+const TOO_OFTEN = '尝试过于频繁，请稍后再试';
+
+/**
+ * Checks a password against its hash (the decoy's for an unknown account, which costs the same
+ * time), within the brakes: a source that has failed too often, or has too many checks waiting,
+ * and an account that has failed too often from this source, are refused at once, unhashed.
+ */
+async function checkPassword(
+  ctx: ServerContext,
+  source: string,
+  userid: string,
+  password: string,
+  stored: PasswordHash | null | undefined,
+): Promise<boolean> {
+  const { limiter, sourceLimiter } = ctx;
+  const key = `${source} ${userid}`;
+  if (!sourceLimiter.begin(source)) refuse(TOO_OFTEN);
+  if (!limiter.begin(key)) {
+    sourceLimiter.finish(source, true);
+    refuse(TOO_OFTEN);
+  }
+  let matched = false;
+  try {
+    matched = await ctx.hashGate.run(source, () =>
+      verifyPassword(password, stored ?? ctx.decoyHash),
+    );
+    matched = matched && stored != null;
+  } finally {
+    limiter.finish(key, matched);
+    sourceLimiter.finish(source, matched);
+  }
+  return matched;
+}
+
 export function accountRoutes(ctx: ServerContext): Route[] {
-  const { school, tokens, limiter } = ctx;
+  const { school, tokens } = ctx;
   return [
     {
       method: 'POST',
       path: '/Login/index',
       access: 'public',
-      handle: async ({ body }) => {
+      handle: async ({ body, source }) => {
         const input = body();
         if (!input.has('userid')) refuse('请输入账号');
         if (!input.has('password')) refuse('请输入密码');
@@ -49,15 +83,8 @@ export function accountRoutes(ctx: ServerContext): Route[] {
         const password = input.text('password', { max: MAX_PASSWORD_LENGTH });
         if (userid === '') refuse('请输入账号');
         if (password === '') refuse('请输入密码');
-        if (!limiter.begin(userid)) refuse('尝试过于频繁，请稍后再试');
         const account = school.account(userid);
-        let matched = false;
-        try {
-          matched = await verifyPassword(password, account?.password ?? ctx.decoyHash);
-          matched = matched && account?.password != null;
-        } finally {
-          limiter.finish(userid, matched);
-        }
+        const matched = await checkPassword(ctx, source, userid, password, account?.password);
         if (!matched || !account) refuse('账号或密码错误');
         return {
           code: 1,
@@ -79,7 +106,7 @@ export function accountRoutes(ctx: ServerContext): Route[] {
       method: 'POST',
       path: '/User/changePassword',
       access: 'account',
-      handle: async ({ account, body }) => {
+      handle: async ({ account, body, source, request }) => {
         const input = body();
         const rules = { max: MAX_PASSWORD_LENGTH };
         const oldPassword = input.text('old_password', rules);
@@ -94,18 +121,14 @@ export function accountRoutes(ctx: ServerContext): Route[] {
         const stored = account.password;
         if (!stored) refuse('该账号不能修改密码');
         // Guessing the old password here is as limited as guessing it at sign-in.
-        if (!limiter.begin(account.userid)) refuse('尝试过于频繁，请稍后再试');
-        let matched = false;
-        try {
-          matched = await verifyPassword(oldPassword, stored);
-        } finally {
-          limiter.finish(account.userid, matched);
-        }
+        const matched = await checkPassword(ctx, source, account.userid, oldPassword, stored);
         if (!matched) refuse('原密码错误');
-        const replacement = await hashPassword(newPassword);
+        const replacement = await ctx.hashGate.run(source, () => hashPassword(newPassword));
         // Two changes racing: the one whose old password still matches the stored hash wins.
         if (account.password !== stored) refuse('密码已被修改，请重新操作');
         account.password = replacement;
+        // Whoever held another token of this account (a lost phone, a stolen token) is out.
+        tokens.revokeOthers(account.userid, String(request.headers.token).trim());
         return okPlain('密码修改成功');
       },
     },

@@ -1,7 +1,7 @@
 /** Classes, students, photos and book recitation. */
 import type { FastifyRequest } from 'fastify';
 import type { Route, ServerContext } from '../context.ts';
-import { Input, okDat, okData, okList, okPlain, refuse } from '../http-kit.ts';
+import { Input, okDat, okData, okList, okPlain, Refusal, refuse } from '../http-kit.ts';
 import type { Book, School, SchoolClass, SexCode, Student } from '../school.ts';
 
 const SEX_TEXT: Record<SexCode, string> = { 0: '保密', 1: '男', 2: '女' };
@@ -42,23 +42,44 @@ interface UploadParts {
   readonly summary: string;
 }
 
-async function readUpload(request: FastifyRequest): Promise<UploadParts> {
+/** The multipart content type with a boundary; anything else cannot be read as a form. */
+const MULTIPART_WITH_BOUNDARY =
+  /^multipart\/form-data\s*;(?:.*;)?\s*boundary=(?:"[^"]+"|[^\s;"]+)/i;
+
+/**
+ * Reads an upload part by part. The fields come before the file, and `mayStore` is asked with
+ * them before a file part is read at all, so a caller without the right costs no file read.
+ */
+async function readUpload(
+  request: FastifyRequest,
+  mayStore: (fields: Map<string, string>) => void,
+): Promise<UploadParts> {
   if (!request.isMultipart()) refuse('请以 multipart/form-data 方式上传图片');
+  if (!MULTIPART_WITH_BOUNDARY.test(request.headers['content-type'] ?? '')) refuse('请求格式错误');
   const fields = new Map<string, string>();
   const summary: string[] = [];
   let image: Buffer | null = null;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      summary.push(
-        `file ${part.fieldname} filename=${part.filename} type=${part.mimetype} bytes=${bytes.length}`,
-      );
-      if (part.fieldname === 'image' && image === null) image = bytes;
-    } else {
-      const value = typeof part.value === 'string' ? part.value : '';
-      summary.push(`field ${part.fieldname}=${value}`);
-      if (!fields.has(part.fieldname)) fields.set(part.fieldname, value);
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        mayStore(fields);
+        const bytes = await part.toBuffer();
+        summary.push(
+          `file ${part.fieldname} filename=${part.filename} type=${part.mimetype} bytes=${bytes.length}`,
+        );
+        if (part.fieldname === 'image' && image === null) image = bytes;
+      } else {
+        const value = typeof part.value === 'string' ? part.value : '';
+        summary.push(`field ${part.fieldname}=${value}`);
+        if (!fields.has(part.fieldname)) fields.set(part.fieldname, value);
+      }
     }
+  } catch (error) {
+    // The form reader's own faults (a broken part header, a body cut short) carry no code.
+    if (error instanceof Error && !('code' in error) && !(error instanceof Refusal)) {
+      refuse('请求格式错误');
+    }
+    throw error;
   }
   return { fields, image, summary: summary.join('\n') };
 }
@@ -107,6 +128,8 @@ export function classRoutes(ctx: ServerContext): Route[] {
     {
       method: 'POST',
       path: '/TeacherDesk/addStudentsByNames',
+      // A whole class list pasted at once.
+      bodyLimit: 256 * 1024,
       access: 'teacher',
       handle: ({ account, body }) => {
         const input = body();
@@ -160,21 +183,27 @@ export function classRoutes(ctx: ServerContext): Route[] {
       path: '/Classes/uploadStudentPhoto',
       access: 'teacher',
       handle: async ({ account, request }) => {
-        const upload = await readUpload(request);
+        const target = (fields: Map<string, string>) => {
+          const input = Input.query(Object.fromEntries(fields));
+          const classId = input.id('classid');
+          const studentId = input.id('studentid');
+          return school.checkPhotoChange(account.userid, classId, studentId);
+        };
+        const upload = await readUpload(request, target);
         ctx.noteRawBody(request, upload.summary);
-        const fields = Input.query(Object.fromEntries(upload.fields));
-        const classId = fields.id('classid');
-        const studentId = fields.id('studentid');
+        const student = target(upload.fields);
         if (!upload.image) refuse('缺少图片文件 image');
-        const student = school.checkPhotoChange(account.userid, classId, studentId);
         const image = upload.image;
         if (image.length === 0) refuse('图片内容为空');
         if (!JPEG_MAGIC.every((byte, i) => image[i] === byte)) refuse('仅支持 JPEG 格式的图片');
         const previous = student.photo;
-        student.photo = media.putPhoto(student.id, image);
-        if (previous.startsWith('/uploads/stu/') && previous.endsWith('.jpg')) {
-          media.delete(previous);
+        const replaced = previous.startsWith('/uploads/stu/') && previous.endsWith('.jpg');
+        const freed = replaced ? (media.get(previous)?.body.length ?? 0) : 0;
+        if (media.photoBytes - freed + image.length > ctx.photoStoreLimit) {
+          refuse('照片存储空间已满，请联系管理员');
         }
+        student.photo = media.putPhoto(student.id, image);
+        if (replaced) media.delete(previous);
         return okDat({ photo: student.photo }, '上传成功');
       },
     },

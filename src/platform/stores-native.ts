@@ -1,6 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { TextStore } from './definitions';
+import { probeTextStore } from './store-probe';
 
 export const nativePreferenceStore: TextStore = {
   async get(key) {
@@ -27,8 +28,8 @@ const nativeCredentialStore: TextStore = {
   },
 };
 
-/** Opens the credential store; a probe read fails here when the keystore cannot be used. */
+/** Opens the credential store; the probe fails here when the Keystore cannot be used. */
 export async function openNativeCredentialStore(): Promise<TextStore> {
-  await SecureStorage.getKeyPrefix();
+  await probeTextStore(nativeCredentialStore);
   return nativeCredentialStore;
 }

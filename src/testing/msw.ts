@@ -19,6 +19,8 @@ export interface SeenRequest {
   text: string;
   /** The parsed form of a multipart request. */
   form: FormData | null;
+  /** The request's cache mode. */
+  cache: RequestCache;
 }
 
 /** Starts a mocked server for the test file; `onUnhandledRequest: 'error'`, reset per test. */
@@ -40,6 +42,7 @@ async function seen(request: Request): Promise<SeenRequest> {
     headers,
     text: await request.clone().text(),
     form: isForm ? await request.clone().formData() : null,
+    cache: request.cache,
   };
 }
 

@@ -2,15 +2,12 @@ import { fireEvent } from '@testing-library/react';
 
 /**
  * Pulls to refresh inside `container`, as a finger would: Ionic's refresher fires its
- * `ionRefresh` event. Returns whether the screen has ended the pull (its spinner gone).
+ * `ionRefresh` event. Resolves when the screen ends the pull (its spinner gone).
  */
-export function pullToRefresh(container: ParentNode): () => boolean {
+export function pullToRefresh(container: ParentNode): Promise<void> {
   const refresher = container.querySelector('ion-refresher');
   if (!refresher) throw new Error('no pull-to-refresh here');
-  let completed = false;
-  fireEvent(
-    refresher,
-    new CustomEvent('ionRefresh', { detail: { complete: () => (completed = true) } }),
-  );
-  return () => completed;
+  return new Promise((complete) => {
+    fireEvent(refresher, new CustomEvent('ionRefresh', { detail: { complete } }));
+  });
 }

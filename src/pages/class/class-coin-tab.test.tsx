@@ -357,7 +357,7 @@ describe('CoinTab', () => {
       bank({ name: 'C', balance: 5 }, { name: 'A', balance: 1 }, { name: 'D', balance: 9 }),
       gate.promise,
     );
-    pullToRefresh(panel);
+    void pullToRefresh(panel);
     expect(await within(panel).findByLabelText('加载中')).toBeInTheDocument();
     expect(within(panel).queryByRole('table')).not.toBeInTheDocument();
     gate.resolve();

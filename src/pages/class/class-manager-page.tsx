@@ -1,6 +1,9 @@
 import { IonPage } from '@ionic/react';
 import { book, bookOutline, library, libraryOutline, people, peopleOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
+import { useBackCloses } from '../../widgets/overlay-back';
+import { useDeductionBooked } from '../coins/deduction-outcome';
+import type { StudentSelection } from './class-students-tab';
 import { routes } from '../../paths';
 import { useScreenArgs } from '../../widgets/use-screen-args';
 import { CoinTab } from './class-coin-tab';
@@ -24,20 +27,56 @@ export function ClassManagerPage() {
   const args = useScreenArgs(routes.classManager);
   const [index, setIndex] = useState(0);
 
+  // Several students chosen on the students tab for one deduction. Back leaves the choosing
+  // before it leaves the screen; a deduction booked for exactly the chosen students ends it.
+  const [chosen, setChosen] = useState<ReadonlySet<number> | null>(null);
+  const endSelection = useCallback(() => setChosen(null), []);
+  useBackCloses(chosen !== null, endSelection);
+  useDeductionBooked((booked) => {
+    if (chosen === null || booked.classId !== args.classId) return;
+    if (booked.studentIds.length === chosen.size && booked.studentIds.every((id) => chosen.has(id)))
+      endSelection();
+  });
+  const selection: StudentSelection | null =
+    chosen === null ? null : { chosen, change: setChosen, end: endSelection };
+
+  const selectTab = (i: number) => {
+    if (i !== 0) endSelection();
+    setIndex(i);
+  };
+
   const tabs = [
-    <StudentsTab key="students" classId={args.classId} isHeadTeacher={args.isHeadTeacher} />,
+    <StudentsTab
+      key="students"
+      classId={args.classId}
+      isHeadTeacher={args.isHeadTeacher}
+      selection={selection}
+    />,
     <CoinTab key="coins" classId={args.classId} />,
     <ReciteTab key="recite" classId={args.classId} />,
   ];
 
   return (
     <IonPage className="class-manager-page">
-      <PageHeader title={args.title === '' ? '班级' : args.title} />
+      <PageHeader
+        title={args.title === '' ? '班级' : args.title}
+        end={
+          index === 0 && chosen === null ? (
+            <button
+              type="button"
+              className="class-select-button"
+              onClick={() => setChosen(new Set())}
+            >
+              多选
+            </button>
+          ) : undefined
+        }
+      />
       <KeptAliveTabs
         destinations={destinations}
         panels={tabs}
         index={index}
-        onSelect={setIndex}
+        onSelect={selectTab}
         idBase={`class-${args.classId}-tab`}
         label="班级"
       />

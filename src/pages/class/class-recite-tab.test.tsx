@@ -121,7 +121,7 @@ describe('ReciteTab', () => {
     const list = await within(panel).findByRole('list', { name: '过书记录' });
     expect(within(list).queryAllByRole('listitem')).toHaveLength(0);
     classServer(books({ bookid: 9, name: '新书', student_count: 1 }));
-    pullToRefresh(panel);
+    void pullToRefresh(panel);
     expect(await within(panel).findByText('新书')).toBeInTheDocument();
     expect(calls()).toBe(1);
   });

@@ -292,7 +292,7 @@ describe('StudentsTab adding students', () => {
     await openTab();
     await userEvent.type(await openDialog(), 'amy');
     await answerDialog('提交');
-    pullToRefresh(document);
+    void pullToRefresh(document);
     await waitFor(() => expect(asked).toEqual(['7', '7']));
     await waitFor(() => expect(headings()).toEqual(['W']));
     release();

@@ -2,6 +2,7 @@ import { IonContent, IonPopover, useIonRouter } from '@ionic/react';
 import {
   memo,
   useCallback,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -29,11 +30,23 @@ import {
   type StudentRow,
 } from './class-students-tab-rules';
 import { addStudentsFooter, emptyFooter, type StudentsListContext } from './class-students-add';
+import { SelectionBar } from './class-students-select';
+import { keepListed, selectable } from './student-selection';
 import './class-students-tab.css';
 
 /** Fixed heights (the CSS holds the same), so that any heading's offset is known unrendered. */
 const HEADING_HEIGHT = 28;
 const ROW_HEIGHT = 56;
+
+/**
+ * Students chosen for one deduction, held by the class screen so that the choice outlives a
+ * reload of the list; null while the tab is not choosing.
+ */
+export interface StudentSelection {
+  chosen: ReadonlySet<number>;
+  change: (chosen: ReadonlySet<number>) => void;
+  end: () => void;
+}
 
 /**
  * The first tab of the class screen: the students under their index letters with the jump bar,
@@ -43,9 +56,11 @@ const ROW_HEIGHT = 56;
 export function StudentsTab({
   classId,
   isHeadTeacher,
+  selection = null,
 }: {
   classId: number;
   isHeadTeacher: boolean;
+  selection?: StudentSelection | null;
 }) {
   const { loading, error, data, reload } = useLoad(async (api) =>
     readClassStudents(await api.classStudents(classId)),
@@ -82,6 +97,7 @@ export function StudentsTab({
       reload={reload}
       pendingNames={pendingNames}
       tabShown={tabShown}
+      selection={selection}
     />
   );
 }
@@ -98,6 +114,7 @@ function StudentsList({
   reload,
   pendingNames,
   tabShown,
+  selection,
 }: {
   classId: number;
   students: StudentRow[];
@@ -105,6 +122,7 @@ function StudentsList({
   reload: () => Promise<void>;
   pendingNames: RefObject<string>;
   tabShown: RefObject<boolean>;
+  selection: StudentSelection | null;
 }) {
   const session = useSessionRef();
   const router = useIonRouter();
@@ -135,6 +153,25 @@ function StudentsList({
     [router, classId],
   );
 
+  // Students that a reload no longer lists drop out of the choice.
+  const chosen = selection?.chosen;
+  const changeChosen = selection?.change;
+  useEffect(() => {
+    if (!chosen || !changeChosen) return;
+    const kept = keepListed(chosen, students);
+    if (kept !== chosen) changeChosen(kept);
+  }, [students, chosen, changeChosen]);
+
+  const toggle = useCallback(
+    (student: StudentRow) => {
+      if (!chosen || !changeChosen || !selectable(student)) return;
+      const next = new Set(chosen);
+      if (!next.delete(student.id)) next.add(student.id);
+      changeChosen(next);
+    },
+    [chosen, changeChosen],
+  );
+
   const openMenu = useCallback((event: MouseEvent, student: StudentRow) => {
     setMenu({ event: event.nativeEvent, student });
   }, []);
@@ -160,6 +197,8 @@ function StudentsList({
         photoUrl={resolvePhoto(item.record.photo)}
         onOpen={openStudent}
         onMenu={openMenu}
+        checked={chosen ? chosen.has(item.record.id) : undefined}
+        onToggle={toggle}
       />
     );
 
@@ -188,6 +227,9 @@ function StudentsList({
           <StudentLetterIndexBar letters={letters} onLetter={scrollToLetter} />
         )}
       </div>
+      {selection !== null && (
+        <SelectionBar classId={classId} sections={sections} selection={selection} />
+      )}
       <IonPopover
         isOpen={menu !== null}
         event={menu?.event}
@@ -232,13 +274,43 @@ const StudentTile = memo(function StudentTile({
   photoUrl,
   onOpen,
   onMenu,
+  checked,
+  onToggle,
 }: {
   student: StudentRow;
   photoUrl: string;
   onOpen: (student: StudentRow) => void;
   onMenu: (event: MouseEvent, student: StudentRow) => void;
+  /** Whether the row is chosen; undefined while the tab is not choosing. */
+  checked: boolean | undefined;
+  onToggle: (student: StudentRow) => void;
 }) {
   const subtitle = studentSubtitle(student);
+  if (checked !== undefined) {
+    const disabled = !selectable(student);
+    return (
+      <div className="students-row">
+        <button
+          type="button"
+          role="checkbox"
+          aria-checked={checked}
+          disabled={disabled}
+          className="students-row-main students-row-check"
+          onClick={() => onToggle(student)}
+        >
+          <span
+            className={checked ? 'students-check students-check-on' : 'students-check'}
+            aria-hidden="true"
+          />
+          <StudentAvatar name={student.name} photoUrl={photoUrl} />
+          <span className="students-row-text">
+            <span className="students-row-name">{student.name}</span>
+            {subtitle !== '' && <span className="students-row-sub">{subtitle}</span>}
+          </span>
+        </button>
+      </div>
+    );
+  }
   return (
     <div className="students-row">
       <button

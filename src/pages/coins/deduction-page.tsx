@@ -5,6 +5,7 @@ import { TeacherApi } from '../../api-client';
 import type { JsonMap } from '../../json';
 import { paths, routes } from '../../paths';
 import { useScreenArgs } from '../../widgets/use-screen-args';
+import { announceDeductionBooked } from './deduction-outcome';
 import { useSessionRef } from '../../session-context';
 import { errorText } from '../../widgets/error-text';
 import { useSnackBar } from '../../widgets/snack-bar';
@@ -16,6 +17,7 @@ import {
   checkCustom,
   checkPreset,
   currencyIdForTabIndex,
+  deductionTargetsText,
   departmentId,
   departmentLabel,
   preselectedDepartment,
@@ -59,7 +61,7 @@ async function loadDeductionData(api: TeacherApi): Promise<DeductionData> {
 
 /** Deducts coins from the students of the query, by a preset rule or a custom reason. */
 export function DeductionPage() {
-  const { classId, studentIds } = useScreenArgs(routes.deduction);
+  const { classId, studentIds, names } = useScreenArgs(routes.deduction);
   const session = useSessionRef();
   const router = useIonRouter();
   const showSnack = useSnackBar();
@@ -104,6 +106,7 @@ export function DeductionPage() {
         showSnack('单次大于 5 分，已提交审批');
       } else {
         showSnack('扣分成功');
+        announceDeductionBooked({ classId, studentIds });
         closing.current = true;
         close();
       }
@@ -143,6 +146,9 @@ export function DeductionPage() {
   return (
     <IonPage>
       <PageHeader title={loaded ? `扣分（${studentIds.length} 人）` : '扣分'}>
+        {names !== undefined && (
+          <p className="deduct-targets">{deductionTargetsText(names, studentIds.length)}</p>
+        )}
         {loaded && (
           <TabStrip
             labels={labels}

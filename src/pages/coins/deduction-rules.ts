@@ -184,3 +184,17 @@ export function checkCustom(
     departId: depart.departId,
   };
 }
+
+/** How many names a deduction link carries for the screen to show; the rest are counted. */
+export const NAMED_TARGETS = 3;
+
+/**
+ * Whom a deduction is for, under the screen's title: the names, joined by "、", with
+ * "等 N 人" after the first few when there are more students than names.
+ */
+export function deductionTargetsText(names: readonly string[], count: number): string {
+  const shown = names.slice(0, NAMED_TARGETS).map((n) => (n.trim() === '' ? '?' : n.trim()));
+  if (shown.length === 0) return '';
+  const text = shown.join('、');
+  return count > shown.length ? `${text} 等 ${count} 人` : text;
+}

@@ -195,15 +195,16 @@ describe('HomePage', () => {
     expect(within(panel).getByRole('button', { name: /积分审核/ })).toHaveTextContent('2 条待审');
 
     homeServer({ code: 0, msg: '服务器忙' }, auditOf({ canAudit: 0 }));
-    const done = pullToRefresh(panel);
+    let ended = false;
+    void pullToRefresh(panel).then(() => (ended = true));
     expect(await within(panel).findByRole('alert')).toHaveTextContent('服务器忙');
-    await waitFor(() => expect(done()).toBe(true));
+    await waitFor(() => expect(ended).toBe(true));
     expect(within(panel).getByRole('button', { name: /一班/ })).toBeInTheDocument();
     expect(within(panel).getByRole('button', { name: /积分审核/ })).toHaveTextContent('2 条待审');
 
     const held = deferred<unknown>();
     homeServer(held.promise);
-    pullToRefresh(panel);
+    void pullToRefresh(panel);
     // While the reload runs: the error is gone, the old tiles stay, no spinner.
     await waitFor(() => expect(within(panel).queryByRole('alert')).not.toBeInTheDocument());
     expect(within(panel).getByRole('button', { name: /一班/ })).toBeInTheDocument();
@@ -251,7 +252,7 @@ describe('HomePage', () => {
     expect(await within(panel).findByRole('button', { name: /积分审核/ })).toBeInTheDocument();
 
     homeServer(classList({ classid: 1, title: '一班' }), failure);
-    pullToRefresh(panel);
+    void pullToRefresh(panel);
     await waitFor(() =>
       expect(within(panel).queryByRole('button', { name: /积分审核/ })).not.toBeInTheDocument(),
     );

@@ -75,6 +75,22 @@ describe('AgreementPage', () => {
     expect(body.querySelector('img')?.hasAttribute('onerror')).toBe(false);
     expect(body.querySelector('a')?.getAttribute('href') ?? '').not.toMatch(/javascript/i);
   });
+
+  it('drops style attributes, so the content cannot lay a layer over the app', async () => {
+    answer({
+      code: 1,
+      dat: {
+        content:
+          '<p>正文</p><div style="position:fixed;inset:0;z-index:99999;background:#fff">' +
+          '<a href="https://elsewhere.example/" style="display:block;height:100vh">返回</a></div>',
+      },
+    });
+    await renderApp({ token: null, path: '/agreement/services' });
+    expect(await screen.findByText('正文')).toBeInTheDocument();
+    const body = document.querySelector('.agreement-body')!;
+    expect(body.querySelector('div')).not.toBeNull();
+    expect(body.querySelectorAll('[style]')).toHaveLength(0);
+  });
 });
 
 describe('AgreementPage links', () => {

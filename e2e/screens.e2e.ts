@@ -1,0 +1,59 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, test } from './fixtures';
+import { closeVisit, homeTiles, openVisit, screenWalk, topPage, WALK_CLASS } from './screen-walk';
+
+/** Holds back the code of one screen (its chunk under /assets/) by `ms`. */
+async function slowChunk(page: Page, chunk: string, ms: number) {
+  await page.route(new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`), async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.continue();
+  });
+}
+
+test.describe('pushed screens, each loaded with its own code', () => {
+  for (const visit of screenWalk) {
+    test(`a reload on ${visit.screen} lands on it again, and back returns home`, async ({
+      page,
+    }) => {
+      await signIn(page, '1001');
+      await expect(homeTiles(page).first()).toBeVisible();
+      await openVisit(page, visit);
+      const url = page.url();
+      await page.reload();
+      await expect(visit.steps[visit.steps.length - 1].shown(page)).toBeVisible();
+      expect(page.url()).toBe(url);
+      await closeVisit(page, visit);
+    });
+  }
+
+  test('a screen whose code comes late slides in over home, which stays drawn meanwhile', async ({
+    page,
+  }) => {
+    await signIn(page, '1001');
+    await slowChunk(page, 'class-manager-page', 1500);
+    const tile = homeTiles(page).filter({ hasText: WALK_CLASS });
+    await tile.click();
+    // Well past the router's wait for a page: home is still the page shown, not a blank one.
+    await page.waitForTimeout(800);
+    await expect(tile).toBeVisible();
+    await expect(page.getByRole('tablist', { name: '班级' })).toBeVisible();
+    await expect(tile).toBeHidden();
+    await expect(topPage(page).getByRole('banner')).toContainText(WALK_CLASS);
+    await page.goBack();
+    await expect(page.getByRole('tablist', { name: '班级' })).toHaveCount(0);
+    await expect(tile).toBeVisible();
+  });
+
+  test('closing a late-loaded audit screen still reloads home', async ({ page }) => {
+    await signIn(page, '1001');
+    await slowChunk(page, 'coin-deduction-audit-page', 1000);
+    await page.getByRole('button', { name: /积分审核/ }).click();
+    await expect(topPage(page).getByRole('banner')).toContainText('积分审核');
+    const reloaded = page.waitForRequest((r) =>
+      r.url().includes('/TeacherDesk/deductionAuditContext'),
+    );
+    await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last().click();
+    await reloaded;
+    await expect(homeTiles(page).first()).toBeVisible();
+  });
+});

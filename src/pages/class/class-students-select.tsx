@@ -1,0 +1,67 @@
+import { useIonRouter, useIonViewDidEnter } from '@ionic/react';
+import { useRef } from 'react';
+import { paths } from '../../paths';
+import type { StudentLetterSection } from '../../widgets/student-letter-index';
+import { NAMED_TARGETS } from '../coins/deduction-rules';
+import type { StudentRow } from './class-students-tab-rules';
+import type { StudentSelection } from './class-students-tab';
+import { chosenInListOrder } from './student-selection';
+
+/**
+ * The bar over the bottom navigation while the students tab is choosing: how many are chosen,
+ * "取消" and "扣分", which opens one deduction for the chosen students in list order.
+ */
+export function SelectionBar({
+  classId,
+  sections,
+  selection,
+}: {
+  classId: number;
+  sections: readonly StudentLetterSection<StudentRow>[];
+  selection: StudentSelection;
+}) {
+  const router = useIonRouter();
+  // One screen per tap burst; open again once this screen is shown again.
+  const opening = useRef(false);
+  useIonViewDidEnter(() => {
+    opening.current = false;
+  });
+  const count = selection.chosen.size;
+
+  const deduct = () => {
+    if (opening.current || count === 0) return;
+    const chosen = chosenInListOrder(
+      sections.flatMap((s) => s.records),
+      selection.chosen,
+    );
+    if (chosen.length === 0) return;
+    opening.current = true;
+    router.push(
+      paths.deduction({
+        classId,
+        studentIds: chosen.map((c) => c.id),
+        names: chosen.slice(0, NAMED_TARGETS).map((c) => c.name),
+      }),
+      'forward',
+    );
+  };
+
+  return (
+    <div className="students-selection-bar" role="region" aria-label="多选扣分">
+      <span className="students-selection-count" aria-live="polite">
+        已选 {count} 人
+      </span>
+      <button type="button" className="students-selection-cancel" onClick={selection.end}>
+        取消
+      </button>
+      <button
+        type="button"
+        className="students-selection-deduct"
+        disabled={count === 0}
+        onClick={deduct}
+      >
+        扣分
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,81 @@
+import { IonDatetime, IonModal } from '@ionic/react';
+import { useId, useState } from 'react';
+import { useBackCloses } from '../../widgets/overlay-back';
+import { FIRST_DAY, LAST_DAY, pickerDay } from './attendance-view-rules';
+import './attendance-date-picker.css';
+
+/**
+ * The "日期" row of the attendance screens: a button with the day shown, opening a calendar from
+ * 2020-01-01 to 2100-01-01 on that day (kept within the range). "确定" hands the chosen day to
+ * `onPick`, also when it is the same one; "取消", a tap beside the dialog and back close it
+ * without a change.
+ */
+export function AttendanceDatePicker({
+  day,
+  onPick,
+}: {
+  day: string;
+  onPick: (day: string) => void;
+}) {
+  const id = useId();
+  const [open, setOpen] = useState(false);
+  const [draft, setDraft] = useState(day);
+  const close = () => setOpen(false);
+  useBackCloses(open, close);
+
+  const show = () => {
+    setDraft(pickerDay(day));
+    setOpen(true);
+  };
+
+  const confirm = () => {
+    close();
+    onPick(draft);
+  };
+
+  return (
+    <div className="attend-date">
+      <span id={`${id}-label`}>日期</span>
+      <button
+        type="button"
+        className="attend-date-button"
+        aria-labelledby={`${id}-label ${id}-value`}
+        aria-haspopup="dialog"
+        onClick={show}
+      >
+        <span id={`${id}-value`}>{day}</span>
+      </button>
+      <IonModal
+        className="app-dialog attend-date-dialog"
+        isOpen={open}
+        onDidDismiss={close}
+        aria-label="选择日期"
+      >
+        {open && (
+          <div className="attend-date-body">
+            <IonDatetime
+              presentation="date"
+              locale="zh-CN"
+              firstDayOfWeek={1}
+              min={FIRST_DAY}
+              max={LAST_DAY}
+              value={draft}
+              onIonChange={(e) => {
+                const value = e.detail.value;
+                if (typeof value === 'string') setDraft(value.slice(0, 10));
+              }}
+            />
+            <div className="attend-date-actions">
+              <button type="button" onClick={close}>
+                取消
+              </button>
+              <button type="button" className="attend-date-confirm" onClick={confirm}>
+                确定
+              </button>
+            </div>
+          </div>
+        )}
+      </IonModal>
+    </div>
+  );
+}
