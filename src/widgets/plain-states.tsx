@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Spinner } from './spinner';
 import './screen-states.css';
 
@@ -14,17 +15,25 @@ export function ErrorState({
   text,
   tone = 'error',
   compact,
+  icon,
+  className,
 }: {
   text: string;
   tone?: 'error' | 'plain';
   compact?: boolean;
+  /** A mark before the text (a form's failure). */
+  icon?: ReactNode;
+  /** The screen's own frame around it (a form's boxed failure). */
+  className?: string;
 }) {
   const classes = ['screen-state', 'screen-state-text'];
   if (compact) classes.push('screen-state-compact');
   classes.push(tone === 'error' ? 'app-error-text' : 'screen-state-plain');
+  if (className) classes.push(className);
   return (
     <div className={classes.join(' ')} role="alert">
-      {text}
+      {icon}
+      {icon ? <span>{text}</span> : text}
     </div>
   );
 }

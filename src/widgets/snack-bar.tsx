@@ -55,7 +55,8 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
-  // Placed when it shows, and again once a screen change that came with it has settled.
+  // Placed when it shows, again once a screen change that came with it has settled, and whenever
+  // another screen comes in while it shows.
   const shown = snack !== null;
   useLayoutEffect(() => {
     if (!shown) return;
@@ -63,9 +64,12 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     place();
     const again = setTimeout(place, SETTLE_MS);
     window.addEventListener('resize', place);
+    // A screen pushed or closed while it shows: it follows to the new screen's navigation.
+    document.addEventListener('ionViewDidEnter', place, true);
     return () => {
       clearTimeout(again);
       window.removeEventListener('resize', place);
+      document.removeEventListener('ionViewDidEnter', place, true);
     };
   }, [shown, snack?.id]);
 

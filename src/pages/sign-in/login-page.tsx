@@ -7,6 +7,7 @@ import { paths } from '../../paths';
 import { useSessionRef } from '../../session-context';
 import { errorText } from '../../widgets/error-text';
 import { Icon } from '../../widgets/icon';
+import { ErrorState } from '../../widgets/plain-states';
 import { Spinner } from '../../widgets/spinner';
 import { TextField } from '../../widgets/text-field';
 import { useMountedRef } from '../../widgets/use-load';
@@ -98,10 +99,12 @@ export function LoginPage({ onOpenAgreement }: { onOpenAgreement: (kind: string)
             enterKeyHint="go"
           />
           {error !== null && (
-            <div className="login-error" role="alert">
-              <Icon svg={alertCircle} size={18} className="login-error-icon" />
-              <span>{error}</span>
-            </div>
+            <ErrorState
+              text={error}
+              compact
+              className="login-error"
+              icon={<Icon svg={alertCircle} size={18} className="login-error-icon" />}
+            />
           )}
           <button
             type="submit"
