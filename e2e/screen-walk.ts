@@ -98,6 +98,29 @@ const attendanceViewScreen: WalkStep = {
   shown: (page) => topPage(page).getByRole('banner').getByText(`${WALK_CLASS} · 🎵 ${WALK_GROUP}`),
 };
 
+const scanScreen: WalkStep = {
+  open: (page) =>
+    page
+      .getByRole('button', { name: '扫码登录电脑端' })
+      .click()
+      .then(() => undefined),
+  shown: (page) => topPage(page).getByRole('banner').getByText('扫码授权电脑端', { exact: true }),
+};
+
+/** A tile of the profile tab, opening the screen of that title. */
+function profileScreen(tile: string, title: string): WalkStep {
+  return {
+    open: async (page) => {
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page
+        .getByRole('tabpanel', { name: '我的' })
+        .getByRole('button', { name: tile })
+        .click();
+    },
+    shown: (page) => topPage(page).getByRole('banner').getByText(title, { exact: true }),
+  };
+}
+
 export const screenWalk: ScreenVisit[] = [
   { screen: 'classManager', steps: [classScreen] },
   { screen: 'deduction', steps: [classScreen, deductionForFirstStudent] },
@@ -105,6 +128,10 @@ export const screenWalk: ScreenVisit[] = [
   { screen: 'extraClass', steps: [groupsScreen] },
   { screen: 'attendanceEditor', steps: [groupsScreen, attendanceEditorScreen] },
   { screen: 'attendanceView', steps: [groupsScreen, attendanceViewScreen] },
+  { screen: 'scan', steps: [scanScreen] },
+  { screen: 'profilePersonal', steps: [profileScreen('个人信息', '个人信息')] },
+  { screen: 'profileChangePassword', steps: [profileScreen('修改密码', '修改密码')] },
+  { screen: 'profileVersion', steps: [profileScreen('版本更新', '版本更新')] },
 ];
 
 /** Opens the visit's screen from home, step by step, each screen shown before the next tap. */

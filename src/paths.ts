@@ -132,7 +132,7 @@ export const routes = {
     }),
     built: true,
   }),
-  scan: fixed('/scan', false),
+  scan: fixed('/scan', true),
   extraClass: fixed('/extra-class', true),
   deductionAudit: fixed('/deduction-audit', true),
   studentDetail: screen<StudentArgs>({
@@ -224,9 +224,9 @@ export const routes = {
     }),
     built: true,
   }),
-  profilePersonal: fixed('/profile/personal', false),
-  profileChangePassword: fixed('/profile/password', false),
-  profileVersion: fixed('/profile/version', false),
+  profilePersonal: fixed('/profile/personal', true),
+  profileChangePassword: fixed('/profile/password', true),
+  profileVersion: fixed('/profile/version', true),
 };
 
 export type RouteName = keyof typeof routes;

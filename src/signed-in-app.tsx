@@ -58,6 +58,19 @@ export const screens: Partial<Record<RouteName, ComponentType>> = {
     () => import('./pages/extra-class/attendance-view-page'),
     'AttendanceViewPage',
   ),
+  scan: pushed(() => import('./pages/home/scan-page'), 'ScanPage'),
+  profilePersonal: pushed(
+    () => import('./pages/account/profile-personal-page'),
+    'ProfilePersonalPage',
+  ),
+  profileChangePassword: pushed(
+    () => import('./pages/account/profile-change-password-page'),
+    'ProfileChangePasswordPage',
+  ),
+  profileVersion: pushed(
+    () => import('./pages/account/profile-version-page'),
+    'ProfileVersionPage',
+  ),
 };
 
 /**
