@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { checkA11y, expect, signIn, test } from './fixtures';
+import { checkA11y, expect, openSignedIn, signedInState, test } from './fixtures';
 
 /**
  * Recitation against the stand-in server: a class's books, a book's progress, a student's log.
@@ -76,7 +76,7 @@ function letterOf(p: Progress): string {
 }
 
 async function openReciteTab(page: Page): Promise<Locator> {
-  await signIn(page, '1001');
+  await openSignedIn(page);
   await page
     .getByRole('list', { name: '我的班级' })
     .getByRole('button', { name: new RegExp(CLASS) })
@@ -99,6 +99,8 @@ function headingOffset(progress: Locator, letter: string): Promise<number | null
 }
 
 test.describe('recitation', () => {
+  test.use({ storageState: signedInState('1001') });
+
   test("from the recite tab to a book's progress, to a student's log and back", async ({
     page,
   }) => {
@@ -197,7 +199,7 @@ test.describe('recitation', () => {
   test("from a student's books tab to the book's log, with its header and record count", async ({
     page,
   }) => {
-    await signIn(page, '1001');
+    await openSignedIn(page);
     const book = (await books(page)).find((b) => b.bookid === SECONDS_BOOK)!;
     const student = (await progressOf(page, SECONDS_BOOK)).find(
       (p) => p.studentid > 0 && p.recitedCount > 0 && p.name.trim() !== '',
@@ -239,7 +241,7 @@ test.describe('recitation', () => {
   test("a student's log of a book: header with cover, name and count, then the cards", async ({
     page,
   }) => {
-    await signIn(page, '1001');
+    await openSignedIn(page);
     const book = (await books(page)).find((b) => b.bookid === MILLIS_BOOK)!;
     const student = (await progressOf(page, MILLIS_BOOK)).find(
       (p) => p.studentid > 0 && p.recitedCount > 0,
@@ -283,7 +285,7 @@ test.describe('recitation', () => {
   });
 
   test("a book the class does not recite shows the server's refusal", async ({ page }) => {
-    await signIn(page, '1001');
+    await openSignedIn(page);
     await page.goto(`/class/${CLASS_ID}/book/202?name=x`);
     await expect(top(page).getByRole('alert')).toHaveText('该班级没有这本过书');
     await checkA11y(page);

@@ -12,9 +12,9 @@ import { SessionProvider } from '../session-context';
 import { SessionState, sessionKeys } from '../session-state';
 import { SnackBarHost } from '../widgets/snack-bar';
 
-/** The origin every test talks to; MSW handlers answer under `${TEST_ORIGIN}/api`. */
-export const TEST_ORIGIN = 'https://school.test';
-export const TEST_PHP_BASE = `${TEST_ORIGIN}/api`;
+import { TEST_ORIGIN } from './origin';
+
+export { TEST_ORIGIN, TEST_PHP_BASE } from './origin';
 
 setupIonicReact({ mode: 'md' });
 

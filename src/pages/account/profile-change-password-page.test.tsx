@@ -1,4 +1,4 @@
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
@@ -8,7 +8,6 @@ import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
 import { snackTexts } from '../../testing/snacks';
 
 const server = mockSchoolServer();
-configure({ asyncUtilTimeout: 5000 });
 
 function deferred() {
   let release!: () => void;

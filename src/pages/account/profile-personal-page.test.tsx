@@ -1,4 +1,4 @@
-import { configure, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../json';
@@ -6,7 +6,6 @@ import { mockSchoolServer } from '../../testing/msw';
 import { renderApp, TEST_ORIGIN, TEST_PHP_BASE } from '../../testing/render-app';
 
 const server = mockSchoolServer();
-configure({ asyncUtilTimeout: 5000 });
 
 const SIGNED_IN: JsonMap = { nickname: '登录时的名字', username: 'signin', userid: 1 };
 

@@ -1,4 +1,4 @@
-import { configure, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
@@ -8,7 +8,6 @@ import { renderApp, TEST_ORIGIN, TEST_PHP_BASE } from '../../testing/render-app'
 import { snackTexts } from '../../testing/snacks';
 
 const server = mockSchoolServer();
-configure({ asyncUtilTimeout: 5000 });
 
 /** The version check answers `dat`; every request is recorded. */
 function versionCheck(answer: () => Response = () => ok({})) {

@@ -7,7 +7,8 @@ import type { JsonMap } from '../../json';
 import { renderScreen, TEST_ORIGIN, TEST_PHP_BASE } from '../../testing/render-app';
 import { mockSchoolServer } from '../../testing/msw';
 import { ClassManagerPage } from './class-manager-page';
-import { readReciteBook, studentCountText } from './class-recite-tab';
+import { readReciteBook, studentCountText } from './class-recite-tab-rules';
+import { pullToRefresh } from '../../testing/refresh';
 
 const server = mockSchoolServer();
 
@@ -144,10 +145,7 @@ describe('ReciteTab', () => {
     const list = await within(panel).findByRole('list', { name: '过书记录' });
     expect(within(list).queryAllByRole('listitem')).toHaveLength(0);
     classServer(books({ bookid: 9, name: '新书', student_count: 1 }));
-    fireEvent(
-      panel.querySelector('ion-refresher')!,
-      new CustomEvent('ionRefresh', { detail: { complete: () => {} } }),
-    );
+    void pullToRefresh(panel);
     expect(await within(panel).findByText('新书')).toBeInTheDocument();
     expect(calls()).toBe(1);
   });

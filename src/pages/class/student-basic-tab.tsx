@@ -18,7 +18,7 @@ import { useSnackBar } from '../../widgets/snack-bar';
 import { TextField } from '../../widgets/text-field';
 import { useMountedRef } from '../../widgets/use-load';
 import { useSubmit } from '../../widgets/use-submit';
-import { avatarInitial } from './class-students';
+import { avatarInitial } from './class-students-tab-rules';
 import { sexToInt } from './student-detail-rules';
 
 /** What the picker is asked for: at most 4096 pixels a side, its own re-encoding at 92. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { coinDims } from './class-coin-tab';
+import { coinDims } from './class-coin-tab-rules';
 import { radarValues } from './student-detail-rules';
 
 /**

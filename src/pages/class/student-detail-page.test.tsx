@@ -1,4 +1,4 @@
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
@@ -22,7 +22,6 @@ vi.mock('./avatar-crop-canvas', () => ({
 
 // The whole app starts in each test, its screens loaded on demand: allow for a busy machine, and
 // load the signed-in part and this screen's code once before the first test.
-configure({ asyncUtilTimeout: 10_000 });
 beforeAll(async () => {
   await Promise.all([import('../../signed-in-app'), import('./student-detail-page')]);
 });

@@ -5,7 +5,7 @@
  */
 import type { TeacherApi } from '../../api-client';
 import { mapOf, pick, pickInt, pickNum, pickText, truncIntOf, type JsonMap } from '../../json';
-import { coinDims } from './class-coin-tab';
+import { coinDims } from './class-coin-tab-rules';
 
 /** Sex as the server writes it → the code that saving sends: "男" 1, "女" 2, anything else 0. */
 export function sexToInt(text: string): number {

@@ -1,4 +1,4 @@
-import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../json';
@@ -8,7 +8,6 @@ import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
 
 // The whole app starts in each test, its screens loaded on demand: allow for a busy machine, and
 // load the signed-in part and this screen's code once before the first test.
-configure({ asyncUtilTimeout: 10_000 });
 beforeAll(async () => {
   await Promise.all([import('../../signed-in-app'), import('./student-coin-all-records-page')]);
 });

@@ -1,4 +1,4 @@
-import { act, configure, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -9,7 +9,6 @@ import { snackTexts } from '../../testing/snacks';
 import { RETRY_PAUSE_MS } from './scan-rules';
 
 const server = mockSchoolServer();
-configure({ asyncUtilTimeout: 5000 });
 afterEach(() => vi.restoreAllMocks());
 
 const HINT = '对准电脑「使用手机 APP 扫码登录」中的二维码';

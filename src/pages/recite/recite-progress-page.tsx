@@ -16,8 +16,8 @@ import {
 } from '../../widgets/student-letter-index';
 import { useLoad } from '../../widgets/use-load';
 import { useScreenArgs } from '../../widgets/use-screen-args';
-import { avatarInitial } from '../class/class-students';
 import {
+  nameInitial,
   progressBarValue,
   progressPercent,
   progressTitle,
@@ -212,7 +212,7 @@ function ProgressAvatar({ name, photoUrl }: { name: string; photoUrl: string }) 
           onError={() => setFailedUrl(photoUrl)}
         />
       ) : (
-        avatarInitial(name)
+        nameInitial(name)
       )}
     </span>
   );

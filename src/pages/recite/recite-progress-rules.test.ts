@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { JsonNumber, type JsonMap } from '../../json';
 import {
+  nameInitial,
   progressBarValue,
   progressPercent,
   progressTitle,
@@ -95,5 +96,16 @@ describe('texts', () => {
     [' ', ' '],
   ])('the title for the book name %j is %j', (name, title) => {
     expect(progressTitle(name)).toBe(title);
+  });
+});
+
+describe('nameInitial', () => {
+  it.each<[string, string]>([
+    ['王小明', '王'],
+    ['', '?'],
+    ['𠀋小明', '𠀋'],
+    ['amy', 'a'],
+  ])('%j gives %j', (name, initial) => {
+    expect(nameInitial(name)).toBe(initial);
   });
 });

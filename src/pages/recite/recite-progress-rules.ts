@@ -3,6 +3,7 @@
  * record, the percentage and the bar of a row, and the screen's title.
  */
 import { pickInt, pickText, type JsonMap } from '../../json';
+import { firstCharacter } from '../../names';
 import { normalizeStudentLetter } from '../../widgets/student-letter-index';
 
 /** One student's progress in the book, read once when the list arrives. */
@@ -55,4 +56,9 @@ export function recitedText(recited: number, contents: number): string {
 /** The book's name as the recite tab gave it, or "过书进度" without one. */
 export function progressTitle(bookName: string): string {
   return bookName === '' ? '过书进度' : bookName;
+}
+
+/** The avatar's letter without a photo: the name's first whole character, or "?". */
+export function nameInitial(name: string): string {
+  return firstCharacter(name) || '?';
 }
