@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { PHONE } from './bench/context';
 import { chromiumExecutable } from './e2e/chromium';
 
 const port = Number(process.env.E2E_PORT ?? 8790);
@@ -6,7 +7,6 @@ const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.e2e.ts',
   // The stand-in server holds one school: flows that change it run one at a time.
   workers: 1,
   fullyParallel: false,
@@ -16,15 +16,15 @@ export default defineConfig({
   reporter: 'list',
   use: {
     baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE,
     trace: 'retain-on-failure',
     launchOptions: { executablePath: chromiumExecutable() },
   },
+  projects: [
+    // Signs each demo account in once and saves its signed-in state for the flows.
+    { name: 'sign-in states', testMatch: 'signed-in.setup.ts' },
+    { name: 'flows', testMatch: '**/*.e2e.ts', dependencies: ['sign-in states'] },
+  ],
   webServer: {
     command: 'node --import tsx server/main.ts',
     env: { PORT: String(port), HOST: '127.0.0.1' },

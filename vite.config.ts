@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './build/content-security-policy';
@@ -95,6 +96,21 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
   };
 }
 
+/**
+ * The version name, build number and package name of the Android project, which the web build
+ * reports as its own: both builds of one commit say the same.
+ */
+function androidAppInfo(): Record<string, string> {
+  const gradle = readFileSync(new URL('android/app/build.gradle', import.meta.url), 'utf8');
+  const field = (name: string) =>
+    new RegExp(`\\b${name}\\s+"?([^"\\s]+)"?`).exec(gradle)?.[1] ?? '';
+  return {
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(field('versionName')),
+    'import.meta.env.VITE_APP_BUILD': JSON.stringify(field('versionCode')),
+    'import.meta.env.VITE_APP_PACKAGE': JSON.stringify(field('applicationId')),
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const serverOrigin = env.VITE_SERVER_ORIGIN || 'https://campus.lumora-school.cn';
@@ -106,6 +122,7 @@ export default defineConfig(({ mode }) => {
       react(),
       contentSecurityPolicyMeta(contentSecurityPolicy({ serverOrigin, demo: mode === 'demo' })),
     ],
+    define: androidAppInfo(),
     build: {
       outDir: 'dist',
       target: 'es2022',

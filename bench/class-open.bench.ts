@@ -6,7 +6,7 @@
  * scrolls by, and a jump to "Z" with the letter bar.
  */
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
-import { median, type BenchContext, type Figure, scrollToEnd } from './context';
+import { median, PHONE, type BenchContext, type Figure, scrollToEnd } from './context';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -142,13 +142,7 @@ async function openOnce(
   title: string,
   selecting = false,
 ): Promise<Run> {
-  const context: BrowserContext = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context: BrowserContext = await browser.newContext({ ...PHONE });
   try {
     // tsx names functions through a `__name` helper; the page's copies of them need it too.
     await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });

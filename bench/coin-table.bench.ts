@@ -6,7 +6,7 @@
  * whole table scrolls by, and a sort by "健康" from the tap to the painted sorted table.
  */
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { median, type BenchContext, type Figure, scrollToEnd } from './context';
+import { median, PHONE, type BenchContext, type Figure, scrollToEnd } from './context';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -68,13 +68,7 @@ const tapResult = (page: Page) =>
   page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap);
 
 async function runOnce(browser: Browser, baseUrl: string, title: string): Promise<Run> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext({ ...PHONE });
   try {
     await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
     const page = await context.newPage();

@@ -1,4 +1,17 @@
-import type { Browser } from '@playwright/test';
+import type { Browser, BrowserContextOptions } from '@playwright/test';
+
+/**
+ * The phone every browser run uses, the browser tests and the benches alike: a 390×844 screen
+ * at 3× pixel density, touch, Chinese locale and the school's time zone.
+ */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const satisfies BrowserContextOptions;
 
 /** One measured figure of a bench, with the goal it is held against where it has one. */
 export interface Figure {

@@ -30,6 +30,7 @@ const resultsFile = fileURLToPath(
 );
 const classOpenModule = fileURLToPath(new URL('./class-open.bench.ts', import.meta.url));
 const coinTableModule = fileURLToPath(new URL('./coin-table.bench.ts', import.meta.url));
+const photoCropModule = fileURLToPath(new URL('./photo-crop.bench.ts', import.meta.url));
 
 function formatNumber(value: number, unit: Figure['unit']): string {
   if (Number.isNaN(value)) return 'n/a';
@@ -154,6 +155,21 @@ async function main(): Promise<number> {
           throw new Error('bench/coin-table.bench.ts exports no runCoinTableBench');
         }
         await (module.runCoinTableBench as (c: BenchContext) => Promise<void>)(ctx);
+      },
+    });
+  }
+
+  if (existsSync(photoCropModule)) {
+    benches.push({
+      name: 'photo-crop',
+      run: async () => {
+        const module: { runPhotoCropBench?: unknown } = await import(
+          pathToFileURL(photoCropModule).href
+        );
+        if (typeof module.runPhotoCropBench !== 'function') {
+          throw new Error('bench/photo-crop.bench.ts exports no runPhotoCropBench');
+        }
+        await (module.runPhotoCropBench as (c: BenchContext) => Promise<void>)(ctx);
       },
     });
   }

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
-import { median, type BenchContext, type Figure } from './context';
+import { median, PHONE, type BenchContext, type Figure } from './context';
 
 /** The sign-in button's name on the sign-in screen and on the bare page. */
 const SIGN_IN = '登 录';
@@ -109,11 +109,7 @@ async function phonePage(
 ) {
   const { storageState, watchTiles = false } = options;
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
     ...(storageState ? { storageState } : {}),
   });
   // tsx names functions through a `__name` helper; the page's copies of them need it too.

@@ -1,7 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { checkA11y, expect, signIn, test } from './fixtures';
+import { checkA11y, expect, openSignedIn, signedInState, test } from './fixtures';
 import { topPage } from './screen-walk';
+
+// Not about signing in: each flow starts signed in as the head teacher.
+test.use({ storageState: signedInState('1001') });
 
 /**
  * Interest-group attendance against the stand-in server: the leader of a group (1002, 机器人社)
@@ -111,7 +114,7 @@ test('a leader marks lesson 2 of a chosen day; the editor and the homeroom view 
   browser,
 }) => {
   // The homeroom teacher's view names the class's pupils in the group, and their marks before.
-  await signIn(page, '1001');
+  await openSignedIn(page);
   await openGroups(page);
   await checkA11y(page);
   await page
@@ -129,9 +132,9 @@ test('a leader marks lesson 2 of a chosen day; the editor and the homeroom view 
   const before = await lines.locator('.attend-marks').allTextContents();
 
   // The leader, on a phone of his own.
-  const leaderContext = await browser.newContext();
+  const leaderContext = await browser.newContext({ storageState: signedInState('1002') });
   const leader = await leaderContext.newPage();
-  await signIn(leader, '1002');
+  await openSignedIn(leader);
   await openGroups(leader);
   await openEditor(leader);
   await pickDay(leader);
@@ -183,7 +186,7 @@ test('a leader marks lesson 2 of a chosen day; the editor and the homeroom view 
 });
 
 test('the date picker closes on back and on 取消, and the screen stays', async ({ page }) => {
-  await signIn(page, '1001');
+  await openSignedIn(page);
   await openGroups(page);
   await page
     .getByRole('region', { name: '任课 · 我的小组' })

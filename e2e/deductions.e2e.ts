@@ -1,5 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { checkA11y, expect, signIn, test } from './fixtures';
+import { checkA11y, expect, openSignedIn, signedInState, test } from './fixtures';
+
+// Not about signing in: each flow starts signed in as the head teacher.
+test.use({ storageState: signedInState('1001') });
 
 /**
  * Deductions and their approval against the stand-in server. The server's school is shared by
@@ -131,7 +134,7 @@ test.describe('deductions', () => {
     page,
   }) => {
     const sent = countDeductions(page);
-    await signIn(page, '1001');
+    await openSignedIn(page);
     await openClass(page);
     const name = await firstStudent(page);
     const before = await coinBalances(page, name);
@@ -160,7 +163,7 @@ test.describe('deductions', () => {
     page,
   }) => {
     const sent = countDeductions(page);
-    await signIn(page, '1001');
+    await openSignedIn(page);
     const pendingBefore = await homePending(page);
     await openClass(page);
     const name = await firstStudent(page);
@@ -235,7 +238,7 @@ test.describe('deductions', () => {
   });
 
   test('a rejected request changes no balance', async ({ page }) => {
-    await signIn(page, '1001');
+    await openSignedIn(page);
     await openClass(page);
     const name = await firstStudent(page);
     const before = await coinBalances(page, name);
@@ -265,7 +268,7 @@ test.describe('deductions', () => {
 
   test('a fast double tap on a rule books one deduction', async ({ page }) => {
     const sent = countDeductions(page);
-    await signIn(page, '1001');
+    await openSignedIn(page);
     await openClass(page);
     const name = await firstStudent(page);
     const before = await coinBalances(page, name);

@@ -1,7 +1,26 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test as base, type Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'lumora123';
+
+/** The demo teachers: the head teacher with audit rights, and a subject teacher without. */
+export const DEMO_ACCOUNTS = ['1001', '1002'] as const;
+export type DemoAccount = (typeof DEMO_ACCOUNTS)[number];
+
+/**
+ * The saved signed-in state of a demo teacher, made once per run by the setup project
+ * (`signed-in.setup.ts`): `test.use({ storageState: signedInState('1001') })`.
+ */
+export function signedInState(account: DemoAccount): string {
+  return fileURLToPath(new URL(`.auth/${account}.json`, import.meta.url));
+}
+
+/** Opens the app signed in (from the saved state) and waits for the main tabs. */
+export async function openSignedIn(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+}
 
 /** Signs in through the real sign-in screen and waits for the main tabs. */
 export async function signIn(page: Page, account: string, password = DEMO_PASSWORD): Promise<void> {

@@ -1,5 +1,8 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { checkA11y, expect, signIn, test } from './fixtures';
+import { checkA11y, expect, openSignedIn, signedInState, test } from './fixtures';
+
+// Not about signing in: each flow starts signed in as the head teacher.
+test.use({ storageState: signedInState('1001') });
 
 // The demo school: 1001 (林晓岚) is head teacher of 四年级（2）班 and 压力测试班, teaches
 // 四年级（3）班, and may audit deductions; 1002 (周明远) teaches three classes without that right.
@@ -62,7 +65,7 @@ test.describe('home and the class screen', () => {
   test('the head teacher sees the greeting, the classes and the audit card with its count', async ({
     page,
   }) => {
-    await signIn(page, '1001');
+    await openSignedIn(page);
     const home = page.getByRole('tabpanel', { name: '首页' });
     await expect(home.getByRole('heading', { name: '您好，林晓岚 老师' })).toBeVisible();
     await expect(home.getByText('欢迎使用Lumora教师端')).toBeVisible();
@@ -86,20 +89,9 @@ test.describe('home and the class screen', () => {
     await checkA11y(page);
   });
 
-  test('the subject teacher has no audit card', async ({ page }) => {
-    await signIn(page, '1002');
-    const home = page.getByRole('tabpanel', { name: '首页' });
-    await expect(home.getByRole('heading', { name: '您好，周明远 老师' })).toBeVisible();
-    await expect(homeTiles(page).getByRole('button')).toHaveCount(3);
-    await expect(homeTiles(page).getByText('班主任')).toHaveCount(0);
-    await expect(home.getByRole('button', { name: /兴趣小组/ })).toBeVisible();
-    await expect(home.getByRole('button', { name: /积分审核/ })).toHaveCount(0);
-    await checkA11y(page);
-  });
-
   test('the header collapses into a pinned bar as the page scrolls', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 520 });
-    await signIn(page, '1001');
+    await openSignedIn(page);
     const home = page.getByRole('tabpanel', { name: '首页' });
     const bar = home.locator('ion-header');
     const hero = home.getByRole('heading', { name: '您好，林晓岚 老师' });
@@ -117,7 +109,7 @@ test.describe('home and the class screen', () => {
   test('a class opens with its three tabs loading at once, and switching never reloads', async ({
     page,
   }) => {
-    await signIn(page, '1001');
+    await openSignedIn(page);
     const loads = await openClass(page, CLASS);
     // All three went out before any tab other than the students tab was chosen.
     expect([...loads].sort()).toEqual(['coinBank', 'reciteBooks', 'students']);
@@ -154,7 +146,7 @@ test.describe('home and the class screen', () => {
   test('the coin table sorts by a dimension both ways and by name in code-unit order', async ({
     page,
   }) => {
-    await signIn(page, '1001');
+    await openSignedIn(page);
     await openClass(page, CLASS);
     await page.getByRole('tab', { name: '积分银行' }).click();
     const coins = page.getByRole('tabpanel', { name: '积分银行' });
@@ -207,7 +199,7 @@ test.describe('home and the class screen', () => {
   });
 
   test('the recite tab lists the class’s books with their student counts', async ({ page }) => {
-    await signIn(page, '1001');
+    await openSignedIn(page);
     await openClass(page, CLASS);
     await page.getByRole('tab', { name: '过书记录' }).click();
     const recite = page.getByRole('tabpanel', { name: '过书记录' });
@@ -223,7 +215,7 @@ test.describe('home and the class screen', () => {
   test('a double tap opens a class once: one back returns home, where tiles open again', async ({
     page,
   }) => {
-    await signIn(page, '1001');
+    await openSignedIn(page);
     await homeTiles(page)
       .getByRole('button', { name: new RegExp(CLASS) })
       .dblclick();
@@ -237,5 +229,20 @@ test.describe('home and the class screen', () => {
     await expect(
       page.getByRole('banner').filter({ has: page.getByText('四年级（3）班', { exact: true }) }),
     ).toBeVisible();
+  });
+});
+
+test.describe('home of the subject teacher', () => {
+  test.use({ storageState: signedInState('1002') });
+
+  test('the subject teacher has no audit card', async ({ page }) => {
+    await openSignedIn(page);
+    const home = page.getByRole('tabpanel', { name: '首页' });
+    await expect(home.getByRole('heading', { name: '您好，周明远 老师' })).toBeVisible();
+    await expect(homeTiles(page).getByRole('button')).toHaveCount(3);
+    await expect(homeTiles(page).getByText('班主任')).toHaveCount(0);
+    await expect(home.getByRole('button', { name: /兴趣小组/ })).toBeVisible();
+    await expect(home.getByRole('button', { name: /积分审核/ })).toHaveCount(0);
+    await checkA11y(page);
   });
 });

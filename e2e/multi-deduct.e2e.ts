@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
-import { checkA11y, expect, signIn, test } from './fixtures';
+import { checkA11y, expect, openSignedIn, signedInState, test } from './fixtures';
+
+// Not about signing in: each flow starts signed in as the head teacher.
+test.use({ storageState: signedInState('1001') });
 
 /**
  * One deduction for several students chosen on the students tab, against the stand-in server.
@@ -65,7 +68,7 @@ test.describe('deducting from several students at once', () => {
   test('three students across two letters lose 2 points each; the others keep theirs', async ({
     page,
   }) => {
-    await signIn(page, '1001');
+    await openSignedIn(page);
     const before = await openClass(page);
 
     // One student of the first letter and two of later letters.
@@ -118,7 +121,7 @@ test.describe('deducting from several students at once', () => {
   test('a 6-point rule for two students files one request each from one tap; back leaves the choosing first', async ({
     page,
   }) => {
-    await signIn(page, '1001');
+    await openSignedIn(page);
     const pendingCard = page.getByRole('button', { name: /积分审核/ });
     const pendingOf = async () =>
       Number(/(\d+) 条待审/.exec((await pendingCard.textContent()) ?? '')?.[1] ?? 0);
@@ -158,24 +161,28 @@ test.describe('deducting from several students at once', () => {
     }
   });
 
-  test('"取消" clears the choice; a new choosing starts empty', async ({ page }) => {
-    await signIn(page, '1002');
-    await page.locator('.home-classes button').first().click();
-    await choose(page, [0, 1]);
-    await page
-      .getByRole('region', { name: '多选扣分' })
-      .getByRole('button', { name: '取消' })
-      .click();
-    await expect(page.getByRole('checkbox')).toHaveCount(0);
-    await page.getByRole('button', { name: '多选' }).click();
-    await expect(page.getByText('已选 0 人')).toBeVisible();
-    await expect(
-      page.getByRole('region', { name: '多选扣分' }).getByRole('button', { name: '扣分' }),
-    ).toBeDisabled();
-    // 取消 took its history entry back: one back leaves the choosing, the next the screen.
-    await page.goBack();
-    await expect(page.getByRole('checkbox')).toHaveCount(0);
-    await page.goBack();
-    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  test.describe('as the subject teacher', () => {
+    test.use({ storageState: signedInState('1002') });
+
+    test('"取消" clears the choice; a new choosing starts empty', async ({ page }) => {
+      await openSignedIn(page);
+      await page.locator('.home-classes button').first().click();
+      await choose(page, [0, 1]);
+      await page
+        .getByRole('region', { name: '多选扣分' })
+        .getByRole('button', { name: '取消' })
+        .click();
+      await expect(page.getByRole('checkbox')).toHaveCount(0);
+      await page.getByRole('button', { name: '多选' }).click();
+      await expect(page.getByText('已选 0 人')).toBeVisible();
+      await expect(
+        page.getByRole('region', { name: '多选扣分' }).getByRole('button', { name: '扣分' }),
+      ).toBeDisabled();
+      // 取消 took its history entry back: one back leaves the choosing, the next the screen.
+      await page.goBack();
+      await expect(page.getByRole('checkbox')).toHaveCount(0);
+      await page.goBack();
+      await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+    });
   });
 });

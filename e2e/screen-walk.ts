@@ -64,6 +64,62 @@ const auditScreen: WalkStep = {
   shown: (page) => topPage(page).getByRole('banner').getByText('积分审核', { exact: true }),
 };
 
+const firstBookProgress: WalkStep = {
+  open: async (page) => {
+    await page.getByRole('tab', { name: '过书记录' }).click();
+    await page
+      .getByRole('tabpanel', { name: '过书记录' })
+      .getByRole('list', { name: '过书记录' })
+      .getByRole('button')
+      .first()
+      .click();
+  },
+  shown: (page) => page.locator('.recite-progress-page .progress-row').first(),
+};
+
+/** The first student of the progress list who can be opened (the list starts at its top). */
+const firstStudentLogs: WalkStep = {
+  open: (page) =>
+    page
+      .locator('.recite-progress-page button.progress-row')
+      .first()
+      .click()
+      .then(() => undefined),
+  shown: (page) => topPage(page).getByRole('banner').getByText(/ · /),
+};
+
+/** The second student of the class's list (the first is the deduction flows' own). */
+const studentScreen: WalkStep = {
+  open: (page) =>
+    page
+      .getByRole('tabpanel', { name: '学生' })
+      .locator('.students-row-main')
+      .nth(1)
+      .click()
+      .then(() => undefined),
+  shown: (page) => page.getByRole('tablist', { name: '学生信息' }),
+};
+
+const coinHistory: WalkStep = {
+  open: async (page) => {
+    await page.getByRole('tab', { name: '五育积分' }).click();
+    await page
+      .getByRole('tabpanel', { name: '五育积分' })
+      .getByRole('button', { name: '更多记录' })
+      .click();
+  },
+  shown: (page) => page.getByRole('list', { name: '积分流水' }),
+};
+
+/** The first book of the student screen's books tab: the student's log in that book. */
+const studentBookLog: WalkStep = {
+  open: async (page) => {
+    await topPage(page).getByRole('tab', { name: '过书记录' }).click();
+    await topPage(page).getByRole('list', { name: '过书记录' }).getByRole('button').first().click();
+  },
+  shown: (page) => topPage(page).getByRole('region', { name: '书本' }),
+};
+
 /** The interest-group screen, from the home card. */
 const groupsScreen: WalkStep = {
   open: (page) =>
@@ -98,13 +154,48 @@ const attendanceViewScreen: WalkStep = {
   shown: (page) => topPage(page).getByRole('banner').getByText(`${WALK_CLASS} · 🎵 ${WALK_GROUP}`),
 };
 
+const scanScreen: WalkStep = {
+  open: (page) =>
+    page
+      .getByRole('button', { name: '扫码登录电脑端' })
+      .click()
+      .then(() => undefined),
+  shown: (page) => topPage(page).getByRole('banner').getByText('扫码授权电脑端', { exact: true }),
+};
+
+/** A tile of the profile tab, opening the screen of that title. */
+function profileScreen(tile: string, title: string): WalkStep {
+  return {
+    open: async (page) => {
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page
+        .getByRole('tabpanel', { name: '我的' })
+        .getByRole('button', { name: tile })
+        .click();
+    },
+    shown: (page) => topPage(page).getByRole('banner').getByText(title, { exact: true }),
+  };
+}
+
 export const screenWalk: ScreenVisit[] = [
   { screen: 'classManager', steps: [classScreen] },
   { screen: 'deduction', steps: [classScreen, deductionForFirstStudent] },
   { screen: 'deductionAudit', steps: [auditScreen] },
+  { screen: 'reciteProgress', steps: [classScreen, firstBookProgress] },
+  { screen: 'reciteStudentLogs', steps: [classScreen, firstBookProgress, firstStudentLogs] },
+  { screen: 'studentDetail', steps: [classScreen, studentScreen] },
+  { screen: 'studentCoinAllRecords', steps: [classScreen, studentScreen, coinHistory] },
+  {
+    screen: 'studentReciteBookDetail',
+    steps: [classScreen, studentScreen, studentBookLog],
+  },
   { screen: 'extraClass', steps: [groupsScreen] },
   { screen: 'attendanceEditor', steps: [groupsScreen, attendanceEditorScreen] },
   { screen: 'attendanceView', steps: [groupsScreen, attendanceViewScreen] },
+  { screen: 'scan', steps: [scanScreen] },
+  { screen: 'profilePersonal', steps: [profileScreen('个人信息', '个人信息')] },
+  { screen: 'profileChangePassword', steps: [profileScreen('修改密码', '修改密码')] },
+  { screen: 'profileVersion', steps: [profileScreen('版本更新', '版本更新')] },
 ];
 
 /** Opens the visit's screen from home, step by step, each screen shown before the next tap. */

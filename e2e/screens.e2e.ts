@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { expect, openSignedIn, signedInState, test } from './fixtures';
 import { closeVisit, homeTiles, openVisit, screenWalk, topPage, WALK_CLASS } from './screen-walk';
+
+// Not about signing in: each flow starts signed in as the head teacher.
+test.use({ storageState: signedInState('1001') });
 
 /** Holds back the code of one screen (its chunk under /assets/) by `ms`. */
 async function slowChunk(page: Page, chunk: string, ms: number) {
@@ -15,7 +18,7 @@ test.describe('pushed screens, each loaded with its own code', () => {
     test(`a reload on ${visit.screen} lands on it again, and back returns home`, async ({
       page,
     }) => {
-      await signIn(page, '1001');
+      await openSignedIn(page);
       await expect(homeTiles(page).first()).toBeVisible();
       await openVisit(page, visit);
       const url = page.url();
@@ -29,9 +32,9 @@ test.describe('pushed screens, each loaded with its own code', () => {
   test('a screen whose code comes late slides in over home, which stays drawn meanwhile', async ({
     page,
   }) => {
-    // Before sign-in: the app loads the screens' code ahead once home is drawn.
+    // Before the app starts: it loads the screens' code ahead once home is drawn.
     await slowChunk(page, 'class-manager-page', 1500);
-    await signIn(page, '1001');
+    await openSignedIn(page);
     const tile = homeTiles(page).filter({ hasText: WALK_CLASS });
     await tile.click();
     // Well past the router's wait for a page: home is still the page shown, not a blank one.
@@ -50,7 +53,7 @@ test.describe('pushed screens, each loaded with its own code', () => {
   }) => {
     const chunk = /\/assets\/class-manager-page-[\w-]+\.js$/;
     await page.route(chunk, (route) => route.abort('internetdisconnected'));
-    await signIn(page, '1001');
+    await openSignedIn(page);
     const tile = homeTiles(page).filter({ hasText: WALK_CLASS });
     await tile.click();
     await expect(topPage(page).getByRole('alert')).toContainText(/import|fetch/i);
@@ -70,7 +73,7 @@ test.describe('pushed screens, each loaded with its own code', () => {
       const m = /\/assets\/([a-z-]+-page)-[\w-]+\.js$/.exec(r.url());
       if (m) fetched.push(m[1]);
     });
-    await signIn(page, '1001');
+    await openSignedIn(page);
     await expect.poll(() => fetched.includes('class-manager-page')).toBe(true);
     await expect.poll(() => fetched.includes('attendance-view-page')).toBe(true);
     const before = fetched.length;
@@ -81,7 +84,7 @@ test.describe('pushed screens, each loaded with its own code', () => {
 
   test('closing a late-loaded audit screen still reloads home', async ({ page }) => {
     await slowChunk(page, 'coin-deduction-audit-page', 1000);
-    await signIn(page, '1001');
+    await openSignedIn(page);
     await page.getByRole('button', { name: /积分审核/ }).click();
     await expect(topPage(page).getByRole('banner')).toContainText('积分审核');
     const reloaded = page.waitForRequest((r) =>

@@ -1,5 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { checkA11y, expect, signIn, test } from './fixtures';
+import { checkA11y, expect, openSignedIn, signedInState, test } from './fixtures';
+
+// Not about signing in: each flow starts signed in as the head teacher.
+test.use({ storageState: signedInState('1001') });
 
 // The demo school: teacher 1001 is head teacher of 四年级（2）班 (about forty students, no names
 // under A or B) and of 压力测试班 (2,000 students).
@@ -7,7 +10,7 @@ const CLASS = '四年级（2）班';
 const LARGE_CLASS = '压力测试班';
 
 async function openClass(page: Page, title: string): Promise<Locator> {
-  await signIn(page, '1001');
+  await openSignedIn(page);
   await page
     .getByRole('list', { name: '我的班级' })
     .getByRole('button', { name: new RegExp(title) })
@@ -98,7 +101,7 @@ test.describe('the students tab', () => {
   });
 
   test('a list that cannot load shows its failure in the middle of the tab', async ({ page }) => {
-    await signIn(page, '1001');
+    await openSignedIn(page);
     await page.route('**/api/Classes/students?**', (route) => route.abort());
     await page
       .getByRole('list', { name: '我的班级' })
@@ -132,8 +135,9 @@ test.describe('the students tab', () => {
     expect(await barLetters(tab)).not.toContain('A');
     await jump(tab, '#');
     await tab.getByRole('button', { name: '添加学生' }).click();
-    const dialog = page.getByRole('alertdialog', { name: '添加学生' });
-    await expect(dialog).toBeVisible();
+    // The app's dialog; its role sits inside Ionic's modal, its content in the modal's slot.
+    const dialog = page.locator('ion-modal.students-add-dialog');
+    await expect(dialog.getByRole('heading', { name: '添加学生' })).toBeVisible();
     await checkA11y(page);
     await dialog.getByRole('textbox', { name: '学生姓名' }).fill('a, b，c');
     await dialog.getByRole('button', { name: '提交' }).click();

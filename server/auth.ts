@@ -44,7 +44,11 @@ function digest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-const TOKENS_PER_ACCOUNT = 20;
+/**
+ * Sign-ins an account keeps at once: every phone and browser of a teacher (and every saved
+ * sign-in of the browser tests) keeps working until this many newer ones were made.
+ */
+export const TOKENS_PER_ACCOUNT = 500;
 /** A token that has not been used for this long no longer signs anyone in. */
 export const TOKEN_IDLE_LIMIT_MS = 30 * 24 * 60 * 60 * 1000;
 

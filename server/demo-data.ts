@@ -33,6 +33,8 @@ export const DEMO_SCHOOL = 'Lumora实验小学';
 export const DEMO_ACCOUNTS = {
   headTeacher: '1001',
   subjectTeacher: '1002',
+  /** A teacher without classes, whose password the browser flows change: no other flow uses it. */
+  passwordTeacher: '1008',
   parent: '9001',
 } as const;
 export const STRESS_CLASS_ID = 199;
@@ -585,6 +587,19 @@ function buildAccounts(): Map<string, Account> {
       tel: '13800131002',
       school: DEMO_SCHOOL,
       gradeno: '五年级',
+      classno: '',
+      headimgurl: '',
+      auditDepartments: [],
+      password: null,
+    },
+    {
+      userid: '1008',
+      username: 'wujiayi',
+      nickname: '吴佳怡',
+      role: '教师',
+      tel: '13800131008',
+      school: DEMO_SCHOOL,
+      gradeno: '三年级',
       classno: '',
       headimgurl: '',
       auditDepartments: [],

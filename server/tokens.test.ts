@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TOKEN_IDLE_LIMIT_MS } from './auth.ts';
+import { TOKEN_IDLE_LIMIT_MS, TOKENS_PER_ACCOUNT, TokenStore } from './auth.ts';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './test-helpers.ts';
 
 let clock = Date.parse('2025-03-03T08:00:00Z');
@@ -58,5 +58,18 @@ describe('password change', () => {
       msg: '登录已失效，请重新登录',
     });
     expect(await server.signIn('1002', 'secret-77')).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+describe('tokens per account', () => {
+  it(`keeps a sign-in through ${TOKENS_PER_ACCOUNT - 1} newer ones, and ends it at the next`, () => {
+    const store = new TokenStore(() => clock);
+    const first = store.issue('1001');
+    const other = store.issue('1002');
+    for (let i = 1; i < TOKENS_PER_ACCOUNT; i++) store.issue('1001');
+    expect(store.owner(first)).toBe('1001');
+    store.issue('1001');
+    expect(store.owner(first)).toBeUndefined();
+    expect(store.owner(other)).toBe('1002');
   });
 });

@@ -3,17 +3,18 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { ApiException, TeacherApi, envelopeForTests as envelope } from './api-client';
 import { isJsonMap, parseJsonText, type JsonMap } from './json';
-import { MOCK_PHP_BASE, answerAll, mockSchoolServer, type MockReply } from './testing/msw';
+import { answerAll, mockSchoolServer, type MockReply } from './testing/msw';
+import { TEST_ORIGIN, TEST_PHP_BASE } from './testing/origin';
 
 const server = mockSchoolServer();
 
 const TOKEN = 'tok-SECRET-7f3a';
 const PASSWORD = 'pw-SECRET-91c2';
-const session: { phpBase: string; token: string | null } = { phpBase: MOCK_PHP_BASE, token: TOKEN };
+const session: { phpBase: string; token: string | null } = { phpBase: TEST_PHP_BASE, token: TOKEN };
 const api = (): TeacherApi => new TeacherApi(session);
 
 beforeEach(() => {
-  session.phpBase = MOCK_PHP_BASE;
+  session.phpBase = TEST_PHP_BASE;
   session.token = TOKEN;
 });
 
@@ -410,7 +411,7 @@ describe('every operation', () => {
       const r = seen[0]!;
       const method = op.kind === 'authorised read' || op.kind === 'public read' ? 'GET' : 'POST';
       expect(r.method).toBe(method);
-      expect(r.url.origin + r.url.pathname).toBe(MOCK_PHP_BASE + op.path);
+      expect(r.url.origin + r.url.pathname).toBe(TEST_PHP_BASE + op.path);
       expect([...r.url.searchParams]).toEqual(op.query ?? []);
       for (const [name, value] of Object.entries(expectedHeaders(op.kind, token))) {
         expect(r.headers[name], name).toBe(value);
@@ -590,7 +591,7 @@ describe('php (URL building)', () => {
   });
 
   it('sends a query key of the base once, with the operation’s value', async () => {
-    session.phpBase = 'https://school.test/index.php?classid=9&s=/api';
+    session.phpBase = TEST_ORIGIN + '/index.php?classid=9&s=/api';
     const seen = answerAll(server, raw('{"code":1,"dat":{}}'));
     await api().classStudents(12);
     expect([...seen[0]!.url.searchParams]).toEqual([
@@ -836,42 +837,30 @@ describe('login', () => {
 
 describe('confirmDesktopScan', () => {
   it.each<[string | null | undefined, string, string]>([
-    [
-      'https://school.test/api///',
-      MOCK_PHP_BASE,
-      'https://school.test/api/DesktopScanLogin/confirm',
-    ],
+    [TEST_ORIGIN + '/api///', TEST_PHP_BASE, TEST_ORIGIN + '/api/DesktopScanLogin/confirm'],
     [
       '  HTTPS://SCHOOL.test/desk/api/ ',
-      MOCK_PHP_BASE,
-      'https://school.test/desk/api/DesktopScanLogin/confirm',
+      TEST_PHP_BASE,
+      TEST_ORIGIN + '/desk/api/DesktopScanLogin/confirm',
     ],
-    [
-      'https://school.test:443/v2',
-      MOCK_PHP_BASE,
-      'https://school.test/v2/DesktopScanLogin/confirm',
-    ],
-    ['https://evil.test/api', MOCK_PHP_BASE, 'https://school.test/api/DesktopScanLogin/confirm'],
-    ['http://school.test/api', MOCK_PHP_BASE, 'https://school.test/api/DesktopScanLogin/confirm'],
-    [
-      'https://school.test:8443/api',
-      MOCK_PHP_BASE,
-      'https://school.test/api/DesktopScanLogin/confirm',
-    ],
+    ['https://school.test:443/v2', TEST_PHP_BASE, TEST_ORIGIN + '/v2/DesktopScanLogin/confirm'],
+    ['https://evil.test/api', TEST_PHP_BASE, TEST_ORIGIN + '/api/DesktopScanLogin/confirm'],
+    ['http://school.test/api', TEST_PHP_BASE, TEST_ORIGIN + '/api/DesktopScanLogin/confirm'],
+    ['https://school.test:8443/api', TEST_PHP_BASE, TEST_ORIGIN + '/api/DesktopScanLogin/confirm'],
     [
       'https://school.test.evil.test/api',
-      MOCK_PHP_BASE,
-      'https://school.test/api/DesktopScanLogin/confirm',
+      TEST_PHP_BASE,
+      TEST_ORIGIN + '/api/DesktopScanLogin/confirm',
     ],
-    ['   ', MOCK_PHP_BASE, 'https://school.test/api/DesktopScanLogin/confirm'],
-    ['', MOCK_PHP_BASE, 'https://school.test/api/DesktopScanLogin/confirm'],
-    [null, MOCK_PHP_BASE, 'https://school.test/api/DesktopScanLogin/confirm'],
-    [undefined, MOCK_PHP_BASE, 'https://school.test/api/DesktopScanLogin/confirm'],
-    ['not a url', MOCK_PHP_BASE, 'https://school.test/api/DesktopScanLogin/confirm'],
+    ['   ', TEST_PHP_BASE, TEST_ORIGIN + '/api/DesktopScanLogin/confirm'],
+    ['', TEST_PHP_BASE, TEST_ORIGIN + '/api/DesktopScanLogin/confirm'],
+    [null, TEST_PHP_BASE, TEST_ORIGIN + '/api/DesktopScanLogin/confirm'],
+    [undefined, TEST_PHP_BASE, TEST_ORIGIN + '/api/DesktopScanLogin/confirm'],
+    ['not a url', TEST_PHP_BASE, TEST_ORIGIN + '/api/DesktopScanLogin/confirm'],
     [
-      'https://school.test/api?x=1',
-      'https://school.test/api?k=1',
-      'https://school.test/api?x=1/DesktopScanLogin/confirm',
+      TEST_ORIGIN + '/api?x=1',
+      TEST_ORIGIN + '/api?k=1',
+      TEST_ORIGIN + '/api?x=1/DesktopScanLogin/confirm',
     ],
   ])('with API base %j posts to the right base', async (apiBase, phpBase, href) => {
     session.phpBase = phpBase;

@@ -10,6 +10,7 @@ import {
   parseIntText,
   parseJsonText,
   pick,
+  pickNonBlankText,
   pickFlag,
   pickInt,
   pickNum,
@@ -309,5 +310,19 @@ describe('listOfMap', () => {
 
   it.each([null, undefined, {}, 'list', 3])('gives an empty list for %j', (v) => {
     expect(listOfMap(v)).toEqual([]);
+  });
+});
+
+describe('pickNonBlankText', () => {
+  it.each<[JsonMap, string[], string]>([
+    [{ a: ' x ' }, ['a'], 'x'],
+    [{ a: '  ', b: 'y' }, ['a', 'b'], 'y'],
+    [{ a: '', b: 'y' }, ['a', 'b'], 'y'],
+    [{ a: null, b: 3 }, ['a', 'b'], '3'],
+    [{ a: '' }, ['a'], ''],
+    [{ b: 'y' }, ['a', 'b'], 'y'],
+    [{}, ['a', 'b'], ''],
+  ])('pickNonBlankText(%j, %j) is %s', (record, keys, expected) => {
+    expect(pickNonBlankText(record, keys)).toBe(expected);
   });
 });

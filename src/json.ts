@@ -196,6 +196,20 @@ export function pickText(
   return textOr(pick(map, keys), def);
 }
 
+/**
+ * The trimmed text form of the first alias whose value is present and not blank: an alias holding
+ * "" or spaces does not hide the next one. "" when none has text.
+ */
+export function pickNonBlankText(map: JsonMap | null | undefined, keys: readonly string[]): string {
+  for (const key of keys) {
+    const v = pick(map, [key]);
+    if (v === undefined) continue;
+    const t = textOf(v).trim();
+    if (t !== '') return t;
+  }
+  return '';
+}
+
 /** `intOf` of the picked value. */
 export function pickInt(map: JsonMap | null | undefined, keys: readonly string[], def = 0): number {
   return intOf(pick(map, keys), def);

@@ -132,7 +132,7 @@ export const routes = {
     }),
     built: true,
   }),
-  scan: fixed('/scan', false),
+  scan: fixed('/scan', true),
   extraClass: fixed('/extra-class', true),
   deductionAudit: fixed('/deduction-audit', true),
   studentDetail: screen<StudentArgs>({
@@ -143,7 +143,7 @@ export const routes = {
       studentId: pathInt(p.studentId),
       mayManage: flag(query, 'manage'),
     }),
-    built: false,
+    built: true,
   }),
   deduction: screen<DeductionArgs>({
     pattern: '/class/:classId/deduct',
@@ -170,7 +170,7 @@ export const routes = {
       studentId: pathInt(p.studentId),
       name: text(query, 'name'),
     }),
-    built: false,
+    built: true,
   }),
   reciteProgress: screen<ReciteProgressArgs>({
     pattern: '/class/:classId/book/:bookId',
@@ -180,7 +180,7 @@ export const routes = {
       bookId: pathInt(p.bookId),
       bookName: text(query, 'name'),
     }),
-    built: false,
+    built: true,
   }),
   reciteStudentLogs: screen<ReciteStudentLogsArgs>({
     pattern: '/class/:classId/book/:bookId/student/:studentId',
@@ -193,7 +193,7 @@ export const routes = {
       studentId: pathInt(p.studentId),
       studentName: text(query, 'student'),
     }),
-    built: false,
+    built: true,
   }),
   studentReciteBookDetail: screen<StudentReciteBookArgs>({
     pattern: '/class/:classId/student/:studentId/book/:bookId',
@@ -206,7 +206,7 @@ export const routes = {
       bookName: text(query, 'name'),
       cover: text(query, 'cover'),
     }),
-    built: false,
+    built: true,
   }),
   attendanceEditor: screen<AttendanceEditorArgs>({
     pattern: '/extra-class/group/:groupId/edit',
@@ -224,9 +224,9 @@ export const routes = {
     }),
     built: true,
   }),
-  profilePersonal: fixed('/profile/personal', false),
-  profileChangePassword: fixed('/profile/password', false),
-  profileVersion: fixed('/profile/version', false),
+  profilePersonal: fixed('/profile/personal', true),
+  profileChangePassword: fixed('/profile/password', true),
+  profileVersion: fixed('/profile/version', true),
 };
 
 export type RouteName = keyof typeof routes;

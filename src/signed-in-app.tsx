@@ -93,6 +93,20 @@ export const screens: Partial<Record<RouteName, ComponentType>> = {
     () => import('./pages/coins/coin-deduction-audit-page'),
     'CoinDeductionAuditPage',
   ),
+  reciteProgress: pushed(() => import('./pages/recite/recite-progress-page'), 'ReciteProgressPage'),
+  reciteStudentLogs: pushed(
+    () => import('./pages/recite/recite-student-logs-page'),
+    'ReciteStudentLogsPage',
+  ),
+  studentReciteBookDetail: pushed(
+    () => import('./pages/recite/student-recite-book-detail-page'),
+    'StudentReciteBookDetailPage',
+  ),
+  studentDetail: pushed(() => import('./pages/class/student-detail-page'), 'StudentDetailPage'),
+  studentCoinAllRecords: pushed(
+    () => import('./pages/coins/student-coin-all-records-page'),
+    'StudentCoinAllRecordsPage',
+  ),
   extraClass: pushed(() => import('./pages/extra-class/extra-class-page'), 'ExtraClassPage'),
   attendanceEditor: pushed(
     () => import('./pages/extra-class/attendance-editor-page'),
@@ -101,6 +115,19 @@ export const screens: Partial<Record<RouteName, ComponentType>> = {
   attendanceView: pushed(
     () => import('./pages/extra-class/attendance-view-page'),
     'AttendanceViewPage',
+  ),
+  scan: pushed(() => import('./pages/home/scan-page'), 'ScanPage'),
+  profilePersonal: pushed(
+    () => import('./pages/account/profile-personal-page'),
+    'ProfilePersonalPage',
+  ),
+  profileChangePassword: pushed(
+    () => import('./pages/account/profile-change-password-page'),
+    'ProfileChangePasswordPage',
+  ),
+  profileVersion: pushed(
+    () => import('./pages/account/profile-version-page'),
+    'ProfileVersionPage',
   ),
 };
 

@@ -10,7 +10,50 @@ export const palette = {
   border: '#E2E8F0',
   divider: '#CBD5E1',
   errorRed: '#EF4444',
+  /** The one red for text (errors, deducted points): 5.9:1 on the page background, 6.5:1 on white. */
+  errorText: '#B91C1C',
+  errorSurface: '#FEF2F2',
+  errorSoft: '#FEE2E2',
+  errorEdge: '#FECACA',
+  errorWash: '#FFF5F5',
+  white: '#FFFFFF',
+  black: '#000000',
+  ink: '#0F172A',
+  lineSoft: '#EEF2F7',
+  success: '#10B981',
+  successDeep: '#052E16',
+  successText: '#166534',
+  green: '#16A34A',
+  amber: '#F59E0B',
+  amberLight: '#FBBF24',
+  amberDeep: '#D97706',
+  orangeSurface: '#FFF7ED',
+  orangeEdge: '#FED7AA',
+  orangeText: '#C2410C',
+  violet: '#8B5CF6',
+  violetLight: '#A78BFA',
+  blue: '#2563EB',
+  sky: '#3B82F6',
+  pink: '#EC4899',
 } as const;
+
+type PaletteName = keyof typeof palette;
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+const rgbOf = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ');
+
+/**
+ * Every palette colour as `--app-<name>` and, for translucent uses
+ * (`rgba(var(--app-primary-rgb), 0.12)`), as `--app-<name>-rgb`.
+ */
+function paletteVariables(): Record<string, string> {
+  const vars: Record<string, string> = {};
+  for (const [name, hex] of Object.entries(palette) as Array<[PaletteName, string]>) {
+    vars[`--app-${kebab(name)}`] = hex;
+    vars[`--app-${kebab(name)}-rgb`] = rgbOf(hex);
+  }
+  return vars;
+}
 
 /** Ionic's colour variables for one colour: base, contrast, shade and tint. */
 function ionColor(name: string, hex: string, contrast: string): Record<string, string> {
@@ -55,6 +98,7 @@ export function buildTeacherTheme(): Record<string, string> {
     '--ion-tab-bar-background': '#FFFFFF',
     '--ion-tab-bar-color': palette.greySlate,
     '--ion-tab-bar-color-selected': palette.primary,
+    ...paletteVariables(),
     '--app-primary': palette.primary,
     '--app-surface': palette.surface,
     '--app-page-background': palette.pageBackground,

@@ -1,13 +1,8 @@
 import type { AppStores } from './definitions';
+import { isNativePlatform } from './native-bridge';
 import { MemoryTextStore, WebTextStore } from './stores-web';
 
 export type { AppStores, TextStore } from './definitions';
-
-/** True inside the Android app: its native bridge announces itself before the page loads. */
-function isNativePlatform(): boolean {
-  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return bridge?.isNativePlatform?.() === true;
-}
 
 /**
  * Opens the preference store and the protected credential store. When the credential store

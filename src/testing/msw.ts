@@ -8,8 +8,7 @@ import { setupServer } from 'msw/node';
 
 export type MockServer = ReturnType<typeof setupServer>;
 
-/** The PHP base of the mocked school server. */
-export const MOCK_PHP_BASE = 'https://school.test/api';
+import { TEST_PHP_BASE } from './origin';
 
 /** A request as the mocked server saw it. */
 export interface SeenRequest {
@@ -80,7 +79,7 @@ function toResponse(reply: MockReply): Response {
 export function answerAll(
   server: MockServer,
   reply: MockReply | ((request: SeenRequest) => MockReply),
-  base: string = MOCK_PHP_BASE,
+  base: string = TEST_PHP_BASE,
 ): SeenRequest[] {
   const requests: SeenRequest[] = [];
   const origin = new URL(base).origin;

@@ -2,7 +2,7 @@ import { fireEvent } from '@testing-library/react';
 
 /**
  * Pulls to refresh inside `container`, as a finger would: Ionic's refresher fires its
- * `ionRefresh` event; `complete` resolves the returned promise when the screen ends the pull.
+ * `ionRefresh` event. Resolves when the screen ends the pull (its spinner gone).
  */
 export function pullToRefresh(container: ParentNode): Promise<void> {
   const refresher = container.querySelector('ion-refresher');

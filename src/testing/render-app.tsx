@@ -1,18 +1,20 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { render, type RenderResult } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { TeacherRoot } from '../app';
 import type { JsonMap } from '../json';
+import { PlatformProvider } from '../platform/platform-context';
+import type { PlatformServices } from '../platform/services';
 import { MemoryTextStore } from '../platform/stores-web';
 import { SessionProvider } from '../session-context';
 import { SessionState, sessionKeys } from '../session-state';
 import { SnackBarHost } from '../widgets/snack-bar';
 
-/** The origin every test talks to; MSW handlers answer under `${TEST_ORIGIN}/api`. */
-export const TEST_ORIGIN = 'https://school.test';
-export const TEST_PHP_BASE = `${TEST_ORIGIN}/api`;
+import { TEST_ORIGIN } from './origin';
+
+export { TEST_ORIGIN, TEST_PHP_BASE } from './origin';
 
 setupIonicReact({ mode: 'md' });
 
@@ -22,6 +24,8 @@ export interface RenderOptions {
   /** A stored token: the app starts signed in. Default "test-token"; null starts signed out. */
   token?: string | null;
   user?: JsonMap | null;
+  /** Platform fakes (`fakePlatform()`); without them, the test environment's own services. */
+  platform?: PlatformServices;
 }
 
 export interface RenderedApp extends RenderResult {
@@ -39,13 +43,17 @@ async function makeSession(options: RenderOptions): Promise<SessionState> {
   return session;
 }
 
+function withPlatform(platform: PlatformServices | undefined, children: ReactNode) {
+  return platform ? <PlatformProvider services={platform}>{children}</PlatformProvider> : children;
+}
+
 /** The whole app, from its root, at a path: the real routes, providers and session. */
 export async function renderApp(options: RenderOptions = {}): Promise<RenderedApp> {
   window.history.replaceState(null, '', options.path ?? '/');
   const session = await makeSession(options);
   const result = render(
     <SessionProvider session={session}>
-      <TeacherRoot />
+      {withPlatform(options.platform, <TeacherRoot />)}
     </SessionProvider>,
   );
   return { ...result, session };
@@ -64,15 +72,18 @@ export async function renderScreen(
   const session = await makeSession(options);
   const result = render(
     <SessionProvider session={session}>
-      <IonApp>
-        <SnackBarHost>
-          <IonReactRouter>
-            <IonRouterOutlet>
-              <Route path={options.route ?? path.split('?')[0]} element={element} />
-            </IonRouterOutlet>
-          </IonReactRouter>
-        </SnackBarHost>
-      </IonApp>
+      {withPlatform(
+        options.platform,
+        <IonApp>
+          <SnackBarHost>
+            <IonReactRouter>
+              <IonRouterOutlet>
+                <Route path={options.route ?? path.split('?')[0]} element={element} />
+              </IonRouterOutlet>
+            </IonReactRouter>
+          </SnackBarHost>
+        </IonApp>,
+      )}
     </SessionProvider>,
   );
   return { ...result, session };

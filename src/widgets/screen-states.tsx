@@ -1,6 +1,8 @@
 import { IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import './screen-states.css';
 
+export { ErrorState } from './plain-states';
+
 /**
  * The states every loading screen draws through: a centred spinner while it loads, the failure's
  * text, an empty list. Pages never draw these by hand.
@@ -11,29 +13,6 @@ export function LoadingState({ label = '加载中', compact }: { label?: string;
   return (
     <div className={compact ? 'screen-state screen-state-compact' : 'screen-state'}>
       <IonSpinner name="crescent" aria-label={label} role="progressbar" />
-    </div>
-  );
-}
-
-/**
- * A failure's text, announced. The tone is the screen's: red on most screens, plain on those
- * whose failure reads as a notice. `compact` draws it as a row (a list's end) instead of centred.
- */
-export function ErrorState({
-  text,
-  tone = 'error',
-  compact,
-}: {
-  text: string;
-  tone?: 'error' | 'plain';
-  compact?: boolean;
-}) {
-  const classes = ['screen-state', 'screen-state-text'];
-  if (compact) classes.push('screen-state-compact');
-  classes.push(tone === 'error' ? 'app-error-text' : 'screen-state-plain');
-  return (
-    <div className={classes.join(' ')} role="alert">
-      {text}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { configure, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -8,7 +8,6 @@ import { renderApp, TEST_PHP_BASE } from '../testing/render-app';
 const server = mockSchoolServer();
 
 // The whole app starts in each test (its signed-in part loads on demand): allow for a busy machine.
-configure({ asyncUtilTimeout: 5000 });
 
 beforeAll(() => {
   // happy-dom has no document.dir, which Ionic's icons read.

@@ -7,7 +7,9 @@ import {
 } from 'ionicons/icons';
 import { Fragment } from 'react';
 import { pick, textOf, type JsonMap } from '../../json';
-import { paths } from '../../paths';
+import { firstCharacter } from '../../names';
+import { routes } from '../../paths';
+import { palette } from '../../theme';
 import { useSession } from '../../session-context';
 import { useSnackBar } from '../../widgets/snack-bar';
 import { errorText } from '../../widgets/error-text';
@@ -19,10 +21,9 @@ export function profileName(user: JsonMap | null): string {
   return name === undefined ? '教师' : textOf(name);
 }
 
-/** The avatar's letter: the name's first character as a whole code point, or "师". */
+/** The avatar's letter: the name's first whole character, or "师". */
 export function avatarLetter(name: string): string {
-  const first = name.codePointAt(0);
-  return first === undefined ? '师' : String.fromCodePoint(first);
+  return firstCharacter(name) || '师';
 }
 
 const tiles = [
@@ -30,22 +31,22 @@ const tiles = [
     title: '个人信息',
     subtitle: '查看和编辑个人资料',
     icon: personCircleOutline,
-    color: '#4F46E5',
-    path: paths.profilePersonal(),
+    color: palette.primary,
+    route: routes.profilePersonal,
   },
   {
     title: '修改密码',
     subtitle: '定期更换密码保障安全',
     icon: lockClosedOutline,
-    color: '#D97706',
-    path: paths.profileChangePassword(),
+    color: palette.amberDeep,
+    route: routes.profileChangePassword,
   },
   {
     title: '版本更新',
     subtitle: '检查并下载最新安装包',
     icon: cloudDownloadOutline,
-    color: '#16A34A',
-    path: paths.profileVersion(),
+    color: palette.green,
+    route: routes.profileVersion,
   },
 ];
 
@@ -81,12 +82,14 @@ export function ProfilePage() {
         <h3 className="profile-section">功能</h3>
         <nav className="app-card profile-tiles" aria-label="功能">
           {tiles.map((tile, i) => (
-            <Fragment key={tile.path}>
+            <Fragment key={tile.title}>
               {i > 0 && <hr className="app-divider profile-divider" />}
               <button
                 type="button"
                 className="app-tile profile-tile"
-                onClick={() => router.push(tile.path, 'forward')}
+                // A screen still to come: drawn dimmed, not a button to tap or focus.
+                disabled={!tile.route.built}
+                onClick={() => router.push(tile.route.link(), 'forward')}
               >
                 <span
                   className="profile-tile-icon"

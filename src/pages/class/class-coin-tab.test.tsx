@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { VirtuosoMockContext } from 'react-virtuoso';
@@ -15,8 +15,10 @@ import {
   sortCoinRows,
   unsorted,
   type CoinSort,
-} from './class-coin-tab';
+} from './class-coin-tab-rules';
 import { ClassManagerPage } from './class-manager-page';
+import { deferred } from '../../testing/deferred';
+import { pullToRefresh } from '../../testing/refresh';
 
 const server = mockSchoolServer();
 
@@ -197,12 +199,6 @@ describe('sortCoinRows', () => {
 
 // ---- Tab --------------------------------------------------------------------------------------
 
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 /**
  * The class's calls: the coin bank answers `coinBank` (a value sent as JSON, or raw JSON text,
  * or a network failure); the other two tabs get empty answers.
@@ -262,12 +258,6 @@ function headerSorts(panel: HTMLElement): Record<string, string | null> {
     out[h.textContent ?? ''] = h.getAttribute('aria-sort');
   }
   return out;
-}
-
-function pullToRefresh(panel: HTMLElement) {
-  const refresher = panel.querySelector('ion-refresher');
-  if (!refresher) throw new Error('no refresher');
-  fireEvent(refresher, new CustomEvent('ionRefresh', { detail: { complete: () => {} } }));
 }
 
 describe('CoinTab', () => {
@@ -367,7 +357,7 @@ describe('CoinTab', () => {
       bank({ name: 'C', balance: 5 }, { name: 'A', balance: 1 }, { name: 'D', balance: 9 }),
       gate.promise,
     );
-    pullToRefresh(panel);
+    void pullToRefresh(panel);
     expect(await within(panel).findByLabelText('加载中')).toBeInTheDocument();
     expect(within(panel).queryByRole('table')).not.toBeInTheDocument();
     gate.resolve();

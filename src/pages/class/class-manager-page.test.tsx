@@ -6,14 +6,9 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { renderScreen, TEST_PHP_BASE } from '../../testing/render-app';
 import { mockSchoolServer } from '../../testing/msw';
 import { ClassManagerPage } from './class-manager-page';
+import { deferred } from '../../testing/deferred';
 
 const server = mockSchoolServer();
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 /** The three tab loads of a class, each counted; a gate holds every answer until opened. */
 function classServer(gate?: Promise<void>) {

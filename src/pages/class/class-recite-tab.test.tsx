@@ -7,7 +7,8 @@ import type { JsonMap } from '../../json';
 import { renderScreen, TEST_ORIGIN, TEST_PHP_BASE } from '../../testing/render-app';
 import { mockSchoolServer } from '../../testing/msw';
 import { ClassManagerPage } from './class-manager-page';
-import { readReciteBook, studentCountText } from './class-recite-tab';
+import { readReciteBook, studentCountText } from './class-recite-tab-rules';
+import { pullToRefresh } from '../../testing/refresh';
 
 const server = mockSchoolServer();
 
@@ -114,16 +115,37 @@ describe('ReciteTab', () => {
     expect(broken.querySelector('ion-icon.recite-cover-broken')).not.toBeNull();
   });
 
+  it('a tap on a book opens its progress with the class, the book and its name; one without an id with 0', async () => {
+    classServer(books({ bookid: 4, name: '三字经 ' }, { name: '无号书' }));
+    const panel = await openReciteTab();
+    const list = await within(panel).findByRole('list', { name: '过书记录' });
+    await userEvent.click(within(list).getByRole('button', { name: /三字经/ }));
+    await waitFor(() => expect(window.location.pathname).toBe('/class/6/book/4'));
+    expect(new URLSearchParams(window.location.search).get('name')).toBe('三字经 ');
+
+    window.history.back();
+    await waitFor(() => expect(window.location.pathname).toBe('/class/6'));
+    await userEvent.click(within(list).getByRole('button', { name: /无号书/ }));
+    await waitFor(() => expect(window.location.pathname).toBe('/class/6/book/0'));
+  });
+
+  it('a quick double tap on a book opens its progress once', async () => {
+    classServer(books({ bookid: 4, name: '三字经' }));
+    const panel = await openReciteTab();
+    const list = await within(panel).findByRole('list', { name: '过书记录' });
+    await userEvent.dblClick(within(list).getByRole('button', { name: /三字经/ }));
+    await waitFor(() => expect(window.location.pathname).toBe('/class/6/book/4'));
+    window.history.back();
+    await waitFor(() => expect(window.location.pathname).toBe('/class/6'));
+  });
+
   it('an empty list shows no message and can still be pulled to refresh', async () => {
     const calls = classServer(books());
     const panel = await openReciteTab();
     const list = await within(panel).findByRole('list', { name: '过书记录' });
     expect(within(list).queryAllByRole('listitem')).toHaveLength(0);
     classServer(books({ bookid: 9, name: '新书', student_count: 1 }));
-    fireEvent(
-      panel.querySelector('ion-refresher')!,
-      new CustomEvent('ionRefresh', { detail: { complete: () => {} } }),
-    );
+    void pullToRefresh(panel);
     expect(await within(panel).findByText('新书')).toBeInTheDocument();
     expect(calls()).toBe(1);
   });

@@ -1,54 +1,34 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonIcon, useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { bookOutline, chevronForward } from 'ionicons/icons';
-import { useState } from 'react';
-import { pickInt, pickText, type JsonMap } from '../../json';
+import { useRef, useState } from 'react';
+import { paths, routes } from '../../paths';
 import { useSessionRef } from '../../session-context';
+import { ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
 import { useLoad } from '../../widgets/use-load';
+import { readReciteBook, studentCountText, type ReciteBook } from './class-recite-tab-rules';
 import './class-recite-tab.css';
-
-export interface ReciteBook {
-  /** 0 when the record has no usable id; the book still opens. */
-  id: number;
-  /** As sent, not trimmed. */
-  name: string;
-  /** The cover's media path as sent; "" for none. */
-  image: string;
-  studentCount: number;
-}
-
-/** A book record of the class's recitation list. */
-export function readReciteBook(record: JsonMap): ReciteBook {
-  return {
-    id: pickInt(record, ['bookid', 'bookId']),
-    name: pickText(record, ['name']),
-    image: pickText(record, ['image']),
-    studentCount: pickInt(record, ['student_count', 'studentCount']),
-  };
-}
-
-export function studentCountText(count: number): string {
-  return `${count} 名学生有记录`;
-}
 
 /** The books that the class recites, each with the number of students who have records in it. */
 export function ReciteTab({ classId }: { classId: number }) {
+  const router = useIonRouter();
   const { loading, error, data, reload } = useLoad((api) => api.reciteBooks(classId));
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void reload().finally(() => event.detail.complete());
-  };
-
+  // One push per tap: a quick second tap while the progress screen slides in adds nothing.
+  const opening = useRef(false);
+  useIonViewDidEnter(() => {
+    opening.current = false;
+  });
   const openBook = (book: ReciteBook) => {
-    // opens the book's progress screen: paths.reciteProgress(classId, book.id, book.name)
-    void book;
+    if (opening.current) return;
+    opening.current = true;
+    router.push(paths.reciteProgress({ classId, bookId: book.id, bookName: book.name }), 'forward');
   };
 
   if (loading) {
     return (
       <IonContent scrollY={false}>
-        <div className="app-center recite-fill">
-          <IonSpinner aria-label="加载中" />
+        <div className="recite-fill">
+          <LoadingState />
         </div>
       </IonContent>
     );
@@ -56,8 +36,8 @@ export function ReciteTab({ classId }: { classId: number }) {
   if (error !== null) {
     return (
       <IonContent scrollY={false}>
-        <div className="app-center recite-fill">
-          <p role="alert">{error}</p>
+        <div className="recite-fill">
+          <ErrorState text={error} tone="plain" />
         </div>
       </IonContent>
     );
@@ -65,9 +45,7 @@ export function ReciteTab({ classId }: { classId: number }) {
   const books = data ?? [];
   return (
     <IonContent>
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={reload} />
       <ul className="recite-books" aria-label="过书记录">
         {books.map((record, i) => (
           <li key={i}>
@@ -84,7 +62,13 @@ function BookCard({ book, onOpen }: { book: ReciteBook; onOpen: (book: ReciteBoo
   const [coverFailed, setCoverFailed] = useState(false);
   const cover = book.image === '' ? '' : session.resolveMedia(book.image);
   return (
-    <button type="button" className="app-tile recite-book" onClick={() => onOpen(book)}>
+    <button
+      type="button"
+      className="app-tile recite-book"
+      // The progress screen still to come: the card is dimmed and no button to tap or focus.
+      disabled={!routes.reciteProgress.built}
+      onClick={() => onOpen(book)}
+    >
       <span className="recite-cover" aria-hidden="true">
         {cover === '' ? (
           <IonIcon icon={bookOutline} className="recite-cover-icon" />

@@ -1,12 +1,13 @@
-import { IonAlert, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { personAddOutline } from 'ionicons/icons';
-import { useRef, useState, type RefObject } from 'react';
+import { useState, type RefObject } from 'react';
 import { TeacherApi } from '../../api-client';
 import { useSessionRef } from '../../session-context';
 import { errorText } from '../../widgets/error-text';
 import { useSnackBar } from '../../widgets/snack-bar';
-import { useMountedRef } from '../../widgets/use-load';
-import { splitStudentNames } from './class-students';
+import { AppDialog } from '../../widgets/app-dialog';
+import { useSubmit } from '../../widgets/use-submit';
+import { splitStudentNames } from './class-students-tab-rules';
 
 /**
  * The end of the students list: for a class the teacher manages, the button that adds students
@@ -19,7 +20,7 @@ export interface StudentsListContext {
   reload: () => Promise<void>;
   /**
    * Names typed into the dialog and not added yet: kept when adding fails, so that the next
-   * dialog opens with them; cleared by a successful add or a negative answer.
+   * dialog opens with them; cleared by a successful add, "取消", back or a tap outside.
    */
   pendingNames: RefObject<string>;
   /**
@@ -45,29 +46,31 @@ export const emptyFooter = { Footer: EmptyFooter };
 function AddStudents({ classId, reload, pendingNames, tabShown }: StudentsListContext) {
   const session = useSessionRef();
   const snack = useSnackBar();
-  const mounted = useMountedRef();
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const submitted = useRef<string | null>(null);
+  const [text, setText] = useState('');
 
-  const submit = async (text: string) => {
-    const names = splitStudentNames(text);
+  const [submit, busy] = useSubmit(async (typed: string) => {
+    const names = splitStudentNames(typed);
     if (names.length === 0) {
       pendingNames.current = '';
       return;
     }
-    setBusy(true);
     try {
       await new TeacherApi(session).addStudentsByNames(classId, names);
       pendingNames.current = '';
       snack('已提交添加');
       if (tabShown.current) await reload();
     } catch (e) {
-      pendingNames.current = text;
+      pendingNames.current = typed;
       snack(errorText(e));
-    } finally {
-      if (mounted.current) setBusy(false);
     }
+  });
+
+  // "取消", back and a tap outside all discard what was typed.
+  const cancel = () => {
+    if (!dialogOpen) return;
+    pendingNames.current = '';
+    setDialogOpen(false);
   };
 
   return (
@@ -77,44 +80,47 @@ function AddStudents({ classId, reload, pendingNames, tabShown }: StudentsListCo
         className="students-add-button"
         disabled={dialogOpen || busy}
         onClick={() => {
-          submitted.current = null;
+          setText(pendingNames.current);
           setDialogOpen(true);
         }}
       >
         <IonIcon icon={personAddOutline} aria-hidden="true" />
         添加学生
       </button>
-      <IonAlert
-        isOpen={dialogOpen}
-        header="添加学生"
-        cssClass="students-add-dialog"
-        inputs={[
-          {
-            name: 'names',
-            type: 'textarea',
-            placeholder: '多个姓名用逗号或换行分隔',
-            value: pendingNames.current,
-            attributes: { 'aria-label': '学生姓名', rows: 1 },
-          },
-        ]}
-        buttons={[
-          { text: '取消', role: 'cancel' },
-          {
-            text: '提交',
-            role: 'confirm',
-            handler: (values: { names?: string }) => {
-              submitted.current = values.names ?? '';
-            },
-          },
-        ]}
-        onDidDismiss={(event) => {
-          setDialogOpen(false);
-          const text = submitted.current;
-          submitted.current = null;
-          if (event.detail.role === 'confirm' && text !== null) void submit(text);
-          else pendingNames.current = '';
-        }}
-      />
+      <AppDialog
+        open={dialogOpen}
+        title="添加学生"
+        onClose={cancel}
+        focusField
+        className="students-add-dialog"
+        actions={
+          <>
+            <button type="button" className="app-text-button" onClick={cancel}>
+              取消
+            </button>
+            <button
+              type="button"
+              className="app-filled-button"
+              onClick={() => {
+                setDialogOpen(false);
+                void submit(text);
+              }}
+            >
+              提交
+            </button>
+          </>
+        }
+      >
+        <div className="app-dialog-field">
+          <textarea
+            aria-label="学生姓名"
+            placeholder="多个姓名用逗号或换行分隔"
+            rows={1}
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+          />
+        </div>
+      </AppDialog>
     </div>
   );
 }

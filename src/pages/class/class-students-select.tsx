@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { paths } from '../../paths';
 import type { StudentLetterSection } from '../../widgets/student-letter-index';
 import { NAMED_TARGETS } from '../coins/deduction-rules';
-import type { StudentRow } from './class-students';
+import type { StudentRow } from './class-students-tab-rules';
 import type { StudentSelection } from './class-students-tab';
 import { chosenInListOrder } from './student-selection';
 

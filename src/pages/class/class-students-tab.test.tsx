@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { VirtuosoMockContext } from 'react-virtuoso';
@@ -6,7 +6,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { mockSchoolServer } from '../../testing/msw';
 import { renderScreen, TEST_PHP_BASE } from '../../testing/render-app';
 import { StudentsTab } from './class-students-tab';
-import { snackTexts } from '../../testing/snacks';
+import { expectSnack, snackTexts } from '../../testing/snacks';
+import { deferred } from '../../testing/deferred';
+import { pullToRefresh } from '../../testing/refresh';
 
 const server = mockSchoolServer();
 
@@ -60,14 +62,12 @@ const headings = () => screen.queryAllByRole('heading').map((h) => h.textContent
 const rowNames = () =>
   [...document.querySelectorAll('.students-row-name')].map((n) => n.textContent ?? '');
 const snacks = snackTexts;
-const expectSnack = (text: string) =>
-  waitFor(() => expect(snacks().some((s) => s.includes(text))).toBe(true));
 
 describe('StudentsTab states', () => {
   it('shows a spinner, then the sections with "#" last and the bar with their letters', async () => {
-    let release!: () => void;
+    const { promise: held, resolve: release } = deferred();
     const asked = heldClassAnswers(
-      new Promise((resolve) => (release = resolve)),
+      held,
       students([
         { studentid: 1, name: '王芳', letter: 'w', student_no: '2022001', job: '班长' },
         { studentid: 2, name: '3号', student_no: '2022002' },
@@ -198,13 +198,16 @@ describe('StudentsTab adding students', () => {
   const field = () => screen.findByRole('textbox', { name: '学生姓名' });
 
   async function openDialog() {
-    await userEvent.click(await screen.findByRole('button', { name: '添加学生' }));
+    const button = await screen.findByRole('button', { name: '添加学生' });
+    // Disabled while an add runs and for its short cool-down.
+    await waitFor(() => expect(button).toBeEnabled());
+    await userEvent.click(button);
     return field();
   }
 
   async function answerDialog(button: '提交' | '取消') {
     await userEvent.click(screen.getByRole('button', { name: button }));
-    await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   }
 
   it('sends the split names, shows "已提交添加" and reloads to show them under their letters', async () => {
@@ -279,8 +282,7 @@ describe('StudentsTab adding students', () => {
         1,
       ),
     );
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
+    const { promise: held, resolve: release } = deferred();
     server.use(
       http.post(ADD_URL, async () => {
         await held;
@@ -290,16 +292,25 @@ describe('StudentsTab adding students', () => {
     await openTab();
     await userEvent.type(await openDialog(), 'amy');
     await answerDialog('提交');
-    fireEvent(
-      document.querySelector('ion-refresher')!,
-      new CustomEvent('ionRefresh', { detail: { complete: () => {} } }),
-    );
+    void pullToRefresh(document);
     await waitFor(() => expect(asked).toEqual(['7', '7']));
     await waitFor(() => expect(headings()).toEqual(['W']));
     release();
     await expectSnack('已提交添加');
     await waitFor(() => expect(headings()).toEqual(['A', 'W']));
     expect(asked).toEqual(['7', '7', '7']);
+  });
+
+  it('focuses the field when it opens; "取消" discards what was typed', async () => {
+    classAnswers(students([], 1));
+    const bodies = addAnswers({ code: 1 });
+    await openTab();
+    const input = await openDialog();
+    await waitFor(() => expect(input).toHaveFocus());
+    await userEvent.type(input, '张三，李四');
+    await answerDialog('取消');
+    expect(await openDialog()).toHaveValue('');
+    expect(bodies).toEqual([]);
   });
 
   it('sends nothing for a text of separators only', async () => {

@@ -1,12 +1,4 @@
-import {
-  IonContent,
-  IonPopover,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  useIonRouter,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonContent, IonPopover, useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import {
   memo,
   useCallback,
@@ -18,7 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { paths } from '../../paths';
+import { paths, routes } from '../../paths';
 import { useSessionRef } from '../../session-context';
 import {
   animateScrollTo,
@@ -28,13 +20,15 @@ import {
   StudentLetterIndexBar,
   type LetterListItem,
 } from '../../widgets/student-letter-index';
+import { useBackCloses } from '../../widgets/overlay-back';
+import { ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
 import { useLoad, useMountedRef } from '../../widgets/use-load';
 import {
   avatarInitial,
   readClassStudents,
   studentSubtitle,
   type StudentRow,
-} from './class-students';
+} from './class-students-tab-rules';
 import { addStudentsFooter, emptyFooter, type StudentsListContext } from './class-students-add';
 import { SelectionBar } from './class-students-select';
 import { keepListed, selectable } from './student-selection';
@@ -80,8 +74,8 @@ export function StudentsTab({
   if (loading) {
     return (
       <IonContent>
-        <div className="app-center students-fill">
-          <IonSpinner aria-label="加载中" />
+        <div className="students-fill">
+          <LoadingState />
         </div>
       </IonContent>
     );
@@ -89,8 +83,8 @@ export function StudentsTab({
   if (error !== null || data === undefined) {
     return (
       <IonContent>
-        <div className="app-center students-fill">
-          <p className="app-error-text">{error}</p>
+        <div className="students-fill">
+          <ErrorState text={error ?? ''} />
         </div>
       </IonContent>
     );
@@ -147,10 +141,20 @@ function StudentsList({
     [layout],
   );
 
-  const openStudent = useCallback((_student: StudentRow) => {
-    // TODO(student detail): push paths.studentDetail(classId, student.id, mayManage) once the
-    // student screen has its route in signed-in-app.tsx.
-  }, []);
+  // One student screen per tap: a second tap before this screen shows again opens nothing more
+  // (a double tap pushed the student twice, and back then stayed on the student).
+  const openingStudent = useRef(false);
+  useIonViewDidEnter(() => {
+    openingStudent.current = false;
+  });
+  const openStudent = useCallback(
+    (student: StudentRow) => {
+      if (openingStudent.current) return;
+      openingStudent.current = true;
+      router.push(paths.studentDetail({ classId, studentId: student.id, mayManage }), 'forward');
+    },
+    [router, classId, mayManage],
+  );
 
   const openDeduction = useCallback(
     (student: StudentRow) =>
@@ -180,6 +184,8 @@ function StudentsList({
   const openMenu = useCallback((event: MouseEvent, student: StudentRow) => {
     setMenu({ event: event.nativeEvent, student });
   }, []);
+  const closeMenu = useCallback(() => setMenu(null), []);
+  const dismissMenu = useBackCloses(menu !== null, closeMenu);
 
   const resolvePhoto = useCallback(
     (photo: string) => (photo === '' ? '' : session.resolveMedia(photo)),
@@ -190,10 +196,6 @@ function StudentsList({
     () => ({ classId, reload, pendingNames, tabShown }),
     [classId, reload, pendingNames, tabShown],
   );
-
-  const refresh = (event: RefresherCustomEvent) => {
-    void reload().finally(() => event.detail.complete());
-  };
 
   const itemContent = (_index: number, item: LetterListItem<StudentRow>) =>
     item.kind === 'heading' ? (
@@ -211,9 +213,7 @@ function StudentsList({
 
   return (
     <IonContent scrollY={false} className="students-tab">
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={reload} />
       <div className="students-body">
         <Virtuoso
           className="ion-content-scroll-host students-scroller"
@@ -242,11 +242,12 @@ function StudentsList({
       <IonPopover
         isOpen={menu !== null}
         event={menu?.event}
-        onDidDismiss={() => setMenu(null)}
+        onDidDismiss={closeMenu}
         className="students-row-popover"
         // The popover marks itself modal; a modal needs the role of a dialog.
         htmlAttributes={{ role: 'dialog', 'aria-label': '学生操作' }}
       >
+        <h2 className="app-dialog-title students-menu-title">{menu?.student.name || '?'}</h2>
         <div role="menu" aria-label="学生操作" className="students-menu">
           <button
             type="button"
@@ -254,8 +255,10 @@ function StudentsList({
             className="students-menu-item"
             onClick={() => {
               const student = menu?.student;
-              setMenu(null);
-              if (student) openDeduction(student);
+              // The deduction screen is pushed from the class screen's own history entry.
+              dismissMenu(() => {
+                if (student) openDeduction(student);
+              });
             }}
           >
             扣分
@@ -319,7 +322,13 @@ const StudentTile = memo(function StudentTile({
   }
   return (
     <div className="students-row">
-      <button type="button" className="students-row-main" onClick={() => onOpen(student)}>
+      <button
+        type="button"
+        className="students-row-main app-entry"
+        // The student screen still to come: the row is dimmed and no button to tap or focus.
+        disabled={!routes.studentDetail.built}
+        onClick={() => onOpen(student)}
+      >
         <StudentAvatar name={student.name} photoUrl={photoUrl} />
         <span className="students-row-text">
           <span className="students-row-name">{student.name}</span>

@@ -2,7 +2,7 @@
  * The rules of choosing several students on the students tab for one deduction: which students
  * may be chosen, the order their ids are sent in, and what stays chosen after the list reloads.
  */
-import type { StudentRow } from './class-students';
+import type { StudentRow } from './class-students-tab-rules';
 
 /** A student can be chosen only with an id the server can act on. */
 export function selectable(student: Pick<StudentRow, 'id'>): boolean {

@@ -1,16 +1,16 @@
-import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../json';
 import { mockSchoolServer } from '../../testing/msw';
 import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
-import { snackTexts } from '../../testing/snacks';
+import { expectSnack } from '../../testing/snacks';
+import { deferred } from '../../testing/deferred';
 
 const server = mockSchoolServer();
 
 // The whole app starts in each test (its signed-in part loads on demand): allow for a busy machine.
-configure({ asyncUtilTimeout: 5000 });
 
 beforeAll(() => {
   // happy-dom has no document.dir, which Ionic's icons read.
@@ -57,24 +57,44 @@ function cardOf(name: string): HTMLElement {
   return found;
 }
 
-async function expectSnack(text: string) {
-  await waitFor(() => expect(snackTexts().some((s) => s.includes(text))).toBe(true));
+/**
+ * A phone screen 844 high on which each card stands 100 high (happy-dom lays nothing out): the
+ * end of the list is in view only once the list is scrolled down to it.
+ */
+let scrolledTo = 0;
+const rect = (top: number, bottom: number) => DOMRect.fromRect({ y: top, height: bottom - top });
+function layOut() {
+  scrolledTo = 0;
+  return vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+    this: Element,
+  ) {
+    if (!this.classList.contains('paged-list-end')) return rect(0, 844);
+    const top = cards().length * 100 - scrolledTo;
+    return rect(top, top + 56);
+  });
 }
+beforeEach(() => {
+  layOut();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
-/** What the infinite scroll does when the list is scrolled to its end. */
+/** The teacher scrolls the list to its end. */
 function scrollToEnd() {
-  const infinite = document.querySelector('ion-infinite-scroll');
-  if (!infinite) throw new Error('no infinite scroll');
-  fireEvent(infinite, new CustomEvent('ionInfinite', { bubbles: true }));
+  scrolledTo = cards().length * 100;
+  for (const content of document.querySelectorAll('ion-content')) {
+    const scroller = content.shadowRoot?.querySelector('.inner-scroll');
+    if (scroller) fireEvent.scroll(scroller);
+  }
+  fireEvent.scroll(window);
 }
-/** Whether the list would ask for another page at its end. */
-const mayAskMore = () =>
-  !(document.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement).disabled;
-
-function deferred() {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return { gate, release };
+/** Whether the list would ask for another page at its end: scrolled there, does it ask? */
+async function mayAskMore(pages: string[]) {
+  const before = pages.length;
+  scrollToEnd();
+  await new Promise((r) => setTimeout(r, 100));
+  return pages.length > before;
 }
 
 async function openAudit() {
@@ -173,14 +193,16 @@ describe('CoinDeductionAuditPage list', () => {
     await openAudit();
     await screen.findByText('学生20');
     expect(cards()).toHaveLength(20);
-    expect(mayAskMore()).toBe(true);
+    // Not scrolled yet: the end of the list is out of view and no page 2 is asked for.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(pages).toEqual(['PENDING 1 20']);
     scrollToEnd();
     await screen.findByText('学生40');
     scrollToEnd();
     await screen.findByText('学生45');
     expect(cards()).toHaveLength(45);
     expect(pages).toEqual(['PENDING 1 20', 'PENDING 2 20', 'PENDING 3 20']);
-    expect(mayAskMore()).toBe(false);
+    expect(await mayAskMore(pages)).toBe(false);
     scrollToEnd();
     expect(pages).toHaveLength(3);
   });
@@ -220,7 +242,7 @@ describe('CoinDeductionAuditPage list', () => {
         'PENDING 3 20',
         'PENDING 4 20',
       ]);
-      expect(mayAskMore()).toBe(false);
+      expect(await mayAskMore(pages)).toBe(false);
     } finally {
       layout.mockRestore();
     }
@@ -229,19 +251,19 @@ describe('CoinDeductionAuditPage list', () => {
   it('shows a small spinner as the last row while the next page loads', async () => {
     const held = deferred();
     school(async (_, page) => {
-      if (page === 2) await held.gate;
+      if (page === 2) await held.promise;
       return ok({
         list: Array.from({ length: 20 }, (_, i) => request((page - 1) * 20 + i + 1)),
         total: 40,
       });
     });
-    const lastRowSpinner = () => document.querySelector('.audit-list-end ion-spinner');
+    const lastRowSpinner = () => document.querySelector('.paged-list-end ion-spinner');
     await openAudit();
     await screen.findByText('学生20');
     expect(lastRowSpinner()).toBeNull();
     scrollToEnd();
     await waitFor(() => expect(lastRowSpinner()).not.toBeNull());
-    held.release();
+    held.resolve();
     await screen.findByText('学生40');
     expect(lastRowSpinner()).toBeNull();
   });
@@ -252,7 +274,7 @@ describe('CoinDeductionAuditPage list', () => {
     );
     await openAudit();
     await screen.findByText('学生20');
-    expect(mayAskMore()).toBe(false);
+    expect(await mayAskMore(pages)).toBe(false);
     scrollToEnd();
     expect(pages).toEqual(['PENDING 1 20']);
   });
@@ -285,7 +307,7 @@ describe('CoinDeductionAuditPage list', () => {
     const pendingHeld = deferred();
     school(async (status) => {
       if (status === 'PENDING') {
-        await pendingHeld.gate;
+        await pendingHeld.promise;
         return ok({ list: [request(1, { studentName: '旧的待审' })], total: 1 });
       }
       return ok({ list: [request(2, { studentName: '已通过的', status: 'APPROVED' })], total: 1 });
@@ -293,7 +315,7 @@ describe('CoinDeductionAuditPage list', () => {
     await openAudit();
     await userEvent.click(await screen.findByRole('tab', { name: '已通过' }));
     await screen.findByText('已通过的');
-    pendingHeld.release();
+    pendingHeld.resolve();
     // The late answer of the first tab must not replace the list.
     await waitFor(() =>
       expect(screen.getByRole('list', { name: '扣分申请' })).toHaveAttribute('aria-busy', 'false'),
@@ -415,7 +437,7 @@ describe('CoinDeductionAuditPage actions', () => {
   it('disables the dialog and the card buttons while an action runs, and sends it once', async () => {
     const held = deferred();
     const { bodies } = withActions(async () => {
-      await held.gate;
+      await held.promise;
       return HttpResponse.json({ code: 1 });
     });
     await openAudit();
@@ -431,7 +453,7 @@ describe('CoinDeductionAuditPage actions', () => {
     expect(
       within(cardOf('学生18')).getByRole('button', { name: '拒绝', hidden: true }),
     ).toBeDisabled();
-    held.release();
+    held.resolve();
     await expectSnack('已通过并扣分');
     expect(bodies).toHaveLength(1);
   });
@@ -445,6 +467,9 @@ describe('CoinDeductionAuditPage actions', () => {
     await expectSnack('操作失败');
     expect(pages).toEqual(['PENDING 1 20']);
     expect(cards()).toHaveLength(2);
-    expect(within(cardOf('学生17')).getByRole('button', { name: '通过' })).toBeEnabled();
+    // Enabled again after the short cool-down that follows every action.
+    await waitFor(() =>
+      expect(within(cardOf('学生17')).getByRole('button', { name: '通过' })).toBeEnabled(),
+    );
   });
 });

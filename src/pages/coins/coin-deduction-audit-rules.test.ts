@@ -1,30 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../json';
 import {
-  EMPTY_LIST,
   canAudit,
   cardTexts,
   detailRows,
-  hasMore,
   mayAct,
   offersActions,
-  pageToAsk,
   requestId,
-  s,
-  withPage,
 } from './coin-deduction-audit-rules';
 
 describe('readers', () => {
-  it.each<[JsonMap, string[], string]>([
-    [{ a: ' x ' }, ['a'], 'x'],
-    [{ a: '  ', b: 'y' }, ['a', 'b'], 'y'],
-    [{ a: null, b: 3 }, ['a', 'b'], '3'],
-    [{ a: '' }, ['a'], ''],
-    [{}, ['a', 'b'], ''],
-  ])('s(%j, %j) is %s', (record, keys, expected) => {
-    expect(s(record, keys)).toBe(expected);
-  });
-
   it.each<[JsonMap, number]>([
     [{ canAudit: 1 }, 1],
     [{ can_audit: '1' }, 1],
@@ -107,42 +92,5 @@ describe('readers', () => {
     expect(detailRows({ departmentDisplay: '教务处', departmentName: 'x' })[2].value).toBe(
       '教务处',
     );
-  });
-});
-
-describe('paging', () => {
-  const records = (from: number, n: number): JsonMap[] =>
-    Array.from({ length: n }, (_, i) => ({ id: from + i }));
-
-  it('asks for page 1 on a reset and the next page otherwise', () => {
-    const list = { items: records(1, 40), page: 2, total: 45 };
-    expect(pageToAsk(list, true)).toBe(1);
-    expect(pageToAsk(list, false)).toBe(3);
-  });
-
-  it('walks 45 requests in three pages, then asks no more', () => {
-    let list = EMPTY_LIST;
-    const seen: number[] = [];
-    list = withPage(list, true, pageToAsk(list, true), { list: records(1, 20), total: 45 });
-    while (hasMore(list)) {
-      const page = pageToAsk(list, false);
-      seen.push(page);
-      const n = Math.min(20, 45 - list.items.length);
-      list = withPage(list, false, page, { list: records(list.items.length + 1, n), total: 45 });
-    }
-    expect(seen).toEqual([2, 3]);
-    expect(list.items).toHaveLength(45);
-    expect(list.items.map((r) => r['id'])).toEqual(records(1, 45).map((r) => r['id']));
-  });
-
-  it('asks no further page when the total is missing (0)', () => {
-    const list = withPage(EMPTY_LIST, true, 1, { list: records(1, 20), total: 0 });
-    expect(hasMore(list)).toBe(false);
-  });
-
-  it('a reset replaces the items of another tab', () => {
-    const before = { items: records(1, 20), page: 3, total: 60 };
-    const after = withPage(before, true, 1, { list: records(100, 2), total: 2 });
-    expect(after).toEqual({ items: records(100, 2), page: 1, total: 2 });
   });
 });

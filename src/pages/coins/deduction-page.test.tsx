@@ -1,16 +1,16 @@
-import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../json';
 import { mockSchoolServer } from '../../testing/msw';
 import { renderApp, TEST_ORIGIN, TEST_PHP_BASE } from '../../testing/render-app';
-import { snackTexts } from '../../testing/snacks';
+import { expectSnack, snackTexts } from '../../testing/snacks';
+import { deferred } from '../../testing/deferred';
 
 const server = mockSchoolServer();
 
 // The whole app starts in each test (its signed-in part loads on demand): allow for a busy machine.
-configure({ asyncUtilTimeout: 5000 });
 
 beforeAll(() => {
   // happy-dom has no document.dir, which Ionic's icons read.
@@ -78,12 +78,6 @@ function school(desk: Desk = {}) {
   return { asked, deductions: () => deductions.map((t) => JSON.parse(t) as JsonMap) };
 }
 
-function deferred() {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return { gate, release };
-}
-
 async function openDeduction(students = '15') {
   const app = await renderApp({ path: `/class/7/deduct?students=${students}` });
   await screen.findByRole('tablist', { name: '币种' });
@@ -93,23 +87,19 @@ async function openDeduction(students = '15') {
 const title = () => document.querySelector('ion-title')?.textContent;
 const tile = (name: RegExp) => screen.getByRole('button', { name });
 
-async function expectSnack(text: string) {
-  await waitFor(() => expect(snackTexts().some((s) => s.includes(text))).toBe(true));
-}
-
 describe('DeductionPage loading', () => {
   it('asks for currencies, rules and departments one after the other', async () => {
     const currenciesHeld = deferred();
     const { asked } = school({
       currencies: async () => {
-        await currenciesHeld.gate;
+        await currenciesHeld.promise;
         return ok({ list: CURRENCIES });
       },
     });
     await renderApp({ path: '/class/7/deduct?students=15,16' });
     await waitFor(() => expect(asked).toEqual(['currencyTypes']));
     expect(title()).toBe('扣分');
-    currenciesHeld.release();
+    currenciesHeld.resolve();
     await screen.findByRole('tablist', { name: '币种' });
     expect(asked).toEqual([
       'currencyTypes',
@@ -240,7 +230,7 @@ describe('DeductionPage rule tiles', () => {
     const answerHeld = deferred();
     const { deductions } = school({
       deduct: async () => {
-        await answerHeld.gate;
+        await answerHeld.promise;
         return ok({ needApproval: 0 });
       },
     });
@@ -252,7 +242,7 @@ describe('DeductionPage rule tiles', () => {
     expect(small).toBeDisabled();
     expect(tile(/乱涂乱画/)).toBeDisabled();
     fireEvent.click(tile(/乱涂乱画/));
-    answerHeld.release();
+    answerHeld.resolve();
     await expectSnack('扣分成功');
     expect(deductions()).toHaveLength(1);
   });
@@ -268,7 +258,8 @@ describe('DeductionPage rule tiles', () => {
     expect(title()).toBe('扣分（1 人）');
     expect(screen.getByRole('tab', { name: '健康' })).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByLabelText('原因（必填）')).toHaveValue('上课吃零食');
-    expect(tile(/说谎/)).toBeEnabled();
+    // Enabled again after the short cool-down that follows an answer.
+    await waitFor(() => expect(tile(/说谎/)).toBeEnabled());
   });
 
   it('shows a network failure as its text', async () => {
@@ -276,7 +267,8 @@ describe('DeductionPage rule tiles', () => {
     await openDeduction();
     await userEvent.click(tile(/说谎/));
     await waitFor(() => expect(snackTexts().join('')).toMatch(/fetch|network/i));
-    expect(tile(/说谎/)).toBeEnabled();
+    // Enabled again after the short cool-down that follows an answer.
+    await waitFor(() => expect(tile(/说谎/)).toBeEnabled());
   });
 });
 
@@ -310,8 +302,27 @@ describe('DeductionPage departments', () => {
     expect(Object.keys(deductions()[0]).at(-1)).toBe('departId');
     // A request for approval keeps the screen open.
     expect(title()).toBe('扣分（1 人）');
-    expect(tile(/打架/)).toBeEnabled();
+    // Enabled again after the short cool-down that follows an answer.
+    await waitFor(() => expect(tile(/打架/)).toBeEnabled());
   });
+
+  it.each([40, 150, 300])(
+    'files one approval request for two taps %i ms apart on a 6-point rule',
+    async (gap) => {
+      const { deductions } = school({
+        departments: () => ok({ list: [{ id: 3, name: '德育处' }] }),
+        deduct: () => ok({ needApproval: 1 }),
+      });
+      await openDeduction();
+      // The first tap's answer comes back at once; the second tap follows within the burst.
+      fireEvent.click(tile(/打架/));
+      await new Promise((r) => setTimeout(r, gap));
+      fireEvent.click(tile(/打架/));
+      await expectSnack('单次大于 5 分，已提交审批');
+      await new Promise((r) => setTimeout(r, 700));
+      expect(deductions()).toHaveLength(1);
+    },
+  );
 
   it('with several departments and none chosen refuses 6 points; choosing one sends it', async () => {
     const { deductions } = school({
@@ -398,6 +409,9 @@ describe('DeductionPage custom panel', () => {
     ]);
     // The screen stays with what the teacher typed.
     expect(screen.getByLabelText('分值')).toHaveValue('8');
-    expect(screen.getByRole('button', { name: '提交自定义扣分' })).toBeEnabled();
+    // Enabled again after the short cool-down that follows an answer.
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: '提交自定义扣分' })).toBeEnabled(),
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { businessOutline, createOutline, hammer } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { TeacherApi } from '../../api-client';
@@ -9,7 +9,10 @@ import { announceDeductionBooked } from './deduction-outcome';
 import { useSessionRef } from '../../session-context';
 import { errorText } from '../../widgets/error-text';
 import { useSnackBar } from '../../widgets/snack-bar';
+import { EmptyState, ErrorState, LoadingState } from '../../widgets/screen-states';
+import { TabStrip, useTabSwipe } from '../../widgets/tab-strip';
 import { useLoad, useMountedRef } from '../../widgets/use-load';
+import { useSubmit } from '../../widgets/use-submit';
 import {
   checkCustom,
   checkPreset,
@@ -68,8 +71,8 @@ export function DeductionPage() {
   const [tab, setTab] = useState(0);
   const [fields, setFields] = useState<Record<number, CustomFields>>({});
   const [chosenDepartment, setChosenDepartment] = useState<number | null>(null);
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
+  // Set once a booked deduction closes the screen: a tap during its exit sends nothing.
+  const closing = useRef(false);
 
   const loaded = !loading && error === null && data !== undefined;
   const currencies = data?.currencies ?? [];
@@ -83,17 +86,11 @@ export function DeductionPage() {
     else router.push(paths.home(), 'back', 'replace');
   };
 
-  /** Sends one checked deduction; while one is on its way, every further tap does nothing. */
-  const send = async (check: () => DeductionCheck) => {
-    if (sending.current) return;
-    const checked = check();
-    if (!checked.ok) {
-      showSnack(checked.message);
-      return;
-    }
-    sending.current = true;
-    setBusy(true);
-    let closing = false;
+  /**
+   * Sends one checked deduction. While it is on its way, and for a short cool-down after an
+   * answer that keeps the screen open (an approval request), every further tap does nothing.
+   */
+  const [deduct, busy] = useSubmit(async (checked: Extract<DeductionCheck, { ok: true }>) => {
     try {
       const result = await new TeacherApi(session).deduct({
         classId,
@@ -110,24 +107,28 @@ export function DeductionPage() {
       } else {
         showSnack('扣分成功');
         announceDeductionBooked({ classId, studentIds });
-        closing = true;
+        closing.current = true;
         close();
       }
     } catch (e) {
       if (mounted.current) showSnack(errorText(e));
-    } finally {
-      // A screen that is closing stays blocked, so a tap during its exit sends nothing.
-      if (!closing) {
-        sending.current = false;
-        if (mounted.current) setBusy(false);
-      }
     }
+  });
+
+  const send = (check: () => DeductionCheck) => {
+    if (busy || closing.current) return;
+    const checked = check();
+    if (!checked.ok) {
+      showSnack(checked.message);
+      return;
+    }
+    void deduct(checked);
   };
 
-  const submitPreset = (rule: JsonMap) => void send(() => checkPreset(rule, selectedDepartment));
+  const submitPreset = (rule: JsonMap) => send(() => checkPreset(rule, selectedDepartment));
 
   const submitCustom = (i: number) =>
-    void send(() =>
+    send(() =>
       checkCustom(
         fieldsOf(i).points,
         fieldsOf(i).reason,
@@ -140,6 +141,7 @@ export function DeductionPage() {
     setFields((all) => ({ ...all, [i]: { ...(all[i] ?? FRESH_FIELDS), ...change } }));
 
   const labels = tabLabels(currencies);
+  const swipe = useTabSwipe(loaded ? labels.length : 0, tab, setTab);
 
   return (
     <IonPage>
@@ -148,35 +150,23 @@ export function DeductionPage() {
           <p className="deduct-targets">{deductionTargetsText(names, studentIds.length)}</p>
         )}
         {loaded && (
-          <div className="deduct-tabs" role="tablist" aria-label="币种">
-            {labels.map((label, i) => (
-              <button
-                key={i}
-                type="button"
-                role="tab"
-                id={`deduct-tab-${i}`}
-                aria-selected={i === tab}
-                aria-controls="deduct-tab-page"
-                className={i === tab ? 'deduct-tab deduct-tab-selected' : 'deduct-tab'}
-                onClick={() => setTab(i)}
-              >
-                {label}
-              </button>
-            ))}
-          </div>
+          <TabStrip
+            labels={labels}
+            index={tab}
+            onSelect={setTab}
+            label="币种"
+            controls="deduct-tab-page"
+            scrollable
+          />
         )}
         {/* Always mounted: only shown while a deduction is on its way. */}
         <div className="deduct-busy" role="progressbar" aria-label="正在提交" hidden={!busy} />
       </PageHeader>
-      <IonContent aria-busy={busy}>
+      <IonContent aria-busy={busy} {...swipe}>
         {loading ? (
-          <div className="app-center">
-            <IonSpinner aria-label="加载中" />
-          </div>
+          <LoadingState />
         ) : error !== null || data === undefined ? (
-          <div className="app-center deduct-error" role="alert">
-            {error}
-          </div>
+          <ErrorState text={error ?? ''} />
         ) : (
           <>
             <DepartmentPicker
@@ -184,7 +174,7 @@ export function DeductionPage() {
               selected={selectedDepartment}
               onChoose={setChosenDepartment}
             />
-            <section id="deduct-tab-page" role="tabpanel" aria-labelledby={`deduct-tab-${tab}`}>
+            <section id="deduct-tab-page" role="tabpanel" aria-label={labels[tab]}>
               <RuleGrid
                 rules={reasonsForTabIndex(tab, currencies, rules)}
                 showCurrency={tab === 0}
@@ -251,7 +241,7 @@ function RuleGrid(props: {
   resolveMedia: (path: string) => string;
   onTap: (rule: JsonMap) => void;
 }) {
-  if (props.rules.length === 0) return <p className="deduct-empty">暂无扣分项</p>;
+  if (props.rules.length === 0) return <EmptyState text="暂无扣分项" />;
   return (
     <div className="deduct-grid">
       {props.rules.map((rule, i) => (

@@ -1,4 +1,4 @@
-import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
@@ -11,8 +11,6 @@ import { snackTexts } from '../../testing/snacks';
 import { dayText } from './attendance-view-rules';
 
 const server = mockSchoolServer();
-
-configure({ asyncUtilTimeout: 5000 });
 
 const list = (items: JsonBodyType) => HttpResponse.json({ code: 1, dat: { list: items } });
 const saved = () => HttpResponse.json({ code: 1, msg: '保存成功' });

@@ -1,4 +1,4 @@
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
@@ -11,7 +11,6 @@ import { snackTexts } from '../../testing/snacks';
 const server = mockSchoolServer();
 
 // The whole app starts in each test (its signed-in part loads on demand): allow for a busy machine.
-configure({ asyncUtilTimeout: 5000 });
 
 const list = (items: JsonBodyType) => HttpResponse.json({ code: 1, dat: { list: items } });
 type Answer = () => Response | Promise<Response>;

@@ -1,24 +1,10 @@
 import type { TeacherApi } from '../../api-client';
-import { pickFlag, pickInt, type JsonMap } from '../../json';
+import type { JsonMap } from '../../json';
 import type { SessionState } from '../../session-state';
+import { noAudit, readAuditContext, type AuditContext } from './home-page-rules';
 
 // The home screen's load, apart from the screen: it belongs to the start-up code, so that it
 // can start before the screen's code has arrived.
-
-export interface AuditContext {
-  mayAudit: boolean;
-  pendingCount: number;
-}
-
-export const noAudit: AuditContext = { mayAudit: false, pendingCount: 0 };
-
-/** The audit right and the number of requests waiting. */
-export function readAuditContext(record: JsonMap): AuditContext {
-  return {
-    mayAudit: pickFlag(record, ['canAudit', 'can_audit']),
-    pendingCount: pickInt(record, ['pendingCount', 'pending_count']),
-  };
-}
 
 export interface HomeData {
   classes: JsonMap[];

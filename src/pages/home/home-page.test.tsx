@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
@@ -11,7 +11,9 @@ import {
   greeting,
   readAuditContext,
   readHomeClass,
-} from './home-page';
+} from './home-page-rules';
+import { deferred } from '../../testing/deferred';
+import { pullToRefresh } from '../../testing/refresh';
 
 const server = mockSchoolServer();
 
@@ -125,26 +127,8 @@ function homeServer(classes: Reply, audit: Reply = auditOf({ canAudit: 0 })) {
   return seen;
 }
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 function homePanel() {
   return screen.findByRole('tabpanel', { name: '首页' });
-}
-
-/** Runs pull-to-refresh the way the refresher reports it. */
-function pullToRefresh(panel: HTMLElement) {
-  const refresher = panel.querySelector('ion-refresher');
-  if (!refresher) throw new Error('no refresher');
-  let completed = false;
-  fireEvent(
-    refresher,
-    new CustomEvent('ionRefresh', { detail: { complete: () => (completed = true) } }),
-  );
-  return () => completed;
 }
 
 describe('HomePage', () => {
@@ -211,15 +195,16 @@ describe('HomePage', () => {
     expect(within(panel).getByRole('button', { name: /积分审核/ })).toHaveTextContent('2 条待审');
 
     homeServer({ code: 0, msg: '服务器忙' }, auditOf({ canAudit: 0 }));
-    const done = pullToRefresh(panel);
+    let ended = false;
+    void pullToRefresh(panel).then(() => (ended = true));
     expect(await within(panel).findByRole('alert')).toHaveTextContent('服务器忙');
-    await waitFor(() => expect(done()).toBe(true));
+    await waitFor(() => expect(ended).toBe(true));
     expect(within(panel).getByRole('button', { name: /一班/ })).toBeInTheDocument();
     expect(within(panel).getByRole('button', { name: /积分审核/ })).toHaveTextContent('2 条待审');
 
     const held = deferred<unknown>();
     homeServer(held.promise);
-    pullToRefresh(panel);
+    void pullToRefresh(panel);
     // While the reload runs: the error is gone, the old tiles stay, no spinner.
     await waitFor(() => expect(within(panel).queryByRole('alert')).not.toBeInTheDocument());
     expect(within(panel).getByRole('button', { name: /一班/ })).toBeInTheDocument();
@@ -267,7 +252,7 @@ describe('HomePage', () => {
     expect(await within(panel).findByRole('button', { name: /积分审核/ })).toBeInTheDocument();
 
     homeServer(classList({ classid: 1, title: '一班' }), failure);
-    pullToRefresh(panel);
+    void pullToRefresh(panel);
     await waitFor(() =>
       expect(within(panel).queryByRole('button', { name: /积分审核/ })).not.toBeInTheDocument(),
     );

@@ -3,13 +3,9 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
   IonToolbar,
   useIonRouter,
   useIonViewDidEnter,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import {
   checkmarkDoneCircleOutline,
@@ -20,57 +16,22 @@ import {
   schoolOutline,
 } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties } from 'react';
-import { pick, pickFlag, pickInt, pickText, textOf, type JsonMap } from '../../json';
-import { paths } from '../../paths';
+import { paths, routes } from '../../paths';
 import { useSession } from '../../session-context';
+import { palette } from '../../theme';
+import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
 import { useLoad } from '../../widgets/use-load';
 import { useReturnReload } from '../../widgets/use-return-reload';
-import { loadHome, noAudit, takeStartedHomeLoad } from './home-load';
+import { loadHome, takeStartedHomeLoad } from './home-load';
+import {
+  auditCardLabels,
+  classTileTitle,
+  greeting,
+  noAudit,
+  readHomeClass,
+  type HomeClass,
+} from './home-page-rules';
 import './home-page.css';
-
-export { readAuditContext, type AuditContext } from './home-load';
-
-// ---- Readers ----------------------------------------------------------------------------------
-
-/** The name in the greeting: "nickname", else "username", else "老师". */
-export function teacherName(user: JsonMap | null): string {
-  const name = pick(user, ['nickname', 'username']);
-  return name === undefined ? '老师' : textOf(name);
-}
-
-export function greeting(user: JsonMap | null): string {
-  return `您好，${teacherName(user)} 老师`;
-}
-
-export interface HomeClass {
-  id: number;
-  /** Trimmed; may be empty (the tile then shows "班级 " and the id). */
-  title: string;
-  subject: string;
-  isHeadTeacher: boolean;
-}
-
-/** A class record of the class list, as the home screen reads it. */
-export function readHomeClass(record: JsonMap): HomeClass {
-  return {
-    id: pickInt(record, ['classid', 'classId']),
-    title: pickText(record, ['title']).trim(),
-    subject: pickText(record, ['subject']).trim(),
-    isHeadTeacher: pickFlag(record, ['isadmin', 'isAdmin']),
-  };
-}
-
-/** What a class tile shows as its title. */
-export function classTileTitle(c: HomeClass): string {
-  return c.title === '' ? `班级 ${c.id}` : c.title;
-}
-
-/** The audit card's subtitle and badge. */
-export function auditCardLabels(pendingCount: number): { subtitle: string; badge?: number } {
-  return pendingCount < 1
-    ? { subtitle: '大额扣分' }
-    : { subtitle: `${pendingCount} 条待审`, badge: pendingCount };
-}
 
 // ---- Screen -----------------------------------------------------------------------------------
 
@@ -106,14 +67,6 @@ export function HomePage() {
       );
   };
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void reload().finally(() => event.detail.complete());
-  };
-
-  const openScan = () => {
-    // opens the scan screen
-  };
-
   // One screen per tap: a second tap before this screen is shown again opens nothing more.
   const opening = useRef(false);
   useIonViewDidEnter(() => {
@@ -124,11 +77,13 @@ export function HomePage() {
     opening.current = true;
     open();
   };
-  const openInterestGroups = () => openOnce(() => router.push(paths.extraClass(), 'forward'));
 
   // However the audit screen closes, this screen loads again when it is shown once more.
   const openWithReload = useReturnReload(() => void reload());
   const onOpenAudit = () => openOnce(() => openWithReload(paths.deductionAudit()));
+
+  const onOpenScan = () => openOnce(() => router.push(paths.scan(), 'forward'));
+  const onOpenInterestGroups = () => openOnce(() => router.push(paths.extraClass(), 'forward'));
 
   const auditLabels = auditCardLabels(audit.pendingCount);
 
@@ -142,10 +97,12 @@ export function HomePage() {
           <IonButtons slot="end">
             <button
               type="button"
-              className="home-scan"
+              className="home-scan app-entry"
               aria-label="扫码登录电脑端"
               title="扫码登录电脑端"
-              onClick={openScan}
+              // The scan screen still to come: dimmed, not a button to tap or focus.
+              disabled={!routes.scan.built}
+              onClick={onOpenScan}
             >
               <IonIcon icon={qrCodeOutline} aria-hidden="true" />
             </button>
@@ -157,9 +114,7 @@ export function HomePage() {
         scrollEvents
         onIonScroll={(e) => onScroll(e.detail.scrollTop)}
       >
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={reload} />
         <div className="home-body">
           <section className="home-hero">
             <IonIcon
@@ -177,20 +132,19 @@ export function HomePage() {
           </section>
 
           {error !== null && (
-            <div className="app-card home-error" role="alert">
-              <span className="app-error-text">{error}</span>
+            <div className="app-card home-error">
+              <ErrorState text={error} compact />
             </div>
           )}
 
           <h2 className="home-section">我的班级</h2>
           {loading && classes.length === 0 ? (
-            <div className="app-center home-spinner">
-              <IonSpinner aria-label="加载中" />
+            <div className="home-spinner">
+              <LoadingState />
             </div>
           ) : classes.length === 0 ? (
             <div className="app-card home-empty">
-              <IonIcon icon={schoolOutline} className="home-empty-icon" aria-hidden="true" />
-              <span>暂无关联班级</span>
+              <EmptyState icon={schoolOutline} text="暂无关联班级" />
             </div>
           ) : (
             <ul className="home-classes" aria-label="我的班级">
@@ -220,19 +174,20 @@ export function HomePage() {
           <div className="home-features">
             <FeatureCard
               icon={extensionPuzzleOutline}
-              iconColor="#FFFFFF"
-              gradient={['#8B5CF6', '#A78BFA']}
-              shadow="rgba(139, 92, 246, 0.25)"
+              iconColor={palette.white}
+              gradient={[palette.violet, palette.violetLight]}
+              shadow={`${palette.violet}40`}
               title="兴趣小组"
               subtitle="点名签到"
-              onTap={openInterestGroups}
+              disabled={!routes.extraClass.built}
+              onTap={onOpenInterestGroups}
             />
             {audit.mayAudit && (
               <FeatureCard
                 icon={checkmarkDoneCircleOutline}
-                iconColor="#FFFFFF"
-                gradient={['#F59E0B', '#FBBF24']}
-                shadow="rgba(245, 158, 11, 0.25)"
+                iconColor={palette.white}
+                gradient={[palette.amber, palette.amberLight]}
+                shadow={`${palette.amber}40`}
                 title="积分审核"
                 subtitle={auditLabels.subtitle}
                 badge={auditLabels.badge}
@@ -270,6 +225,8 @@ interface FeatureCardProps {
   title: string;
   subtitle: string;
   badge?: number;
+  /** A screen still to come: the card is dimmed and no button to tap or focus. */
+  disabled?: boolean;
   onTap: () => void;
 }
 
@@ -280,7 +237,12 @@ function FeatureCard(props: FeatureCardProps) {
     boxShadow: `0 4px 10px ${props.shadow}`,
   };
   return (
-    <button type="button" className="app-card home-feature" onClick={props.onTap}>
+    <button
+      type="button"
+      className="app-card home-feature"
+      disabled={props.disabled}
+      onClick={props.onTap}
+    >
       <span className="home-feature-top">
         <span className="home-feature-icon" style={iconStyle} aria-hidden="true">
           <IonIcon icon={props.icon} />

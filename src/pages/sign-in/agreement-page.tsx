@@ -2,7 +2,7 @@ import { arrowBack } from 'ionicons/icons';
 import { textOf } from '../../json';
 import { Icon } from '../../widgets/icon';
 import { sanitizeAgreementHtml } from '../../widgets/safe-html';
-import { Spinner } from '../../widgets/spinner';
+import { ErrorState, PlainLoadingState } from '../../widgets/plain-states';
 import { useLoad } from '../../widgets/use-load';
 import './agreement-page.css';
 
@@ -30,13 +30,9 @@ export default function AgreementPage({ kind, onBack }: { kind: string; onBack: 
       </header>
       <main className="agreement-scroll">
         {loading ? (
-          <div className="app-center">
-            <Spinner label="加载中" />
-          </div>
+          <PlainLoadingState />
         ) : error !== null ? (
-          <div className="app-center" role="alert">
-            {error}
-          </div>
+          <ErrorState text={error} tone="plain" />
         ) : (
           <article
             className="agreement-body"

@@ -8,9 +8,11 @@ import { paths } from '../../paths';
 import { useSessionRef } from '../../session-context';
 import { errorText } from '../../widgets/error-text';
 import { Icon } from '../../widgets/icon';
+import { ErrorState } from '../../widgets/plain-states';
 import { Spinner } from '../../widgets/spinner';
 import { TextField } from '../../widgets/text-field';
 import { useMountedRef } from '../../widgets/use-load';
+import { useSubmit } from '../../widgets/use-submit';
 import './login-page.css';
 
 export function LoginPage({ onOpenAgreement }: { onOpenAgreement: (kind: string) => void }) {
@@ -18,27 +20,24 @@ export function LoginPage({ onOpenAgreement }: { onOpenAgreement: (kind: string)
   const mounted = useMountedRef();
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [backgroundMissing, setBackgroundMissing] = useState(false);
   const passwordInput = useRef<HTMLInputElement>(null);
-  const running = useRef(false);
 
-  const login = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      const answer = await new TeacherApi(session).login({ account: account.trim(), password });
-      await session.applyLogin(answer);
-    } catch (e) {
-      if (mounted.current) setError(errorText(e));
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  // One attempt at a time. No cool-down: a success leaves this screen, and after a refusal the
+  // teacher corrects the form and may try again at once.
+  const [login, busy] = useSubmit(
+    async () => {
+      setError(null);
+      try {
+        const answer = await new TeacherApi(session).login({ account: account.trim(), password });
+        await session.applyLogin(answer);
+      } catch (e) {
+        if (mounted.current) setError(errorText(e));
+      }
+    },
+    { coolDownMs: 0 },
+  );
 
   const openAgreement = (kind: string) => (event: MouseEvent) => {
     event.preventDefault();
@@ -105,10 +104,12 @@ export function LoginPage({ onOpenAgreement }: { onOpenAgreement: (kind: string)
             enterKeyHint="go"
           />
           {error !== null && (
-            <div className="login-error" role="alert">
-              <Icon svg={alertCircle} size={18} className="login-error-icon" />
-              <span>{error}</span>
-            </div>
+            <ErrorState
+              text={error}
+              compact
+              className="login-error"
+              icon={<Icon svg={alertCircle} size={18} className="login-error-icon" />}
+            />
           )}
           <button
             type="submit"

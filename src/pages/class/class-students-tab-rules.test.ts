@@ -6,7 +6,7 @@ import {
   readStudentRow,
   splitStudentNames,
   studentSubtitle,
-} from './class-students';
+} from './class-students-tab-rules';
 
 describe('splitStudentNames', () => {
   it.each<[string, string, string[]]>([

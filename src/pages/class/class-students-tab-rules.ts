@@ -3,6 +3,7 @@
  * texts of a student row, and splitting pasted names.
  */
 import { listOfMap, pickInt, pickText, type JsonMap } from '../../json';
+import { firstCharacter } from '../../names';
 import { normalizeStudentLetter } from '../../widgets/student-letter-index';
 
 /** One student as the row shows it, read once when the list arrives. */
@@ -48,18 +49,9 @@ export function studentSubtitle(row: Pick<StudentRow, 'studentNo' | 'job'>): str
   return [row.studentNo, row.job].filter((part) => part !== '').join(' · ');
 }
 
-const graphemes =
-  typeof Intl.Segmenter === 'function'
-    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    : null;
-
-/** What the avatar shows without a photo: the name's first character, whole, or "?". */
+/** What the avatar shows without a photo: the name's first whole character, or "?". */
 export function avatarInitial(name: string): string {
-  if (name === '') return '?';
-  if (graphemes) {
-    for (const { segment } of graphemes.segment(name)) return segment;
-  }
-  return String.fromCodePoint(name.codePointAt(0) ?? 0x3f);
+  return firstCharacter(name) || '?';
 }
 
 /**

@@ -1,0 +1,164 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../json';
+import { mockSchoolServer } from '../../testing/msw';
+import { pullToRefresh } from '../../testing/refresh';
+import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
+
+// The whole app starts in each test, its screens loaded on demand: allow for a busy machine, and
+// load the signed-in part and this screen's code once before the first test.
+beforeAll(async () => {
+  await Promise.all([import('../../signed-in-app'), import('./student-coin-all-records-page')]);
+});
+
+const server = mockSchoolServer();
+
+const tx = (i: number): JsonMap => ({
+  amount: i % 2 === 0 ? 2 : -1,
+  reason: `第${i + 1}条`,
+  currency_name: '健康',
+  create_time: 1_700_000_000 - i * 60,
+});
+
+type Answer = (offset: number, limit: number) => Response | null;
+
+/** The history as the server lists it; `answer` may replace a page's answer. */
+function history(
+  count: number,
+  { total = count, answer }: { total?: number | null; answer?: Answer } = {},
+) {
+  const asked: Array<[number, number]> = [];
+  server.use(
+    http.get(`${TEST_PHP_BASE}/Classes/studentCoinTransactions`, ({ request }) => {
+      const q = new URL(request.url).searchParams;
+      expect([q.get('classid'), q.get('studentid')]).toEqual(['7', '15']);
+      const offset = Number(q.get('offset'));
+      const limit = Number(q.get('limit'));
+      asked.push([offset, limit]);
+      const replaced = answer?.(offset, limit);
+      if (replaced) return replaced;
+      const list = Array.from({ length: Math.max(0, Math.min(limit, count - offset)) }, (_, i) =>
+        tx(offset + i),
+      );
+      return HttpResponse.json({ code: 1, dat: total === null ? { list } : { list, total } });
+    }),
+  );
+  return asked;
+}
+
+async function openHistory() {
+  await renderApp({ path: '/class/7/student/15/coins?name=%E7%8E%8B%E5%B0%8F%E6%98%8E' });
+  return screen.findByRole('list', { name: '积分流水' });
+}
+
+/** A finger moving over the list (the end row listens to the list's scroller). */
+function touchList() {
+  const list = document.querySelector('.records-scroller')!;
+  fireEvent.scroll(list);
+  fireEvent.wheel(list);
+  const inner = document.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+  if (inner) fireEvent.wheel(inner);
+}
+
+const cards = () =>
+  within(screen.getByRole('list', { name: '积分流水' })).queryAllByRole('listitem');
+
+describe('StudentCoinAllRecordsPage', () => {
+  it('titles the screen with the name and loads 40 at a time, the 41st from offset 40', async () => {
+    const asked = history(41);
+    await openHistory();
+    expect(document.querySelector('ion-title')).toHaveTextContent('王小明 · 积分流水');
+    await waitFor(() => expect(cards()).toHaveLength(41));
+    expect(asked).toEqual([
+      [0, 40],
+      [40, 40],
+    ]);
+    // Nothing follows the last one.
+    touchList();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(asked).toHaveLength(2);
+  });
+
+  it.each<[string, number, number | null, number[]]>([
+    ['without a total, a full page asks for the next; a short one ends', 55, null, [0, 40]],
+    ['without a total, a list of exactly 40 ends on the empty page', 40, null, [0, 40]],
+    ['a total larger than the list ends on the empty page', 40, 100, [0, 40]],
+    ['a first page that is the whole history asks for nothing more', 12, 12, [0]],
+  ])('%s', async (_, count, total, offsets) => {
+    const asked = history(count, { total });
+    await openHistory();
+    await waitFor(() => expect(asked.map(([o]) => o)).toEqual(offsets));
+    await waitFor(() => expect(cards()).toHaveLength(count));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(asked.map(([o]) => o)).toEqual(offsets);
+  });
+
+  it('shows a failed next page in the last row and tries again on the next scroll', async () => {
+    let failOnce = true;
+    const asked = history(45, {
+      answer: (offset) => {
+        if (offset !== 40 || !failOnce) return null;
+        failOnce = false;
+        return HttpResponse.json({ code: 0, msg: '流水服务繁忙' });
+      },
+    });
+    await openHistory();
+    const end = await screen.findByRole('alert');
+    expect(end).toHaveTextContent('流水服务繁忙');
+    expect(cards()).toHaveLength(40);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(asked).toHaveLength(2);
+    touchList();
+    await waitFor(() => expect(cards()).toHaveLength(45));
+    expect(asked.map(([o]) => o)).toEqual([0, 40, 40]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows the first page’s failure, and pull-to-refresh tries again', async () => {
+    let fail = true;
+    history(3, {
+      answer: () => (fail ? HttpResponse.json({ code: 0 }) : null),
+    });
+    await renderApp({ path: '/class/7/student/15/coins?name=x' });
+    expect(await screen.findByRole('alert')).toHaveTextContent('获取流水失败');
+    fail = false;
+    await pullToRefresh(document.body);
+    await waitFor(() => expect(cards()).toHaveLength(3));
+  });
+
+  it('writes each card: reason or "（无说明）", currency and full time, signed amount', async () => {
+    const created = Math.floor(new Date(2024, 2, 5, 8, 7).getTime() / 1000);
+    server.use(
+      http.get(`${TEST_PHP_BASE}/Classes/studentCoinTransactions`, () =>
+        HttpResponse.json({
+          code: 1,
+          dat: {
+            total: 3,
+            list: [
+              { amount: -3, reason: '说谎', currency_name: '健康', create_time: created },
+              { amount: 0, reason: ' ', currencyName: '卓越' },
+              { amount: 5, reason: '助人为乐', create_time: 0 },
+            ],
+          },
+        }),
+      ),
+    );
+    await openHistory();
+    const [debit, zero, credit] = cards();
+    expect(debit).toHaveTextContent('说谎健康 · 2024-03-05 08:07-3');
+    expect(debit).toHaveClass('records-debit');
+    expect(zero).toHaveTextContent('（无说明）卓越+0');
+    expect(zero).toHaveClass('records-credit');
+    // A missing time is left out of the history's subtitle.
+    expect(credit.querySelector('.records-sub')).toBeNull();
+    expect(credit).toHaveTextContent('助人为乐+5');
+  });
+
+  it('shows an empty history as an empty list', async () => {
+    history(0);
+    await openHistory();
+    expect(cards()).toHaveLength(0);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});

@@ -1,0 +1,80 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useRef } from 'react';
+import { routes } from '../../paths';
+import { PageHeader } from '../../widgets/page-header';
+import { PagedListEnd } from '../../widgets/paged-list-end';
+import { ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
+import { usePagedLoad } from '../../widgets/use-paged-load';
+import { useScreenArgs } from '../../widgets/use-screen-args';
+import {
+  amountText,
+  HISTORY_PAGE_SIZE,
+  historyOffset,
+  historySubtitle,
+  isCredit,
+  readTransaction,
+  reasonText,
+} from './student-coin-all-records-rules';
+import './student-coin-all-records-page.css';
+
+/**
+ * A student's whole coin history, 40 transactions a page, the next page asked for while the end
+ * of the list is in view (also when the first page does not fill the screen). A failed page
+ * shows its text in the last row; the next scroll tries again.
+ */
+export function StudentCoinAllRecordsPage() {
+  const { classId, studentId, name } = useScreenArgs(routes.studentCoinAllRecords);
+  // Each further page starts after what the list holds.
+  const loaded = useRef(0);
+  const paged = usePagedLoad(
+    async (api, page) => {
+      const answer = await api.studentCoinTransactions({
+        classId,
+        studentId,
+        limit: HISTORY_PAGE_SIZE,
+        offset: historyOffset(page, loaded.current),
+      });
+      return { items: answer.list, total: answer.total };
+    },
+    { pageSize: HISTORY_PAGE_SIZE },
+  );
+  loaded.current = paged.items.length;
+
+  return (
+    <IonPage>
+      <PageHeader title={`${name || '学生'} · 积分流水`} />
+      <IonContent scrollY={false}>
+        <PullToRefresh onRefresh={paged.reload} />
+        <div className="ion-content-scroll-host records-scroller" tabIndex={0}>
+          {paged.error !== null ? (
+            <ErrorState text={paged.error} />
+          ) : !paged.loaded ? (
+            <LoadingState />
+          ) : (
+            <>
+              <ul className="records-list" aria-label="积分流水">
+                {paged.items.map((record, i) => {
+                  const tx = readTransaction(record);
+                  const subtitle = historySubtitle(tx);
+                  return (
+                    <li
+                      key={i}
+                      className={`app-card records-card ${isCredit(tx) ? 'records-credit' : 'records-debit'}`}
+                    >
+                      <span className="records-text">
+                        <span className="records-title">{reasonText(tx)}</span>
+                        {subtitle !== '' && <span className="records-sub">{subtitle}</span>}
+                      </span>
+                      <span className="records-amount">{amountText(tx)}</span>
+                    </li>
+                  );
+                })}
+              </ul>
+              <PagedListEnd paged={paged} />
+            </>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

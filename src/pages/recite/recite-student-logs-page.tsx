@@ -1,0 +1,60 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { routes } from '../../paths';
+import { PageHeader } from '../../widgets/page-header';
+import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
+import { useLoad } from '../../widgets/use-load';
+import { useScreenArgs } from '../../widgets/use-screen-args';
+import { readStudentLog, studentLogsTitle, type StudentLogRow } from './recite-student-logs-rules';
+import './recite-logs.css';
+
+/**
+ * One student's recitations in one book, as the book's progress screen opens it: one card per
+ * logged recitation with the text, its time and its score, in the server's order.
+ */
+export function ReciteStudentLogsPage() {
+  const args = useScreenArgs(routes.reciteStudentLogs);
+  const { loading, error, data, reload } = useLoad(async (api) =>
+    (await api.reciteBookStudentLogs(args)).map(readStudentLog),
+  );
+
+  let body;
+  if (loading) body = <LoadingState />;
+  else if (error !== null || data === undefined)
+    body = <ErrorState text={error ?? ''} tone="plain" />;
+  else {
+    body = (
+      <>
+        <PullToRefresh onRefresh={reload} />
+        {data.length === 0 ? <EmptyState text="暂无记录" /> : <LogList rows={data} />}
+      </>
+    );
+  }
+
+  return (
+    <IonPage>
+      <PageHeader title={studentLogsTitle(args.bookName, args.studentName)} />
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
+}
+
+function LogList({ rows }: { rows: StudentLogRow[] }) {
+  return (
+    <ul
+      className="recite-logs"
+      aria-label="过书明细"
+      // Focusable, so that a long log can be scrolled from a keyboard too.
+      tabIndex={0}
+    >
+      {rows.map((row, i) => (
+        <li key={i} className="app-card recite-log">
+          <span className="recite-log-text">
+            <span className="recite-log-title">{row.title}</span>
+            <span className="recite-log-time">{row.time}</span>
+          </span>
+          <span className="recite-log-score">{row.score}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,102 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { book } from 'ionicons/icons';
+import { useState } from 'react';
+import { routes } from '../../paths';
+import { useSessionRef } from '../../session-context';
+import { PageHeader } from '../../widgets/page-header';
+import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
+import { useLoad } from '../../widgets/use-load';
+import { useScreenArgs } from '../../widgets/use-screen-args';
+import {
+  bookDetailTitle,
+  logCountText,
+  readBookLog,
+  type BookLogRow,
+} from './student-recite-book-detail-rules';
+import './recite-logs.css';
+
+/**
+ * One student's recitations in one book, as the student screen's books tab opens it: the book's
+ * cover, name and number of records over one card per logged recitation. Every state can be
+ * pulled to load again, a failed one too.
+ */
+export function StudentReciteBookDetailPage() {
+  const args = useScreenArgs(routes.studentReciteBookDetail);
+  const { loading, error, data, reload } = useLoad(async (api) =>
+    (await api.reciteBookStudentLogs(args)).map(readBookLog),
+  );
+
+  let body;
+  if (loading) body = <LoadingState />;
+  else if (error !== null || data === undefined) body = <ErrorState text={error ?? ''} />;
+  else {
+    body = (
+      <>
+        <BookHeader name={args.bookName} cover={args.cover} count={data.length} />
+        {data.length === 0 ? <EmptyState text="暂无过书记录" /> : <BookLogList rows={data} />}
+      </>
+    );
+  }
+
+  return (
+    <IonPage>
+      <PageHeader title={bookDetailTitle(args.bookName)} />
+      <IonContent className="book-detail-content">
+        <PullToRefresh onRefresh={reload} />
+        {body}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function BookHeader({ name, cover, count }: { name: string; cover: string; count: number }) {
+  const session = useSessionRef();
+  const path = cover.trim();
+  const src = path === '' ? '' : session.resolveMedia(path);
+  const [failed, setFailed] = useState(false);
+  return (
+    <section className="book-detail-header" aria-label="书本">
+      <span className="book-detail-cover">
+        {src === '' || failed ? (
+          <CoverPlaceholder />
+        ) : (
+          <img src={src} alt="" onError={() => setFailed(true)} />
+        )}
+      </span>
+      <span className="book-detail-facts">
+        <span className="book-detail-name">{name}</span>
+        <span className="book-detail-count">{logCountText(count)}</span>
+      </span>
+    </section>
+  );
+}
+
+/** Stands in for a missing or broken cover. */
+function CoverPlaceholder() {
+  return (
+    <span className="book-detail-placeholder" data-testid="cover-placeholder">
+      <IonIcon icon={book} aria-hidden="true" />
+    </span>
+  );
+}
+
+function BookLogList({ rows }: { rows: BookLogRow[] }) {
+  return (
+    <ul
+      className="book-detail-logs"
+      aria-label="背诵记录"
+      // Focusable, so that a long log can be scrolled from a keyboard too.
+      tabIndex={0}
+    >
+      {rows.map((row, i) => (
+        <li key={i} className="app-card book-detail-log">
+          <span className="recite-log-text">
+            <span className="recite-log-title">{row.title}</span>
+            <span className="book-detail-log-time">{row.time}</span>
+          </span>
+          <span className="book-detail-log-score">{row.score}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}

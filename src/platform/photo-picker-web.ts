@@ -1,0 +1,27 @@
+import type { PhotoPicker } from './definitions';
+
+/**
+ * The web's picker: a file input (the camera where the browser offers one). The camera plugin's
+ * own web fallback reads every picture whole into a base64 text and ignores the size and quality
+ * settings; this one hands the chosen file over as it is. A browser cannot shrink the picture at
+ * the source, so `maxSide` and `quality` apply to the app's picker only.
+ */
+export const webPhotoPicker: PhotoPicker = {
+  pick({ source }) {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.hidden = true;
+      if (source === 'camera') input.setAttribute('capture', 'environment');
+      const done = (file: Blob | null) => {
+        input.remove();
+        resolve(file);
+      };
+      input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+      input.addEventListener('cancel', () => done(null), { once: true });
+      document.body.append(input);
+      input.click();
+    });
+  },
+};
