@@ -74,12 +74,14 @@ test.describe('pushed screens, each loaded with its own code', () => {
       if (m) fetched.push(m[1]);
     });
     await openSignedIn(page);
+    // The class screen's code first (the table's order), the others after it.
     await expect.poll(() => fetched.includes('class-manager-page')).toBe(true);
-    await expect.poll(() => fetched.includes('attendance-view-page')).toBe(true);
     const before = fetched.length;
     await homeTiles(page).filter({ hasText: WALK_CLASS }).click();
     await expect(page.getByRole('tablist', { name: '班级' })).toBeVisible();
-    expect(fetched.slice(before)).toEqual([]);
+    expect(fetched.slice(before)).not.toContain('class-manager-page');
+    expect(fetched.filter((name) => name === 'class-manager-page')).toHaveLength(1);
+    await expect.poll(() => fetched.includes('attendance-view-page')).toBe(true);
   });
 
   test('closing a late-loaded audit screen still reloads home', async ({ page }) => {
