@@ -221,5 +221,7 @@ export async function closeVisit(
     await expect(visit.steps[i].shown(page)).toBeHidden();
     if (i > 0) await expect(visit.steps[i - 1].shown(page)).toBeVisible();
   }
+  // A visit from the profile tab comes back to that tab: home is one tap further.
+  await page.getByRole('tab', { name: '首页' }).click();
   await expect(homeTiles(page).first()).toBeVisible();
 }
