@@ -20,6 +20,7 @@ import {
   toJsonText,
   type JsonMap,
 } from './json';
+import { ApiException } from './api-exception';
 
 /** What the client needs of the session; read afresh at the moment of every call. */
 export interface SessionSource {
@@ -27,18 +28,7 @@ export interface SessionSource {
   readonly token: string | null;
 }
 
-/** A failure the server reported, or an answer that was not a JSON object. */
-export class ApiException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ApiException';
-  }
-
-  /** The text a screen shows: the message alone. */
-  override toString(): string {
-    return this.message;
-  }
-}
+export { ApiException };
 
 // ---------------------------------------------------------------------------------------------
 // Envelope: pure rules over a decoded answer

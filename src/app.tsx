@@ -1,8 +1,6 @@
 import { useEffect } from 'react';
-import { TeacherApi } from './api-client';
 import { onDemand } from './on-demand';
 import { whenIdle } from './when-idle';
-import { startHomeLoad } from './pages/home/home-load';
 import { paths } from './paths';
 import { useSession } from './session-context';
 import type { SessionState } from './session-state';
@@ -34,7 +32,13 @@ function SignedInApp() {
  */
 export function prepareSignedIn(session: SessionState): void {
   void loadSignedInApp().catch(() => {});
-  if (window.location.pathname === paths.home()) startHomeLoad(session, new TeacherApi(session));
+  if (window.location.pathname !== paths.home()) return;
+  // The client and the home load come apart from the sign-in screen's code; the signed-in code
+  // needs them too, so they are there before it can draw home.
+  void Promise.all([import('./api-client'), import('./pages/home/home-load')]).then(
+    ([{ TeacherApi }, { startHomeLoad }]) => startHomeLoad(session, new TeacherApi(session)),
+    () => {},
+  );
 }
 
 /**

@@ -1,4 +1,4 @@
-import { ApiException } from '../api-client';
+import { ApiException } from '../api-exception';
 
 /** What a screen shows for a caught failure: the client's message, else the failure's text form. */
 export function errorText(error: unknown): string {

@@ -3,6 +3,8 @@ import { TeacherApi } from '../api-client';
 import { useSessionRef } from '../session-context';
 import { errorText } from './error-text';
 
+export { useMountedRef } from './use-mounted-ref';
+
 export interface LoadState<T> {
   loading: boolean;
   error: string | null;
@@ -63,16 +65,4 @@ export function useLoad<T>(
   }, [reload]);
 
   return { ...state, reload };
-}
-
-/** True while the component is mounted: for handlers that await and then set state. */
-export function useMountedRef() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }

@@ -34,8 +34,8 @@ describe('LoginPage', () => {
     );
     const { session } = await renderApp({ token: null });
     await signIn('  1001 ', ' pass word ');
-    expect(body).toEqual({ userid: '1001', password: ' pass word ' });
     expect(await screen.findByRole('tab', { name: '我的' })).toBeInTheDocument();
+    expect(body).toEqual({ userid: '1001', password: ' pass word ' });
     expect(session.token).toBe('tok');
   });
 

@@ -3,7 +3,6 @@ import { useRef, useState, type MouseEvent } from 'react';
 import loginBackground from '../../../assets/login.png';
 import loginBackgroundWebp from '../../../assets/login.webp';
 import logo from '../../../assets/logo.png';
-import { TeacherApi } from '../../api-client';
 import { paths } from '../../paths';
 import { useSessionRef } from '../../session-context';
 import { errorText } from '../../widgets/error-text';
@@ -11,7 +10,7 @@ import { Icon } from '../../widgets/icon';
 import { ErrorState } from '../../widgets/plain-states';
 import { Spinner } from '../../widgets/spinner';
 import { TextField } from '../../widgets/text-field';
-import { useMountedRef } from '../../widgets/use-load';
+import { useMountedRef } from '../../widgets/use-mounted-ref';
 import { useSubmit } from '../../widgets/use-submit';
 import './login-page.css';
 
@@ -30,6 +29,8 @@ export function LoginPage({ onOpenAgreement }: { onOpenAgreement: (kind: string)
     async () => {
       setError(null);
       try {
+        // The client comes with the signed-in code, loaded while the teacher types.
+        const { TeacherApi } = await import('../../api-client');
         const answer = await new TeacherApi(session).login({ account: account.trim(), password });
         await session.applyLogin(answer);
       } catch (e) {
