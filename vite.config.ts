@@ -39,6 +39,27 @@ function ionicReactComponentsPure(): Plugin {
 }
 
 /**
+ * After a back, @ionic/react-router keeps the left page mounted and hidden (for a browser
+ * forward) when its route has no parameters, until the next push: its DOM and state stay
+ * behind home. A page left by back goes, as with every other route; a forward opens it anew.
+ */
+function ionicPagesLeftByBackReleased(): Plugin {
+  const entry = /[\\/]@ionic[\\/]react-router[\\/]dist[\\/]index\.js$/;
+  const preservable = 'const isViewItemPreservableOnPop = (viewItem) => {';
+  return {
+    name: 'ionic-pages-left-by-back-released',
+    enforce: 'pre',
+    apply: 'build',
+    transform(code, id) {
+      if (!entry.test(id)) return null;
+      if (!code.includes(preservable))
+        throw new Error('@ionic/react-router: isViewItemPreservableOnPop not found');
+      return { code: code.replace(preservable, `${preservable}\n    return false;`), map: null };
+    },
+  };
+}
+
+/**
  * ionicons keeps every icon in one module, so the bundler puts all the icons that any screen
  * uses into the chunk of the first importer: the start-up chunk. Imported one by one (each a
  * module of its own, holding its SVG), each icon goes with the screen that draws it.
@@ -118,6 +139,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       ionicComponentsDroppable(),
       ionicReactComponentsPure(),
+      ionicPagesLeftByBackReleased(),
       ioniconsOneByOne(),
       react(),
       contentSecurityPolicyMeta(contentSecurityPolicy({ serverOrigin, demo: mode === 'demo' })),
@@ -127,6 +149,8 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       target: 'es2022',
       assetsInlineLimit: 0,
+      // The app's browsers (Android's WebView, Safari 17+) preload modules themselves.
+      modulePreload: { polyfill: false },
       // The signed-in chunk carries the component library (~150 kB gzip); it loads while the
       // teacher types on the sign-in screen, which needs none of it.
       chunkSizeWarningLimit: 700,

@@ -33,7 +33,7 @@ async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
   };
   return {
     heapMb: heap.usedSize / 1e6,
-    elements: await page.evaluate(() => document.getElementsByTagName('*').length),
+    elements: await page.evaluate(() => document.body.getElementsByTagName('*').length),
     nodes: metrics.find((m) => m.name === 'Nodes')?.value ?? Number.NaN,
   };
 }
@@ -90,7 +90,7 @@ export async function runWalkBench(ctx: BenchContext): Promise<void> {
         note: 'reference: after the first walk',
       },
       {
-        name: `DOM elements on home after ${ROUNDS} walks`,
+        name: `DOM elements in the body on home after ${ROUNDS} walks`,
         value: last.elements,
         unit: 'nodes',
         reference: home.elements,
@@ -119,7 +119,7 @@ export async function runWalkBench(ctx: BenchContext): Promise<void> {
       notes: [
         `Heap after each walk (MB): ${rounds.map((r) => r.heapMb.toFixed(2)).join(', ')}.`,
         `Screens: ${screenWalk.map((v) => v.screen).join(', ')} (each opened from home, back by browser back).`,
-        'DOM: elements of the document on the home screen; the goal is no more than before the walks. Ionic keeps a page whose route has no parameters (the audit screen, the interest-group page) mounted, hidden, after a back, until the next screen is pushed: the last one closed counts here.',
+        'DOM: elements of the body on the home screen (not the head, where each chunk loaded ahead adds its link); the goal is no more than before the walks (a page left by back is removed, whether or not its route has parameters).',
       ],
     });
   } finally {
