@@ -1,7 +1,8 @@
-import { IonContent, IonIcon, useIonRouter, useIonViewDidEnter } from '@ionic/react';
+import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { bookOutline, chevronForward } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { paths, routes } from '../../paths';
+import { useOpenOnce } from '../../widgets/use-open-once';
 import { useSessionRef } from '../../session-context';
 import { ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
 import { useLoad } from '../../widgets/use-load';
@@ -14,15 +15,14 @@ export function ReciteTab({ classId }: { classId: number }) {
   const { loading, error, data, reload } = useLoad((api) => api.reciteBooks(classId));
 
   // One push per tap: a quick second tap while the progress screen slides in adds nothing.
-  const opening = useRef(false);
-  useIonViewDidEnter(() => {
-    opening.current = false;
-  });
-  const openBook = (book: ReciteBook) => {
-    if (opening.current) return;
-    opening.current = true;
-    router.push(paths.reciteProgress({ classId, bookId: book.id, bookName: book.name }), 'forward');
-  };
+  const openOnce = useOpenOnce();
+  const openBook = (book: ReciteBook) =>
+    openOnce(() =>
+      router.push(
+        paths.reciteProgress({ classId, bookId: book.id, bookName: book.name }),
+        'forward',
+      ),
+    );
 
   if (loading) {
     return (

@@ -1,6 +1,6 @@
-import { useIonRouter, useIonViewDidEnter } from '@ionic/react';
-import { useRef } from 'react';
+import { useIonRouter } from '@ionic/react';
 import { paths } from '../../paths';
+import { useOpenOnce } from '../../widgets/use-open-once';
 import type { StudentLetterSection } from '../../widgets/student-letter-index';
 import { NAMED_TARGETS } from '../coins/deduction-rules';
 import type { StudentRow } from './class-students-tab-rules';
@@ -22,27 +22,25 @@ export function SelectionBar({
 }) {
   const router = useIonRouter();
   // One screen per tap burst; open again once this screen is shown again.
-  const opening = useRef(false);
-  useIonViewDidEnter(() => {
-    opening.current = false;
-  });
+  const openOnce = useOpenOnce();
   const count = selection.chosen.size;
 
   const deduct = () => {
-    if (opening.current || count === 0) return;
+    if (count === 0) return;
     const chosen = chosenInListOrder(
       sections.flatMap((s) => s.records),
       selection.chosen,
     );
     if (chosen.length === 0) return;
-    opening.current = true;
-    router.push(
-      paths.deduction({
-        classId,
-        studentIds: chosen.map((c) => c.id),
-        names: chosen.slice(0, NAMED_TARGETS).map((c) => c.name),
-      }),
-      'forward',
+    openOnce(() =>
+      router.push(
+        paths.deduction({
+          classId,
+          studentIds: chosen.map((c) => c.id),
+          names: chosen.slice(0, NAMED_TARGETS).map((c) => c.name),
+        }),
+        'forward',
+      ),
     );
   };
 

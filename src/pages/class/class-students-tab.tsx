@@ -1,4 +1,4 @@
-import { IonContent, IonPopover, useIonRouter, useIonViewDidEnter } from '@ionic/react';
+import { IonContent, IonPopover, useIonRouter } from '@ionic/react';
 import {
   memo,
   useCallback,
@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { paths, routes } from '../../paths';
+import { useOpenOnce } from '../../widgets/use-open-once';
 import { useSessionRef } from '../../session-context';
 import {
   animateScrollTo,
@@ -143,17 +144,13 @@ function StudentsList({
 
   // One student screen per tap: a second tap before this screen shows again opens nothing more
   // (a double tap pushed the student twice, and back then stayed on the student).
-  const openingStudent = useRef(false);
-  useIonViewDidEnter(() => {
-    openingStudent.current = false;
-  });
+  const openOnce = useOpenOnce();
   const openStudent = useCallback(
-    (student: StudentRow) => {
-      if (openingStudent.current) return;
-      openingStudent.current = true;
-      router.push(paths.studentDetail({ classId, studentId: student.id, mayManage }), 'forward');
-    },
-    [router, classId, mayManage],
+    (student: StudentRow) =>
+      openOnce(() =>
+        router.push(paths.studentDetail({ classId, studentId: student.id, mayManage }), 'forward'),
+      ),
+    [router, openOnce, classId, mayManage],
   );
 
   const openDeduction = useCallback(

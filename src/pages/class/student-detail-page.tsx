@@ -1,7 +1,8 @@
-import { IonContent, IonIcon, IonPage, useIonRouter, useIonViewDidEnter } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { removeCircleOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { paths, routes } from '../../paths';
+import { useOpenOnce } from '../../widgets/use-open-once';
 import { PageHeader } from '../../widgets/page-header';
 import { ErrorState, LoadingState } from '../../widgets/screen-states';
 import { TabPages, TabStrip } from '../../widgets/tab-strip';
@@ -22,22 +23,15 @@ import './student-detail-page.css';
 const TAB_LABELS = ['基本信息', '五育积分', '过书记录'] as const;
 
 /**
- * Opens one screen per tap: a second tap before this screen is shown again opens nothing more.
- * Handed to the tabs for their own links.
+ * Opens one screen per tap burst (a second tap before this screen is shown again opens nothing
+ * more). Handed to the tabs for their own links.
  */
-function useOpenOnce() {
+function useOpenPath() {
   const router = useIonRouter();
-  const opening = useRef(false);
-  useIonViewDidEnter(() => {
-    opening.current = false;
-  });
+  const openOnce = useOpenOnce();
   return useCallback(
-    (path: string) => {
-      if (opening.current) return;
-      opening.current = true;
-      router.push(path, 'forward');
-    },
-    [router],
+    (path: string) => openOnce(() => router.push(path, 'forward')),
+    [router, openOnce],
   );
 }
 
@@ -58,7 +52,7 @@ export function StudentDetailPage() {
   }));
   const [tab, setTab] = useState(0);
   const screenShown = useMountedRef();
-  const open = useOpenOnce();
+  const open = useOpenPath();
 
   if (loading || error !== null || data === undefined) {
     return (

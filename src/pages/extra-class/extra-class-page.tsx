@@ -1,8 +1,8 @@
-import { IonContent, IonIcon, IonPage, useIonRouter, useIonViewDidEnter } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { calendarOutline, eyeOutline, peopleOutline } from 'ionicons/icons';
-import { useRef } from 'react';
 import type { JsonMap } from '../../json';
 import { paths } from '../../paths';
+import { useOpenOnce } from '../../widgets/use-open-once';
 import { PageHeader } from '../../widgets/page-header';
 import { ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
 import { useSnackBar } from '../../widgets/snack-bar';
@@ -34,15 +34,8 @@ export function ExtraClassPage() {
   const { loading, error, data, reload } = useLoad(loadGroupLists);
 
   // One screen per tap: a second tap before this screen is shown again opens nothing more.
-  const opening = useRef(false);
-  useIonViewDidEnter(() => {
-    opening.current = false;
-  });
-  const open = (path: string) => {
-    if (opening.current) return;
-    opening.current = true;
-    router.push(path, 'forward');
-  };
+  const openOnce = useOpenOnce();
+  const open = (path: string) => openOnce(() => router.push(path, 'forward'));
 
   const openEditor = (group: JsonMap) => {
     const groupId = teacherGroupId(group);

@@ -1,12 +1,4 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-  useIonRouter,
-  useIonViewDidEnter,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, useIonRouter } from '@ionic/react';
 import {
   checkmarkDoneCircleOutline,
   chevronForward,
@@ -17,6 +9,7 @@ import {
 } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties } from 'react';
 import { paths, routes } from '../../paths';
+import { useOpenOnce } from '../../widgets/use-open-once';
 import { useSession } from '../../session-context';
 import { palette } from '../../theme';
 import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
@@ -68,15 +61,7 @@ export function HomePage() {
   };
 
   // One screen per tap: a second tap before this screen is shown again opens nothing more.
-  const opening = useRef(false);
-  useIonViewDidEnter(() => {
-    opening.current = false;
-  });
-  const openOnce = (open: () => void) => {
-    if (opening.current) return;
-    opening.current = true;
-    open();
-  };
+  const openOnce = useOpenOnce();
 
   // However the audit screen closes, this screen loads again when it is shown once more.
   const openWithReload = useReturnReload(() => void reload());

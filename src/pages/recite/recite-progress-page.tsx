@@ -1,8 +1,9 @@
-import { IonContent, IonIcon, IonPage, useIonRouter, useIonViewDidEnter } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { bookOutline, chevronForward } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { paths, routes, type ReciteProgressArgs } from '../../paths';
+import { useOpenOnce } from '../../widgets/use-open-once';
 import { useSessionRef } from '../../session-context';
 import { PageHeader } from '../../widgets/page-header';
 import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
@@ -105,26 +106,22 @@ function ProgressList({
 
   const { classId, bookId, bookName } = args;
   // One push per tap: a quick second tap while the log screen slides in adds nothing.
-  const opening = useRef(false);
-  useIonViewDidEnter(() => {
-    opening.current = false;
-  });
+  const openOnce = useOpenOnce();
   const openLogs = useCallback(
-    (row: ProgressRow) => {
-      if (opening.current) return;
-      opening.current = true;
-      router.push(
-        paths.reciteStudentLogs({
-          classId,
-          bookId,
-          bookName,
-          studentId: row.studentId,
-          studentName: row.name,
-        }),
-        'forward',
-      );
-    },
-    [router, classId, bookId, bookName],
+    (row: ProgressRow) =>
+      openOnce(() =>
+        router.push(
+          paths.reciteStudentLogs({
+            classId,
+            bookId,
+            bookName,
+            studentId: row.studentId,
+            studentName: row.name,
+          }),
+          'forward',
+        ),
+      ),
+    [router, openOnce, classId, bookId, bookName],
   );
 
   const itemContent = (_index: number, item: LetterListItem<ProgressRow>) =>
