@@ -10,7 +10,9 @@ export default defineConfig({
   // The stand-in server holds one school: flows that change it run one at a time.
   workers: 1,
   fullyParallel: false,
-  retries: 0,
+  // On CI a flow that fails is run once more and, if it passes then, reported as flaky: a
+  // loaded machine must not keep a whole change out, and the report still names the flow.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: 'list',

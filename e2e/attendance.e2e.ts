@@ -45,9 +45,11 @@ async function pickDay(page: Page) {
     await picker.locator('ion-button[part~="previous-button"]').click();
   }
   await expect(header).toContainText(wanted);
-  await picker
-    .locator(`button.calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`)
-    .click();
+  const dayButton = picker.locator(
+    `button.calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`,
+  );
+  await dayButton.click();
+  await expect(dayButton).toHaveClass(/calendar-day-active/);
   await page.getByRole('button', { name: '确定' }).click();
   await expect(picker).toHaveCount(0);
   await expect(topPage(page).getByRole('button', { name: /^日期/ })).toHaveText(text);
@@ -172,7 +174,8 @@ test('a leader marks lesson 2 of a chosen day; the editor and the homeroom view 
   await expect(student(leader, pupils[0]).locator('[aria-pressed="true"]')).toHaveCount(0);
   await leaderContext.close();
 
-  // The homeroom teacher picks the day again and reads the marks of lesson 2.
+  // The homeroom teacher's view kept its day meanwhile; picked again, it reads the marks of lesson 2.
+  await expect(topPage(page).getByRole('button', { name: /^日期/ })).toHaveText(chosenDay().text);
   await pickDay(page);
   await expect(lines.first()).toBeVisible();
   const after = await lines.locator('.attend-marks').allTextContents();

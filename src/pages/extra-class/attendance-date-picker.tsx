@@ -1,5 +1,5 @@
 import { IonDatetime, IonModal } from '@ionic/react';
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { useBackCloses } from '../../widgets/overlay-back';
 import { FIRST_DAY, LAST_DAY, pickerDay } from './attendance-view-rules';
 import './attendance-date-picker.css';
@@ -20,17 +20,22 @@ export function AttendanceDatePicker({
   const id = useId();
   const [open, setOpen] = useState(false);
   const [draft, setDraft] = useState(day);
+  // The day last chosen in the calendar, read by "确定" even before the draft's render lands
+  // (the calendar's change event is not one of React's own, so its update may still be queued).
+  const chosen = useRef(day);
   const close = () => setOpen(false);
   useBackCloses(open, close);
 
   const show = () => {
-    setDraft(pickerDay(day));
+    const start = pickerDay(day);
+    chosen.current = start;
+    setDraft(start);
     setOpen(true);
   };
 
   const confirm = () => {
     close();
-    onPick(draft);
+    onPick(chosen.current);
   };
 
   return (
@@ -62,7 +67,9 @@ export function AttendanceDatePicker({
               value={draft}
               onIonChange={(e) => {
                 const value = e.detail.value;
-                if (typeof value === 'string') setDraft(value.slice(0, 10));
+                if (typeof value !== 'string') return;
+                chosen.current = value.slice(0, 10);
+                setDraft(chosen.current);
               }}
             />
             <div className="attend-date-actions">
