@@ -46,6 +46,32 @@ describe('TeacherRoot at sign-in', () => {
   });
 });
 
+describe('TeacherRoot at sign-in, with the audit context answering late', () => {
+  it('draws the tiles of the load started at sign-in before the audit card', async () => {
+    const classTokens = school();
+    let answerAudit = () => {};
+    const audit = new Promise<void>((resolve) => (answerAudit = resolve));
+    server.use(
+      http.get(`${TEST_PHP_BASE}/TeacherDesk/deductionAuditContext`, async () => {
+        await audit;
+        return HttpResponse.json({ code: 1, data: { canAudit: 1, pendingCount: 4 } });
+      }),
+    );
+    await renderApp({ token: null });
+    await userEvent.type(await screen.findByLabelText('账号'), '1001');
+    await userEvent.type(screen.getByLabelText('密码'), 'lumora123');
+    await userEvent.click(screen.getByRole('button', { name: '登 录' }));
+    const home = await screen.findByRole('tabpanel', { name: '首页' });
+    expect(await within(home).findByRole('button', { name: /三年级一班/ })).toBeInTheDocument();
+    expect(within(home).queryByRole('button', { name: /积分审核/ })).not.toBeInTheDocument();
+    answerAudit();
+    expect(await within(home).findByRole('button', { name: /积分审核/ })).toHaveTextContent(
+      '4 条待审',
+    );
+    expect(classTokens).toEqual(['new-token']);
+  });
+});
+
 describe('prepareSignedIn', () => {
   it.each<[string, string, number]>([
     ['on the home screen starts the home load', '/', 1],

@@ -28,7 +28,8 @@ export function Icon({
   className,
 }: {
   svg: string;
-  size?: number;
+  /** Pixels, or a CSS length ("1em": sized by the font size that the element's class sets). */
+  size?: number | string;
   className?: string;
 }) {
   const mask = `${maskOf(svg)} center / contain no-repeat`;

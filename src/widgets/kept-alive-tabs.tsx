@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from './icon';
 import type { ReactNode } from 'react';
 import './kept-alive-tabs.css';
 
@@ -57,7 +57,7 @@ export function KeptAliveTabs({
             onClick={() => onSelect(i)}
           >
             <span className="kept-alive-tab-indicator">
-              <IonIcon icon={i === index ? d.selectedIcon : d.icon} aria-hidden="true" />
+              <Icon svg={i === index ? d.selectedIcon : d.icon} size="1em" />
             </span>
             <span className="kept-alive-tab-label">{d.label}</span>
           </button>

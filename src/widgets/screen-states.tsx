@@ -1,4 +1,5 @@
-import { IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { Icon } from './icon';
 import './screen-states.css';
 
 export { ErrorState } from './plain-states';
@@ -21,7 +22,7 @@ export function LoadingState({ label = '加载中', compact }: { label?: string;
 export function EmptyState({ icon, text }: { icon?: string; text: string }) {
   return (
     <div className="screen-state screen-state-text screen-state-plain">
-      {icon && <IonIcon icon={icon} className="screen-state-icon" aria-hidden="true" />}
+      {icon && <Icon svg={icon} size="1em" className="screen-state-icon" />}
       <span>{text}</span>
     </div>
   );

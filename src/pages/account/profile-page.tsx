@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import {
   chevronForward,
   cloudDownloadOutline,
@@ -13,6 +13,7 @@ import { palette } from '../../theme';
 import { useSession } from '../../session-context';
 import { useSnackBar } from '../../widgets/snack-bar';
 import { errorText } from '../../widgets/error-text';
+import { Icon } from '../../widgets/icon';
 import './profile-page.css';
 
 /** The teacher's name: "nickname", else "username", else "教师". */
@@ -96,13 +97,13 @@ export function ProfilePage() {
                   style={{ color: tile.color, background: `${tile.color}1f` }}
                   aria-hidden="true"
                 >
-                  <IonIcon icon={tile.icon} />
+                  <Icon svg={tile.icon} size="1em" />
                 </span>
                 <span className="profile-tile-text">
                   <span className="profile-tile-title">{tile.title}</span>
                   <span className="profile-tile-subtitle">{tile.subtitle}</span>
                 </span>
-                <IonIcon icon={chevronForward} className="profile-chevron" aria-hidden="true" />
+                <Icon svg={chevronForward} size="1em" className="profile-chevron" />
               </button>
             </Fragment>
           ))}

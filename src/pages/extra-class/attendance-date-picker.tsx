@@ -1,8 +1,31 @@
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { useId, useRef, useState } from 'react';
 import { useBackCloses } from '../../widgets/overlay-back';
 import { FIRST_DAY, LAST_DAY, pickerDay } from './attendance-view-rules';
 import './attendance-date-picker.css';
+
+// The calendar is the library's web component, used as it is rather than through the library's
+// React bindings: those keep every component in the one module that the signed-in code starts
+// with, and the calendar (with the pickers and popover it brings) is only needed here.
+defineDatetime();
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-datetime': {
+        presentation: 'date';
+        locale: string;
+        firstDayOfWeek: number;
+        min: string;
+        max: string;
+        value: string;
+        onionChange: (event: CustomEvent<{ value?: string | string[] | null }>) => void;
+      };
+    }
+  }
+}
 
 /**
  * The "日期" row of the attendance screens: a button with the day shown, opening a calendar from
@@ -58,14 +81,14 @@ export function AttendanceDatePicker({
       >
         {open && (
           <div className="attend-date-body">
-            <IonDatetime
+            <ion-datetime
               presentation="date"
               locale="zh-CN"
               firstDayOfWeek={1}
               min={FIRST_DAY}
               max={LAST_DAY}
               value={draft}
-              onIonChange={(e) => {
+              onionChange={(e) => {
                 const value = e.detail.value;
                 if (typeof value !== 'string') return;
                 chosen.current = value.slice(0, 10);

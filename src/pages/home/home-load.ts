@@ -11,8 +11,17 @@ export interface HomeData {
   audit: AuditContext;
 }
 
-export async function loadHome(api: TeacherApi): Promise<HomeData> {
+/**
+ * The home screen's load: the class list, then the audit context. `onClasses` hands the class
+ * list over as soon as it has come, so that the tiles are drawn while the audit context is asked
+ * for.
+ */
+export async function loadHome(
+  api: TeacherApi,
+  onClasses?: (classes: JsonMap[]) => void,
+): Promise<HomeData> {
   const classes = await api.myClasses();
+  onClasses?.(classes);
   let audit = noAudit;
   try {
     audit = readAuditContext(await api.deductionAuditContext());
@@ -22,10 +31,15 @@ export async function loadHome(api: TeacherApi): Promise<HomeData> {
   return { classes, audit };
 }
 
-/** A home load started ahead of the screen: its promise, and its data once it has come. */
+/**
+ * A home load started ahead of the screen: its promise, and its data once it has come; the class
+ * list once it has come (before the data), and `onClasses` for a screen that is drawn before it.
+ */
 export interface StartedHomeLoad {
   result: Promise<HomeData>;
   data?: HomeData;
+  classes?: JsonMap[];
+  onClasses?: (classes: JsonMap[]) => void;
 }
 
 let started: (StartedHomeLoad & { session: SessionState; token: string }) | null = null;
@@ -36,12 +50,15 @@ let started: (StartedHomeLoad & { session: SessionState; token: string }) | null
  */
 export function startHomeLoad(session: SessionState, api: TeacherApi): void {
   if (!session.token) return;
-  const result = loadHome(api);
   const load: StartedHomeLoad & { session: SessionState; token: string } = {
     session,
     token: session.token,
-    result,
+    result: loadHome(api, (classes) => {
+      load.classes = classes;
+      load.onClasses?.(classes);
+    }),
   };
+  const { result } = load;
   // Its failure is the screen's to show, when it takes the load.
   result.then((data) => (load.data = data)).catch(() => {});
   started = load;

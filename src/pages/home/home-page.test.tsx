@@ -164,6 +164,19 @@ describe('HomePage', () => {
     expect(within(await homePanel()).queryByLabelText('加载中')).not.toBeInTheDocument();
   });
 
+  it('draws the tiles while the audit context is still asked for, the audit card once it comes', async () => {
+    const audit = deferred<unknown>();
+    homeServer(classList({ classid: 1, title: '一班' }), audit.promise);
+    await renderApp();
+    const panel = await homePanel();
+    expect(await within(panel).findByRole('button', { name: /一班/ })).toBeInTheDocument();
+    expect(within(panel).queryByRole('button', { name: /积分审核/ })).not.toBeInTheDocument();
+    audit.resolve(auditOf({ canAudit: 1, pendingCount: 3 }));
+    expect(await within(panel).findByRole('button', { name: /积分审核/ })).toHaveTextContent(
+      '3 条待审',
+    );
+  });
+
   it('shows "暂无关联班级" when the teacher has no classes', async () => {
     homeServer(classList());
     await renderApp();

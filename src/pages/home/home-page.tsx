@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonToolbar, useIonRouter } from '@ionic/react';
 import {
   checkmarkDoneCircleOutline,
   chevronForward,
@@ -8,7 +8,9 @@ import {
   schoolOutline,
 } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties } from 'react';
+import type { JsonMap } from '../../json';
 import { paths, routes } from '../../paths';
+import { Icon } from '../../widgets/icon';
 import { useOpenOnce } from '../../widgets/use-open-once';
 import { useSession } from '../../session-context';
 import { palette } from '../../theme';
@@ -38,16 +40,29 @@ export function HomePage() {
   // has already come, the screen starts with its data.
   const [started] = useState(() => takeStartedHomeLoad(session));
   const firstLoad = useRef(started?.data === undefined ? started?.result : undefined);
+  // The class list of the latest load, drawn as soon as it has come: the tiles do not wait for
+  // the audit context, which is asked for after it.
+  const [latestClasses, setLatestClasses] = useState(() => started?.classes);
+  const loadCount = useRef(0);
   const { loading, error, data, reload } = useLoad(
     (api) => {
+      const mine = ++loadCount.current;
+      const onClasses = (list: JsonMap[]) => {
+        if (mine === loadCount.current) setLatestClasses(list);
+      };
       const early = firstLoad.current;
       firstLoad.current = undefined;
-      return early ?? loadHome(api);
+      if (early && started) {
+        if (started.classes === undefined) started.onClasses = onClasses;
+        else onClasses(started.classes);
+        return early;
+      }
+      return loadHome(api, onClasses);
     },
     { loaded: started?.data },
   );
   const barTitle = useRef<HTMLDivElement>(null);
-  const classes = data?.classes ?? [];
+  const classes = latestClasses ?? data?.classes ?? [];
   const audit = data?.audit ?? noAudit;
   const hello = greeting(session.user);
 
@@ -89,7 +104,7 @@ export function HomePage() {
               disabled={!routes.scan.built}
               onClick={onOpenScan}
             >
-              <IonIcon icon={qrCodeOutline} aria-hidden="true" />
+              <Icon svg={qrCodeOutline} size="1em" />
             </button>
           </IonButtons>
         </IonToolbar>
@@ -102,16 +117,8 @@ export function HomePage() {
         <PullToRefresh onRefresh={reload} />
         <div className="home-body">
           <section className="home-hero">
-            <IonIcon
-              icon={schoolOutline}
-              className="home-hero-deco home-hero-deco-school"
-              aria-hidden="true"
-            />
-            <IonIcon
-              icon={peopleOutline}
-              className="home-hero-deco home-hero-deco-group"
-              aria-hidden="true"
-            />
+            <Icon svg={schoolOutline} size="1em" className="home-hero-deco home-hero-deco-school" />
+            <Icon svg={peopleOutline} size="1em" className="home-hero-deco home-hero-deco-group" />
             <h1 className="home-greeting">{hello}</h1>
             <p className="home-welcome">欢迎使用Lumora教师端</p>
           </section>
@@ -190,14 +197,14 @@ function ClassTile({ value, onOpen }: { value: HomeClass; onOpen: (c: HomeClass)
   return (
     <button type="button" className="app-card app-tile home-class" onClick={() => onOpen(value)}>
       <span className="home-class-icon" aria-hidden="true">
-        <IonIcon icon={peopleOutline} />
+        <Icon svg={peopleOutline} size="1em" />
       </span>
       <span className="home-class-text">
         <span className="home-class-title">{classTileTitle(value)}</span>
         {value.subject !== '' && <span className="home-class-subject">{value.subject}</span>}
       </span>
       {value.isHeadTeacher && <span className="home-head-badge">班主任</span>}
-      <IonIcon icon={chevronForward} className="home-chevron" aria-hidden="true" />
+      <Icon svg={chevronForward} size="1em" className="home-chevron" aria-hidden="true" />
     </button>
   );
 }
@@ -230,11 +237,11 @@ function FeatureCard(props: FeatureCardProps) {
     >
       <span className="home-feature-top">
         <span className="home-feature-icon" style={iconStyle} aria-hidden="true">
-          <IonIcon icon={props.icon} />
+          <Icon svg={props.icon} size="1em" />
         </span>
         <span className="home-feature-end">
           {props.badge !== undefined && <span className="home-badge">{props.badge}</span>}
-          <IonIcon icon={chevronForward} className="home-chevron" aria-hidden="true" />
+          <Icon svg={chevronForward} size="1em" className="home-chevron" aria-hidden="true" />
         </span>
       </span>
       <span className="home-feature-title">{props.title}</span>
