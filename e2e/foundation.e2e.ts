@@ -30,6 +30,37 @@ test.describe('sign-in and the main tabs', () => {
     expect(await page.evaluate(() => localStorage.getItem('lumora.secure.auth_token'))).toBeNull();
   });
 
+  test('home asks for its class list and audit context once, at sign-in and at a signed-in start', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.endsWith('/Classes/my') || path.endsWith('/TeacherDesk/deductionAuditContext'))
+        asked.push(path.replace(/.*\/(?=[^/]+\/[^/]+$)/, ''));
+    });
+    const settled = async () => {
+      await expect(
+        page.getByRole('list', { name: '我的班级' }).getByRole('button').first(),
+      ).toBeVisible();
+      await expect(page.getByRole('button', { name: /积分审核/ })).toBeVisible();
+      await page.waitForTimeout(500);
+    };
+    // As a teacher would: the sign-in screen settles (its next code loads) while the fields are filled.
+    await page.goto('/');
+    await page.waitForLoadState('networkidle');
+    await page.getByLabel('账号').fill('1001');
+    await page.getByLabel('密码').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '登 录' }).click();
+    await settled();
+    expect(asked).toEqual(['Classes/my', 'TeacherDesk/deductionAuditContext']);
+
+    asked.length = 0;
+    await page.reload();
+    await settled();
+    expect(asked).toEqual(['Classes/my', 'TeacherDesk/deductionAuditContext']);
+  });
+
   test('the account is sent trimmed', async ({ page }) => {
     await page.goto('/');
     await page.getByLabel('账号').fill('  1002  ');

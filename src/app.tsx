@@ -33,11 +33,28 @@ function SignedInApp() {
 export function prepareSignedIn(session: SessionState): void {
   void loadSignedInApp().catch(() => {});
   if (window.location.pathname !== paths.home()) return;
-  // The client and the home load come apart from the sign-in screen's code; the signed-in code
-  // needs them too, so they are there before it can draw home.
-  void Promise.all([import('./api-client'), import('./pages/home/home-load')]).then(
-    ([{ TeacherApi }, { startHomeLoad }]) => startHomeLoad(session, new TeacherApi(session)),
+  if (startHome) {
+    startHome(session);
+    return;
+  }
+  void loadHomeStarter().then(
+    (start) => start(session),
     () => {},
+  );
+}
+
+/**
+ * Starts the home's first load; set once its code (the client and the home load, apart from the
+ * sign-in screen's code) has come. At sign-in it is there already, so the load starts in the
+ * same turn as the answer, before the swap to the signed-in screens is rendered: the home screen
+ * takes that load when it is first drawn, instead of starting one of its own.
+ */
+let startHome: ((session: SessionState) => void) | undefined;
+
+function loadHomeStarter(): Promise<(session: SessionState) => void> {
+  return Promise.all([import('./api-client'), import('./pages/home/home-load')]).then(
+    ([{ TeacherApi }, { startHomeLoad }]) =>
+      (startHome ??= (session) => startHomeLoad(session, new TeacherApi(session))),
   );
 }
 
@@ -53,7 +70,10 @@ export function TeacherRoot() {
     if (signedIn) return;
     // Load (and run) the signed-in code while the teacher types, so that it is there at the
     // tap; after the sign-in screen is drawn, so that it does not delay that.
-    const cancelPrefetch = whenIdle(() => void loadSignedInApp().catch(() => {}));
+    const cancelPrefetch = whenIdle(() => {
+      void loadSignedInApp().catch(() => {});
+      void loadHomeStarter().catch(() => {});
+    });
     // At sign-in, the notification comes before the swap is rendered: start right there.
     let prepared = false;
     const unsubscribe = session.subscribe(() => {
