@@ -2,6 +2,14 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './build/content-security-policy';
+import {
+  chunkGraph,
+  preloadScript,
+  scriptHashSource,
+  type BuiltChunk,
+} from './build/signed-in-preload';
+import { credentialKey } from './src/platform/stores-web';
+import { sessionKeys } from './src/session-state';
 
 /**
  * @ionic/core's component modules register their custom element when imported, so the bundler
@@ -102,18 +110,53 @@ function ioniconsOneByOne(): Plugin {
   };
 }
 
-/** Puts the Content-Security-Policy into the built page. */
-function contentSecurityPolicyMeta(policy: string): Plugin {
+/**
+ * Puts the Content-Security-Policy into the built page, with the script that fetches the
+ * signed-in code at once when the app will start signed in (allowed by its hash).
+ */
+function contentSecurityPolicyMeta(policy: (scriptHashes: string[]) => string): Plugin {
   return {
     name: 'content-security-policy',
     apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-        injectTo: 'head-prepend',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) throw new Error('the page is built without its bundle');
+        const chunks: BuiltChunk[] = Object.values(ctx.bundle).flatMap((out) =>
+          out.type === 'chunk'
+            ? [
+                {
+                  fileName: out.fileName,
+                  facadeModuleId: out.facadeModuleId,
+                  isEntry: out.isEntry,
+                  imports: out.imports,
+                  css: [...(out.viteMetadata?.importedCss ?? [])],
+                },
+              ]
+            : [],
+        );
+        const files = chunkGraph(chunks, /[\\/]src[\\/]signed-in-app\.tsx$/);
+        const script = preloadScript(credentialKey(sessionKeys.token), files);
+        // Right after the start-up code's own tag, so that it is asked for first, and before
+        // the style sheet, which a classic script would wait for.
+        const entryTag = /<script type="module"[^>]*><\/script>/.exec(html);
+        if (!entryTag) throw new Error('the page has no start-up script');
+        const at = entryTag.index + entryTag[0].length;
+        return {
+          html: `${html.slice(0, at)}\n    <script>${script}</script>${html.slice(at)}`,
+          tags: [
+            {
+              tag: 'meta',
+              attrs: {
+                'http-equiv': 'Content-Security-Policy',
+                content: policy([scriptHashSource(script)]),
+              },
+              injectTo: 'head-prepend',
+            },
+          ],
+        };
       },
-    ],
+    },
   };
 }
 
@@ -142,7 +185,9 @@ export default defineConfig(({ mode }) => {
       ionicPagesLeftByBackReleased(),
       ioniconsOneByOne(),
       react(),
-      contentSecurityPolicyMeta(contentSecurityPolicy({ serverOrigin, demo: mode === 'demo' })),
+      contentSecurityPolicyMeta((scriptHashes) =>
+        contentSecurityPolicy({ serverOrigin, demo: mode === 'demo', scriptHashes }),
+      ),
     ],
     define: androidAppInfo(),
     build: {

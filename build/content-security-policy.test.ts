@@ -43,4 +43,16 @@ describe('contentSecurityPolicy', () => {
     expect(school.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(school.get('object-src')).toEqual(["'none'"]);
   });
+
+  it('allows the build’s own inline scripts by their hashes only', () => {
+    const policy = directives(
+      contentSecurityPolicy({
+        serverOrigin: 'https://campus.lumora-school.cn',
+        demo: false,
+        scriptHashes: ["'sha256-abc='"],
+      }),
+    );
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", "'sha256-abc='"]);
+    expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
+  });
 });

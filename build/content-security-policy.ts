@@ -1,10 +1,16 @@
 /**
- * The built app's Content-Security-Policy: no inline or evaluated script. Connections and
+ * The built app's Content-Security-Policy: no inline or evaluated script, except inline scripts
+ * of the build itself, each allowed by its hash. Connections and
  * pictures may reach any HTTPS origin, so that a device whose bases point at another school
  * server still works; cleartext HTTP only in the demo build, and only on the loopback host
  * (the stand-in servers).
  */
-export function contentSecurityPolicy(options: { serverOrigin: string; demo: boolean }): string {
+export function contentSecurityPolicy(options: {
+  serverOrigin: string;
+  demo: boolean;
+  /** Sources of inline scripts the page carries, each allowed by its hash only. */
+  scriptHashes?: readonly string[];
+}): string {
   const remote = ['https:'];
   if (options.demo) remote.push('http://127.0.0.1:*', 'http://localhost:*');
   const connect = ["'self'"];
@@ -14,7 +20,7 @@ export function contentSecurityPolicy(options: { serverOrigin: string; demo: boo
   }
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...(options.scriptHashes ?? [])].join(' '),
     // Ionic's components set styles at run time.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${remote.join(' ')}`,

@@ -61,6 +61,45 @@ test.describe('sign-in and the main tabs', () => {
     expect(asked).toEqual(['Classes/my', 'TeacherDesk/deductionAuditContext']);
   });
 
+  test('a signed-in start asks for the signed-in code with the start-up code; the sign-in screen does not', async ({
+    page,
+  }) => {
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    // Whether the signed-in code was asked for before the page first painted anything.
+    const early = () =>
+      page.evaluate(async () => {
+        const code = () =>
+          performance
+            .getEntriesByType('resource')
+            .find((e) => /signed-in-app-[^/]*\.js$/.test(e.name));
+        while (!code()) await new Promise((resolve) => setTimeout(resolve, 50));
+        const paint = performance.getEntriesByName('first-paint')[0];
+        return paint !== undefined && code()!.startTime < paint.startTime;
+      });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+    expect(await early()).toBe(false);
+    await signIn(page, '1001');
+
+    await page.reload();
+    await expect(
+      page.getByRole('list', { name: '我的班级' }).getByRole('button').first(),
+    ).toBeVisible();
+    expect(await early()).toBe(true);
+    // Its style sheet is fetched once, whether by the early request or when the code needs it.
+    const sheets = await page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => /signed-in-app-[^/]*\.css$/.test(e.name)).length,
+    );
+    expect(sheets).toBe(1);
+    expect(refused).toEqual([]);
+  });
+
   test('the account is sent trimmed', async ({ page }) => {
     await page.goto('/');
     await page.getByLabel('账号').fill('  1002  ');

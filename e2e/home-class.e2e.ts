@@ -93,7 +93,7 @@ test.describe('home and the class screen', () => {
     await page.setViewportSize({ width: 390, height: 520 });
     await openSignedIn(page);
     const home = page.getByRole('tabpanel', { name: '首页' });
-    const bar = home.locator('ion-header');
+    const bar = home.getByRole('banner');
     const hero = home.getByRole('heading', { name: '您好，林晓岚 老师' });
     await expect(hero).toBeInViewport();
     await home

@@ -9,7 +9,16 @@ import { ErrorBoundary } from './widgets/error-boundary';
 import { SnackBarHost } from './widgets/snack-bar';
 import { Spinner } from './widgets/spinner';
 
-const signedInCode = onDemand(() => import('./signed-in-app').then((m) => m.default));
+/**
+ * Settles once the home's first request has been sent, when a start on the home screen has it
+ * to send: the signed-in code runs for a long moment once it has come, and the request should
+ * not wait behind that.
+ */
+let homeRequested: Promise<void> = Promise.resolve();
+
+const signedInCode = onDemand(() =>
+  homeRequested.then(() => import('./signed-in-app')).then((m) => m.default),
+);
 const loadSignedInApp = signedInCode.preload;
 
 /** The signed-in app, drawn as soon as its code is there; a spinner until then. */
@@ -28,19 +37,20 @@ function SignedInApp() {
 /**
  * What the signed-in screens need first, started as soon as the session has a token (at
  * start-up or at sign-in) rather than once their code has arrived and rendered: the code
- * itself, and the home screen's first load when the app is on the home screen.
+ * itself, and the home screen's first load when the app is on the home screen. Settles once
+ * that load's request has been sent (at once when there is none to send).
  */
-export function prepareSignedIn(session: SessionState): void {
-  void loadSignedInApp().catch(() => {});
-  if (window.location.pathname !== paths.home()) return;
-  if (startHome) {
-    startHome(session);
-    return;
+export function prepareSignedIn(session: SessionState): Promise<void> {
+  if (window.location.pathname === paths.home()) {
+    if (startHome) startHome(session);
+    else
+      homeRequested = loadHomeStarter().then(
+        (start) => start(session),
+        () => {},
+      );
   }
-  void loadHomeStarter().then(
-    (start) => start(session),
-    () => {},
-  );
+  void loadSignedInApp().catch(() => {});
+  return homeRequested;
 }
 
 /**

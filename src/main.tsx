@@ -19,7 +19,13 @@ async function start() {
     session = new SessionState(new MemoryTextStore(), new MemoryTextStore());
     await session.hydrate();
   }
-  if (session.signedIn) prepareSignedIn(session);
+  if (session.signedIn) {
+    // The first render only shows a spinner until the signed-in code has come; drawn after the
+    // home's request has gone out, it does not hold that request back (briefly: a load that
+    // hangs does not keep the spinner away).
+    const requested = prepareSignedIn(session);
+    await Promise.race([requested, new Promise((resolve) => setTimeout(resolve, 150))]);
+  }
   applyTheme(buildTeacherTheme(), document.documentElement);
   createRoot(document.getElementById('root')!).render(
     <SessionProvider session={session}>

@@ -1,6 +1,15 @@
 import type { TextStore } from './definitions';
 
 /** Browser storage under a prefix. The web build's credential store is not protected. */
+/** Where the web build keeps its two stores in the browser's local storage: key prefixes. */
+export const WEB_PREFS_PREFIX = 'lumora.';
+export const WEB_CREDENTIALS_PREFIX = 'lumora.secure.';
+
+/** The local-storage key under which the web build's credential store keeps `key`. */
+export function credentialKey(key: string): string {
+  return WEB_CREDENTIALS_PREFIX + key;
+}
+
 export class WebTextStore implements TextStore {
   constructor(
     private readonly prefix: string,

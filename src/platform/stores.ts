@@ -1,6 +1,11 @@
 import type { AppStores } from './definitions';
 import { isNativePlatform } from './native-bridge';
-import { MemoryTextStore, WebTextStore } from './stores-web';
+import {
+  MemoryTextStore,
+  WEB_CREDENTIALS_PREFIX,
+  WEB_PREFS_PREFIX,
+  WebTextStore,
+} from './stores-web';
 
 export type { AppStores, TextStore } from './definitions';
 
@@ -11,7 +16,10 @@ export type { AppStores, TextStore } from './definitions';
  */
 export async function openStores(): Promise<AppStores> {
   if (!isNativePlatform()) {
-    return { prefs: new WebTextStore('lumora.'), credentials: new WebTextStore('lumora.secure.') };
+    return {
+      prefs: new WebTextStore(WEB_PREFS_PREFIX),
+      credentials: new WebTextStore(WEB_CREDENTIALS_PREFIX),
+    };
   }
   const native = await import('./stores-native');
   try {

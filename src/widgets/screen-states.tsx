@@ -1,4 +1,6 @@
 import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { whenIdle } from '../when-idle';
 import { Icon } from './icon';
 import './screen-states.css';
 
@@ -30,9 +32,20 @@ export function EmptyState({ icon, text }: { icon?: string; text: string }) {
 
 /**
  * Pull-to-refresh for the IonContent it is placed in: the spinner shows until `onRefresh` has
- * settled, whatever its outcome (the screen shows the outcome itself).
+ * settled, whatever its outcome (the screen shows the outcome itself). `afterFirstPaint` sets it
+ * up only once the screen has painted and the main thread is free: the screen that the app
+ * starts on shows once its components are ready, and the refresher's are not needed for that.
  */
-export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
+export function PullToRefresh({
+  onRefresh,
+  afterFirstPaint = false,
+}: {
+  onRefresh: () => Promise<unknown>;
+  afterFirstPaint?: boolean;
+}) {
+  const [ready, setReady] = useState(!afterFirstPaint);
+  useEffect(() => (ready ? undefined : whenIdle(() => setReady(true))), [ready]);
+  if (!ready) return null;
   return (
     <IonRefresher
       slot="fixed"

@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
 import {
   checkmarkDoneCircleOutline,
   chevronForward,
@@ -89,32 +89,30 @@ export function HomePage() {
 
   return (
     <>
-      <IonHeader className="home-bar">
-        <IonToolbar>
-          <div ref={barTitle} className="home-bar-title" aria-hidden="true" style={{ opacity: 0 }}>
-            {hello}
-          </div>
-          <IonButtons slot="end">
-            <button
-              type="button"
-              className="home-scan app-entry"
-              aria-label="扫码登录电脑端"
-              title="扫码登录电脑端"
-              // The scan screen still to come: dimmed, not a button to tap or focus.
-              disabled={!routes.scan.built}
-              onClick={onOpenScan}
-            >
-              <Icon svg={qrCodeOutline} size="1em" />
-            </button>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      {/* The bar is plain markup rather than the library's header: its components would be
+          set up before the home screen may show, and this bar needs none of their features. */}
+      <header className="home-bar">
+        <div ref={barTitle} className="home-bar-title" aria-hidden="true" style={{ opacity: 0 }}>
+          {hello}
+        </div>
+        <button
+          type="button"
+          className="home-scan app-entry"
+          aria-label="扫码登录电脑端"
+          title="扫码登录电脑端"
+          // The scan screen still to come: dimmed, not a button to tap or focus.
+          disabled={!routes.scan.built}
+          onClick={onOpenScan}
+        >
+          <Icon svg={qrCodeOutline} size="1em" />
+        </button>
+      </header>
       <IonContent
         className="home-content"
         scrollEvents
         onIonScroll={(e) => onScroll(e.detail.scrollTop)}
       >
-        <PullToRefresh onRefresh={reload} />
+        <PullToRefresh onRefresh={reload} afterFirstPaint />
         <div className="home-body">
           <section className="home-hero">
             <Icon svg={schoolOutline} size="1em" className="home-hero-deco home-hero-deco-school" />
