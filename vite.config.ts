@@ -114,9 +114,9 @@ function ioniconsOneByOne(): Plugin {
  * Puts the Content-Security-Policy into the built page, with the script that fetches the
  * signed-in code at once when the app will start signed in (allowed by its hash).
  */
-function contentSecurityPolicyMeta(policy: (scriptHashes: string[]) => string): Plugin {
+function securityPolicyAndPreload(policy: (scriptHashes: string[]) => string): Plugin {
   return {
-    name: 'content-security-policy',
+    name: 'security-policy-and-preload',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -185,7 +185,7 @@ export default defineConfig(({ mode }) => {
       ionicPagesLeftByBackReleased(),
       ioniconsOneByOne(),
       react(),
-      contentSecurityPolicyMeta((scriptHashes) =>
+      securityPolicyAndPreload((scriptHashes) =>
         contentSecurityPolicy({ serverOrigin, demo: mode === 'demo', scriptHashes }),
       ),
     ],

@@ -42,9 +42,10 @@ export function AttendanceDatePicker({
 }) {
   const id = useId();
   const [open, setOpen] = useState(false);
-  const [draft, setDraft] = useState(day);
-  // The day last chosen in the calendar, read by "确定" even before the draft's render lands
-  // (the calendar's change event is not one of React's own, so its update may still be queued).
+  // The calendar opens on `opening` and keeps its own choice from there; "确定" reads the day last
+  // chosen from a ref, set by the calendar's change event (not one of React's own, so a state
+  // update from it could still be waiting for its render at the tap).
+  const [opening, setOpening] = useState(day);
   const chosen = useRef(day);
   const close = () => setOpen(false);
   useBackCloses(open, close);
@@ -52,7 +53,7 @@ export function AttendanceDatePicker({
   const show = () => {
     const start = pickerDay(day);
     chosen.current = start;
-    setDraft(start);
+    setOpening(start);
     setOpen(true);
   };
 
@@ -87,12 +88,10 @@ export function AttendanceDatePicker({
               firstDayOfWeek={1}
               min={FIRST_DAY}
               max={LAST_DAY}
-              value={draft}
+              value={opening}
               onionChange={(e) => {
                 const value = e.detail.value;
-                if (typeof value !== 'string') return;
-                chosen.current = value.slice(0, 10);
-                setDraft(chosen.current);
+                if (typeof value === 'string') chosen.current = value.slice(0, 10);
               }}
             />
             <div className="attend-date-actions">

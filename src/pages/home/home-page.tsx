@@ -202,7 +202,7 @@ function ClassTile({ value, onOpen }: { value: HomeClass; onOpen: (c: HomeClass)
         {value.subject !== '' && <span className="home-class-subject">{value.subject}</span>}
       </span>
       {value.isHeadTeacher && <span className="home-head-badge">班主任</span>}
-      <Icon svg={chevronForward} size="1em" className="home-chevron" aria-hidden="true" />
+      <Icon svg={chevronForward} size="1em" className="home-chevron" />
     </button>
   );
 }
@@ -239,7 +239,7 @@ function FeatureCard(props: FeatureCardProps) {
         </span>
         <span className="home-feature-end">
           {props.badge !== undefined && <span className="home-badge">{props.badge}</span>}
-          <Icon svg={chevronForward} size="1em" className="home-chevron" aria-hidden="true" />
+          <Icon svg={chevronForward} size="1em" className="home-chevron" />
         </span>
       </span>
       <span className="home-feature-title">{props.title}</span>
