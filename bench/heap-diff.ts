@@ -2,7 +2,8 @@
  * Diagnostic, not part of `npm run bench`: walks the app as the walk bench does, prints the heap,
  * live nodes and listeners after each round, and what grew between two chosen rounds, counted by
  * constructor from heap snapshots. Run after `npm run build:demo`:
- * `node --import tsx bench/heap-diff.ts [first round] [second round]` (default 1 and 5).
+ * `node --import tsx bench/heap-diff.ts [first round] [second round]` (default 1 and 5; round 0 is
+ * home before the walks).
  * HEAP_DUMP_DIR=<dir> keeps both snapshots for DevTools' comparison view; JS_FLAGS="--jitless"
  * runs V8 without its compilers (the heap then holds no machine code to warm up).
  */
@@ -66,6 +67,13 @@ try {
   await page.getByRole('button', { name: '登 录' }).click();
   await homeTiles(page).first().waitFor();
   const snapshots = new Map<number, HeapSnapshot>();
+  // Round 0: home after sign-in, before any walk.
+  if (firstRound === 0) {
+    await page.waitForTimeout(1000);
+    await collect(cdp);
+    const path = dumpDir ? `${dumpDir}/round-0.heapsnapshot` : undefined;
+    snapshots.set(0, await takeHeapSnapshot(cdp, path));
+  }
   for (let round = 1; round <= secondRound; round++) {
     for (const visit of screenWalk) {
       await openVisit(page, visit);
