@@ -1,26 +1,37 @@
-import type { CSSProperties } from 'react';
+import './icon.css';
 
-// What ion-icon adds to its SVGs: strokes in the icon colour, outline paths unfilled.
-const ICON_STYLE =
-  '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}' +
-  '.ionicon-stroke-width{stroke-width:32px}</style>';
+/** How every icon of the ionicons package begins: an SVG document as a data URI. */
+const ICONICON_PREFIX = 'data:image/svg+xml;utf8,';
 
-const masks = new Map<string, string>();
+interface IconShape {
+  viewBox: string;
+  /** The SVG's children, as the package ships them. */
+  markup: string;
+}
 
-function maskOf(svg: string): string {
-  let mask = masks.get(svg);
-  if (mask === undefined) {
-    const styled = svg.replace(/(<svg[^>]*>)/, `$1${ICON_STYLE}`);
-    const comma = styled.indexOf(',');
-    mask = `url("data:image/svg+xml,${encodeURIComponent(styled.slice(comma + 1))}")`;
-    masks.set(svg, mask);
+const shapes = new Map<string, IconShape>();
+
+function shapeOf(svg: string): IconShape {
+  let shape = shapes.get(svg);
+  if (shape === undefined) {
+    const root = svg.startsWith(ICONICON_PREFIX)
+      ? /^<svg([^>]*)>([\s\S]*)<\/svg>$/.exec(svg.slice(ICONICON_PREFIX.length))
+      : null;
+    shape = {
+      viewBox: (root && /viewBox='([^']*)'/.exec(root[1])?.[1]) ?? '0 0 512 512',
+      // Only the package's own icons are drawn: anything else draws nothing.
+      markup: root?.[2] ?? '',
+    };
+    shapes.set(svg, shape);
   }
-  return mask;
+  return shape;
 }
 
 /**
- * An ionicons icon (its SVG data URI) drawn in the current text colour through a CSS mask: no
- * component library needed, for the screens that must load fast.
+ * An ionicons icon (one of the package's SVG data URIs) drawn inline in the current text colour:
+ * no component library needed, for the screens that must load fast. Inline rather than as an
+ * image: each image of an SVG is a document of its own that the browser sets up while it
+ * computes the page's styles.
  */
 export function Icon({
   svg,
@@ -32,15 +43,18 @@ export function Icon({
   size?: number | string;
   className?: string;
 }) {
-  const mask = `${maskOf(svg)} center / contain no-repeat`;
-  const style: CSSProperties = {
-    display: 'inline-block',
-    flex: 'none',
-    width: size,
-    height: size,
-    backgroundColor: 'currentColor',
-    mask,
-    WebkitMask: mask,
-  };
-  return <span className={className} style={style} aria-hidden="true" />;
+  const shape = shapeOf(svg);
+  return (
+    <svg
+      className={className ? `app-icon ${className}` : 'app-icon'}
+      viewBox={shape.viewBox}
+      width={size}
+      height={size}
+      style={{ width: size, height: size }}
+      aria-hidden="true"
+      focusable="false"
+      // The package's own markup (constants of the build, never outside input).
+      dangerouslySetInnerHTML={{ __html: shape.markup }}
+    />
+  );
 }
