@@ -137,6 +137,8 @@ export function TeacherRoot() {
 
   useEffect(() => {
     if (signedIn) return;
+    // Signed out before the signed-in screens were drawn: no copy of the home screen is due.
+    endHomePreview();
     // Load (and run) the signed-in code while the teacher types, so that it is there at the
     // tap; after the sign-in screen is drawn, so that it does not delay that.
     const cancelPrefetch = whenIdle(() => {

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { prepareSignedIn, TeacherRoot } from '../../app';
+import { homePreviewShown, libraryMayRun } from './home-handover';
 import { MemoryTextStore } from '../../platform/stores-web';
 import { SessionProvider } from '../../session-context';
 import { SessionState, sessionKeys } from '../../session-state';
@@ -32,13 +33,14 @@ function school() {
 }
 
 /** Starts the app signed in on the home screen as a stored session does. */
-async function startSignedIn() {
+async function startSignedIn(before?: (session: SessionState) => Promise<void>) {
   window.history.replaceState(null, '', '/');
   const credentials = new MemoryTextStore();
   await credentials.set(sessionKeys.token, 'stored-token');
   const session = new SessionState(new MemoryTextStore(), credentials, TEST_ORIGIN);
   await session.hydrate();
   await prepareSignedIn(session);
+  await before?.(session);
   return render(
     <SessionProvider session={session}>
       <TeacherRoot />
@@ -101,5 +103,13 @@ describe('a signed-in start on the home screen', () => {
     expect(
       within(screen.getByRole('tabpanel', { name: '首页' })).getByRole('alert'),
     ).toHaveTextContent('班级服务维护中');
+  });
+
+  it('signed out before the first render, no copy is left waiting for the next sign-in', async () => {
+    school();
+    await startSignedIn((session) => session.logout());
+    expect(await screen.findByRole('button', { name: '登 录' })).toBeInTheDocument();
+    expect(homePreviewShown()).toBe(false);
+    expect(libraryMayRun()).toBe(true);
   });
 });
