@@ -1,26 +1,46 @@
-import type { CSSProperties } from 'react';
+import { createElement, type ReactElement } from 'react';
+import './icon.css';
 
-// What ion-icon adds to its SVGs: strokes in the icon colour, outline paths unfilled.
-const ICON_STYLE =
-  '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}' +
-  '.ionicon-stroke-width{stroke-width:32px}</style>';
+interface IconShape {
+  viewBox: string;
+  parts: ReactElement[];
+}
 
-const masks = new Map<string, string>();
+const shapes = new Map<string, IconShape>();
 
-function maskOf(svg: string): string {
-  let mask = masks.get(svg);
-  if (mask === undefined) {
-    const styled = svg.replace(/(<svg[^>]*>)/, `$1${ICON_STYLE}`);
-    const comma = styled.indexOf(',');
-    mask = `url("data:image/svg+xml,${encodeURIComponent(styled.slice(comma + 1))}")`;
-    masks.set(svg, mask);
+/** `stroke-linecap` → `strokeLinecap`, `class` → `className`: React's names of SVG attributes. */
+const propName = (attribute: string) =>
+  attribute === 'class'
+    ? 'className'
+    : attribute.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
+
+/**
+ * The shapes of an ionicons icon (a data URI of one flat SVG: paths, circles, rects and ellipses
+ * without children), as React elements. Read once per icon.
+ */
+function shapeOf(svg: string): IconShape {
+  let shape = shapes.get(svg);
+  if (shape === undefined) {
+    const markup = svg.slice(svg.indexOf('<svg'));
+    const viewBox = /viewBox='([^']*)'/.exec(markup)?.[1] ?? '0 0 512 512';
+    const body = markup.slice(markup.indexOf('>') + 1);
+    const parts = [...body.matchAll(/<([a-z]+)((?:\s+[a-zA-Z-]+='[^']*')*)\s*\/>/g)].map(
+      ([, tag, attributes], key) => {
+        const props: Record<string, string | number> = { key };
+        for (const [, name, value] of attributes.matchAll(/([a-zA-Z-]+)='([^']*)'/g))
+          props[propName(name)] = value;
+        return createElement(tag, props);
+      },
+    );
+    shape = { viewBox, parts };
+    shapes.set(svg, shape);
   }
-  return mask;
+  return shape;
 }
 
 /**
- * An ionicons icon (its SVG data URI) drawn in the current text colour through a CSS mask: no
- * component library needed, for the screens that must load fast.
+ * An ionicons icon drawn as inline SVG in the current text colour: no component library and no
+ * separate picture document per icon, for the screens that must load fast.
  */
 export function Icon({
   svg,
@@ -32,15 +52,16 @@ export function Icon({
   size?: number | string;
   className?: string;
 }) {
-  const mask = `${maskOf(svg)} center / contain no-repeat`;
-  const style: CSSProperties = {
-    display: 'inline-block',
-    flex: 'none',
-    width: size,
-    height: size,
-    backgroundColor: 'currentColor',
-    mask,
-    WebkitMask: mask,
-  };
-  return <span className={className} style={style} aria-hidden="true" />;
+  const { viewBox, parts } = shapeOf(svg);
+  return (
+    <svg
+      className={className ? `app-icon ${className}` : 'app-icon'}
+      viewBox={viewBox}
+      style={{ width: size, height: size }}
+      aria-hidden="true"
+      focusable="false"
+    >
+      {parts}
+    </svg>
+  );
 }
