@@ -10,6 +10,7 @@ import {
 } from './build/signed-in-preload';
 import { credentialKey } from './src/platform/stores-web';
 import { sessionKeys } from './src/session-state';
+import { buildTeacherTheme, themeStyleSheet } from './src/theme';
 
 /**
  * @ionic/core's component modules register their custom element when imported, so the bundler
@@ -111,6 +112,24 @@ function ioniconsOneByOne(): Plugin {
 }
 
 /**
+ * The theme's variables as a style sheet written at build time (`virtual:theme.css`), so that the
+ * start-up code neither carries the theme nor sets its hundred-odd variables one by one before the
+ * first paint.
+ */
+function themeVariables(): Plugin {
+  const id = 'virtual:theme.css';
+  return {
+    name: 'theme-variables',
+    resolveId(source) {
+      return source === id ? `\0${id}` : null;
+    },
+    load(resolved) {
+      return resolved === `\0${id}` ? themeStyleSheet(buildTeacherTheme()) : null;
+    },
+  };
+}
+
+/**
  * Puts the Content-Security-Policy into the built page, with the script that fetches the
  * signed-in code at once when the app will start signed in (allowed by its hash).
  */
@@ -184,6 +203,7 @@ export default defineConfig(({ mode }) => {
       ionicReactComponentsPure(),
       ionicPagesLeftByBackReleased(),
       ioniconsOneByOne(),
+      themeVariables(),
       react(),
       securityPolicyAndPreload((scriptHashes) =>
         contentSecurityPolicy({ serverOrigin, demo: mode === 'demo', scriptHashes }),

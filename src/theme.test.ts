@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTeacherTheme, palette } from './theme';
+import { buildTeacherTheme, palette, themeStyleSheet } from './theme';
 
 // Every screen's own files, as text: their colours come from the theme, never as literals.
 const pageFiles = import.meta.glob<string>(['./pages/**/*.{css,ts,tsx}', '!./pages/**/*.test.*'], {
@@ -46,5 +46,38 @@ describe('the theme', () => {
         .map(({ at, line }) => `${at}  ${line.trim()}`),
     );
     expect(offending).toEqual([]);
+  });
+
+  it('is written as one style sheet that sets every variable on the document root', () => {
+    const theme = buildTeacherTheme();
+    const sheet = themeStyleSheet(theme);
+    const rule = /^html:root \{([^}]*)\}\s*$/.exec(sheet);
+    expect(rule).not.toBeNull();
+    const declared = Object.fromEntries(
+      rule![1]
+        .split(';')
+        .map((d) => d.trim())
+        .filter(Boolean)
+        .map((d) => [d.slice(0, d.indexOf(':')).trim(), d.slice(d.indexOf(':') + 1).trim()]),
+    );
+    expect(declared).toEqual(theme);
+  });
+
+  it('outranks the component library’s :root defaults in the page', () => {
+    const library = document.createElement('style');
+    const ours = document.createElement('style');
+    // The library's sheet comes later (with the signed-in code) and sets the same variable.
+    ours.textContent = themeStyleSheet({ '--ion-color-primary': palette.primary });
+    library.textContent = ':root { --ion-color-primary: #0054e9; }';
+    document.head.append(ours, library);
+    try {
+      const value = getComputedStyle(document.documentElement)
+        .getPropertyValue('--ion-color-primary')
+        .trim();
+      expect(value.toUpperCase()).toBe(palette.primary);
+    } finally {
+      ours.remove();
+      library.remove();
+    }
   });
 });

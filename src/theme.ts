@@ -111,6 +111,15 @@ export function buildTeacherTheme(): Record<string, string> {
   };
 }
 
+/**
+ * The theme as a style sheet for the document root. `html:root` outranks the `:root` rules with
+ * which the component library's own style sheet, loaded later, sets its default colours.
+ */
+export function themeStyleSheet(theme: Record<string, string>): string {
+  const declarations = Object.entries(theme).map(([name, value]) => `  ${name}: ${value};\n`);
+  return `html:root {\n${declarations.join('')}}\n`;
+}
+
 export function applyTheme(theme: Record<string, string>, root: HTMLElement): void {
   for (const [name, value] of Object.entries(theme)) root.style.setProperty(name, value);
 }
