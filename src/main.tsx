@@ -1,11 +1,12 @@
 import { createRoot } from 'react-dom/client';
 import './theme.css';
+// The theme's variables, written from theme.ts at build time.
+import 'virtual:theme.css';
 import { prepareSignedIn, TeacherRoot } from './app';
 import { openStores } from './platform/stores';
 import { MemoryTextStore } from './platform/stores-web';
 import { SessionProvider } from './session-context';
 import { SessionState } from './session-state';
-import { applyTheme, buildTeacherTheme } from './theme';
 
 async function start() {
   let session: SessionState;
@@ -26,7 +27,6 @@ async function start() {
     const requested = prepareSignedIn(session);
     await Promise.race([requested, new Promise((resolve) => setTimeout(resolve, 150))]);
   }
-  applyTheme(buildTeacherTheme(), document.documentElement);
   createRoot(document.getElementById('root')!).render(
     <SessionProvider session={session}>
       <TeacherRoot />

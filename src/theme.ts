@@ -119,7 +119,3 @@ export function themeStyleSheet(theme: Record<string, string>): string {
   const declarations = Object.entries(theme).map(([name, value]) => `  ${name}: ${value};\n`);
   return `html:root {\n${declarations.join('')}}\n`;
 }
-
-export function applyTheme(theme: Record<string, string>, root: HTMLElement): void {
-  for (const [name, value] of Object.entries(theme)) root.style.setProperty(name, value);
-}
