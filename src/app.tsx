@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { onDemand } from './on-demand';
 import { whenIdle } from './when-idle';
-import { paths } from './paths';
+import { startRoutes } from './start-paths';
 import { useSession } from './session-context';
 import type { SessionState } from './session-state';
 import { SignedOutApp } from './signed-out-app';
@@ -41,7 +41,7 @@ function SignedInApp() {
  * that load's request has been sent (at once when there is none to send).
  */
 export function prepareSignedIn(session: SessionState): Promise<void> {
-  if (window.location.pathname === paths.home()) {
+  if (window.location.pathname === startRoutes.home.link()) {
     if (startHome) startHome(session);
     else
       homeRequested = loadHomeStarter().then(
