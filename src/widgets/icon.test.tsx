@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react';
+import * as ionicons from 'ionicons/icons';
 import { alertCircle, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
 import { Icon } from './icon';
@@ -29,6 +30,19 @@ describe('Icon', () => {
     expect(svg.getAttribute('viewBox')).toBe('0 0 512 512');
     expect(shapes(svg)).toEqual(shapesOf(icon));
     expect(shapes(svg).length).toBeGreaterThan(0);
+  });
+
+  it('reads every icon of the set as the browser’s own parser does', () => {
+    const differing = Object.entries(ionicons).filter(([, icon]) => {
+      const { container, unmount } = render(<Icon svg={icon} />);
+      const svg = container.querySelector('svg')!;
+      const same =
+        JSON.stringify(shapes(svg)) === JSON.stringify(shapesOf(icon)) &&
+        svg.getAttribute('viewBox') === /viewBox='([^']*)'/.exec(icon)?.[1];
+      unmount();
+      return !same;
+    });
+    expect(differing.map(([name]) => name)).toEqual([]);
   });
 
   it('is hidden from assistive technology, sized and classed as asked', () => {
