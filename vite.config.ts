@@ -160,7 +160,12 @@ function securityPolicyAndPreload(policy: (scriptHashes: string[]) => string): P
               ]
             : [],
         );
-        const files = chunkGraph(chunks, /[\\/]src[\\/]signed-in-app\.tsx$/);
+        // The copy of the home screen first: it is drawn before the rest runs.
+        const files = chunkGraph(
+          chunks,
+          /[\\/]src[\\/]pages[\\/]home[\\/]home-preview\.tsx$/,
+          /[\\/]src[\\/]signed-in-app\.tsx$/,
+        );
         const script = preloadScript(credentialKey(sessionKeys.token), files);
         // Right after the start-up code's own tag, so that it is asked for first, and before
         // the style sheet, which a classic script would wait for.

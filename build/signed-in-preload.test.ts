@@ -37,6 +37,29 @@ describe('chunkGraph', () => {
     });
   });
 
+  it('takes several modules in order, sharing what they share once', () => {
+    const withPreview = [
+      ...chunks,
+      chunk('assets/preview.js', {
+        facadeModuleId: '/app/src/pages/home-preview.tsx',
+        imports: ['assets/home-load.js'],
+        css: ['assets/preview.css'],
+      }),
+    ];
+    expect(
+      chunkGraph(withPreview, /src\/pages\/home-preview\.tsx$/, /src\/signed-in-app\.tsx$/),
+    ).toEqual({
+      scripts: [
+        'assets/preview.js',
+        'assets/home-load.js',
+        'assets/client.js',
+        'assets/signed-in.js',
+        'assets/use-load.js',
+      ],
+      styles: ['assets/preview.css', 'assets/signed-in.css'],
+    });
+  });
+
   it('stops the build when no chunk is made for the module', () => {
     expect(() => chunkGraph(chunks, /src\/gone\.tsx$/)).toThrow(/no chunk/);
   });

@@ -13,16 +13,15 @@ export interface BuiltChunk {
 }
 
 /**
- * The files of the chunk made for `module` and of everything it imports statically, apart from
- * the entry chunk (already loading): scripts and style sheets, in load order, each once.
+ * The files of the chunks made for `modules` and of everything they import statically, apart
+ * from the entry chunk (already loading): scripts and style sheets, in load order (the first
+ * module's first), each once.
  */
 export function chunkGraph(
   chunks: readonly BuiltChunk[],
-  module: RegExp,
+  ...modules: RegExp[]
 ): { scripts: string[]; styles: string[] } {
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
-  const root = chunks.find((c) => c.facadeModuleId !== null && module.test(c.facadeModuleId));
-  if (!root) throw new Error(`no chunk is made for ${module}`);
   const scripts: string[] = [];
   const styles: string[] = [];
   const visit = (chunk: BuiltChunk) => {
@@ -34,7 +33,11 @@ export function chunkGraph(
       if (imported) visit(imported);
     }
   };
-  visit(root);
+  for (const module of modules) {
+    const root = chunks.find((c) => c.facadeModuleId !== null && module.test(c.facadeModuleId));
+    if (!root) throw new Error(`no chunk is made for ${module}`);
+    visit(root);
+  }
   return { scripts, styles };
 }
 

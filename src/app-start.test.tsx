@@ -31,6 +31,11 @@ function school() {
   return classTokens;
 }
 
+/** A button of the home screen shown (to assistive technology, one at a time), or null. */
+function homeButton(name: RegExp) {
+  return within(screen.getByRole('tabpanel', { name: '首页' })).queryByRole('button', { name });
+}
+
 describe('TeacherRoot at sign-in', () => {
   it('loads the home once, with the new token', async () => {
     const classTokens = school();
@@ -38,9 +43,9 @@ describe('TeacherRoot at sign-in', () => {
     await userEvent.type(await screen.findByLabelText('账号'), '1001');
     await userEvent.type(screen.getByLabelText('密码'), 'lumora123');
     await userEvent.click(screen.getByRole('button', { name: '登 录' }));
-    const home = await screen.findByRole('tabpanel', { name: '首页' });
-    expect(await within(home).findByRole('button', { name: /三年级一班/ })).toBeInTheDocument();
-    expect(within(home).getByRole('button', { name: /积分审核/ })).toHaveTextContent('4 条待审');
+    // The home screen: first the copy drawn before the component library, then the real one.
+    await waitFor(() => expect(homeButton(/三年级一班/)).toBeInTheDocument());
+    await waitFor(() => expect(homeButton(/积分审核/)).toHaveTextContent('4 条待审'));
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(classTokens).toEqual(['new-token']);
   });
@@ -61,13 +66,14 @@ describe('TeacherRoot at sign-in, with the audit context answering late', () => 
     await userEvent.type(await screen.findByLabelText('账号'), '1001');
     await userEvent.type(screen.getByLabelText('密码'), 'lumora123');
     await userEvent.click(screen.getByRole('button', { name: '登 录' }));
-    const home = await screen.findByRole('tabpanel', { name: '首页' });
-    expect(await within(home).findByRole('button', { name: /三年级一班/ })).toBeInTheDocument();
-    expect(within(home).queryByRole('button', { name: /积分审核/ })).not.toBeInTheDocument();
+    await waitFor(() => expect(homeButton(/三年级一班/)).toBeInTheDocument());
+    expect(homeButton(/积分审核/)).not.toBeInTheDocument();
+    // The real screen has taken over from the copy, still without the audit card.
+    await waitFor(() => expect(document.querySelector('.home-preview')).toBeNull());
+    expect(homeButton(/三年级一班/)).toBeInTheDocument();
+    expect(homeButton(/积分审核/)).not.toBeInTheDocument();
     answerAudit();
-    expect(await within(home).findByRole('button', { name: /积分审核/ })).toHaveTextContent(
-      '4 条待审',
-    );
+    await waitFor(() => expect(homeButton(/积分审核/)).toHaveTextContent('4 条待审'));
     expect(classTokens).toEqual(['new-token']);
   });
 });

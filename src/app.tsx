@@ -1,4 +1,12 @@
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
+import {
+  endHomePreview,
+  homePreviewShown,
+  libraryMayRun,
+  planHomePreview,
+  subscribeHomePreview,
+  whenLibraryMayRun,
+} from './pages/home/home-handover';
 import { onDemand } from './on-demand';
 import { whenIdle } from './when-idle';
 import { startRoutes } from './start-paths';
@@ -17,51 +25,102 @@ import { Spinner } from './widgets/spinner';
 let homeRequested: Promise<void> = Promise.resolve();
 
 const signedInCode = onDemand(() =>
-  homeRequested.then(() => import('./signed-in-app')).then((m) => m.default),
+  homeRequested
+    .then(whenLibraryMayRun)
+    .then(() => import('./signed-in-app'))
+    .then((m) => m.default),
 );
 const loadSignedInApp = signedInCode.preload;
 
-/** The signed-in app, drawn as soon as its code is there; a spinner until then. */
+/** The copy of the home screen drawn before the component library (see home-handover). */
+const homePreviewCode = onDemand(() =>
+  // Drawn once the home's first load has started: it draws from that load.
+  homeRequested.then(() => import('./pages/home/home-preview')).then((m) => m.default),
+);
+
+/** If the real home screen has not taken over from the copy by then, the copy goes anyway. */
+const HANDOVER_LIMIT_MS = 3000;
+
+function Loading() {
+  return (
+    <div className="app-center" style={{ minHeight: '100vh' }}>
+      <Spinner label="加载中" />
+    </div>
+  );
+}
+
+/**
+ * The signed-in app, drawn as soon as its code is there and may run; a spinner until then. On
+ * the home screen, the copy of it is drawn over it until it has been shown.
+ */
 function SignedInApp() {
   const { Component, error } = signedInCode.useLoaded();
+  const previewShown = useSyncExternalStore(subscribeHomePreview, homePreviewShown);
+  const mayRun = useSyncExternalStore(subscribeHomePreview, libraryMayRun);
+  const running = Component !== undefined && mayRun;
+  useEffect(() => endHomePreview, []);
+  useEffect(() => {
+    if (!running) return;
+    const timer = setTimeout(endHomePreview, HANDOVER_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, [running]);
   if (error !== null) throw error;
-  if (Component === undefined)
-    return (
-      <div className="app-center" style={{ minHeight: '100vh' }}>
-        <Spinner label="加载中" />
-      </div>
-    );
-  return <Component />;
+  return (
+    <>
+      {running ? <Component /> : !previewShown && <Loading />}
+      {previewShown && <HomePreviewSlot />}
+    </>
+  );
+}
+
+function HomePreviewSlot() {
+  const { Component, error } = homePreviewCode.useLoaded();
+  useEffect(() => {
+    if (error !== null) endHomePreview();
+  }, [error]);
+  return Component === undefined ? <Loading /> : <Component />;
 }
 
 /**
  * What the signed-in screens need first, started as soon as the session has a token (at
  * start-up or at sign-in) rather than once their code has arrived and rendered: the code
- * itself, and the home screen's first load when the app is on the home screen. Settles once
- * that load's request has been sent (at once when there is none to send).
+ * itself, and the home screen's first load when the app is on the home screen, with the copy of
+ * that screen drawn before the component library. Settles once the first screen has what it
+ * draws first: on the home screen the class list (or the failure) and the copy's code; elsewhere
+ * at once.
  */
 export function prepareSignedIn(session: SessionState): Promise<void> {
+  let drawable: Promise<unknown> = Promise.resolve();
   if (window.location.pathname === startRoutes.home.link()) {
-    if (startHome) startHome(session);
-    else
-      homeRequested = loadHomeStarter().then(
-        (start) => start(session),
-        () => {},
+    planHomePreview();
+    const previewCode = homePreviewCode.preload().catch(endHomePreview);
+    let firstContent: Promise<void>;
+    if (startHome) {
+      firstContent = startHome(session);
+    } else {
+      const started = loadHomeStarter().then(
+        (start) => ({ firstContent: start(session) }),
+        () => ({ firstContent: Promise.resolve() }),
       );
+      homeRequested = started.then(() => {});
+      firstContent = started.then((s) => s.firstContent);
+    }
+    drawable = Promise.all([firstContent, previewCode]);
   }
   void loadSignedInApp().catch(() => {});
-  return homeRequested;
+  return drawable.then(() => {});
 }
 
 /**
- * Starts the home's first load; set once its code (the client and the home load, apart from the
- * sign-in screen's code) has come. At sign-in it is there already, so the load starts in the
- * same turn as the answer, before the swap to the signed-in screens is rendered: the home screen
- * takes that load when it is first drawn, instead of starting one of its own.
+ * Starts the home's first load, settling once its first content has come; set once its code
+ * (the client and the home load, apart from the sign-in screen's code) has come. At sign-in it is
+ * there already, so the load starts in the same turn as the answer, before the swap to the
+ * signed-in screens is rendered: the home screen takes that load when it is first drawn, instead
+ * of starting one of its own.
  */
-let startHome: ((session: SessionState) => void) | undefined;
+let startHome: ((session: SessionState) => Promise<void>) | undefined;
 
-function loadHomeStarter(): Promise<(session: SessionState) => void> {
+function loadHomeStarter(): Promise<(session: SessionState) => Promise<void>> {
   return Promise.all([import('./api-client'), import('./pages/home/home-load')]).then(
     ([{ TeacherApi }, { startHomeLoad }]) =>
       (startHome ??= (session) => startHomeLoad(session, new TeacherApi(session))),

@@ -8,6 +8,9 @@ import { MemoryTextStore } from './platform/stores-web';
 import { SessionProvider } from './session-context';
 import { SessionState } from './session-state';
 
+/** How long the first render of a signed-in start waits for its first screen's content. */
+const FIRST_DRAW_WAIT_MS = 300;
+
 async function start() {
   let session: SessionState;
   try {
@@ -21,11 +24,14 @@ async function start() {
     await session.hydrate();
   }
   if (session.signedIn) {
-    // The first render only shows a spinner until the signed-in code has come; drawn after the
-    // home's request has gone out, it does not hold that request back (briefly: a load that
-    // hangs does not keep the spinner away).
-    const requested = prepareSignedIn(session);
-    await Promise.race([requested, new Promise((resolve) => setTimeout(resolve, 150))]);
+    // The first render waits (briefly: a load that hangs does not keep the page blank) for what
+    // the first screen draws first, so that its first frame shows it rather than a spinner that
+    // is laid out and painted only to be replaced: on the home screen, the class tiles.
+    const drawable = prepareSignedIn(session);
+    await Promise.race([
+      drawable,
+      new Promise((resolve) => setTimeout(resolve, FIRST_DRAW_WAIT_MS)),
+    ]);
   }
   createRoot(document.getElementById('root')!).render(
     <SessionProvider session={session}>

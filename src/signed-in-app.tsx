@@ -1,10 +1,6 @@
 import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import './theme-ionic.css';
+import './ionic-styles';
 import { useEffect, type ComponentType } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { MainTabs } from './pages/home/main-tabs';

@@ -1,68 +1,37 @@
-import { createElement, type ReactElement } from 'react';
 import './icon.css';
+
+/** How every icon of the ionicons package begins: an SVG document as a data URI. */
+const ICONICON_PREFIX = 'data:image/svg+xml;utf8,';
 
 interface IconShape {
   viewBox: string;
-  parts: ReactElement[];
+  /** The SVG's children, as the package ships them. */
+  markup: string;
 }
 
 const shapes = new Map<string, IconShape>();
 
-/**
- * `stroke-linecap` → `strokeLinecap`, `class` → `className`: React's names of SVG attributes
- * (`data-…` stays as it is).
- */
-function propName(attribute: string): string {
-  if (attribute === 'class') return 'className';
-  if (attribute.startsWith('data-')) return attribute;
-  let name = '';
-  for (const part of attribute.split('-'))
-    name += name === '' ? part : part.charAt(0).toUpperCase() + part.slice(1);
-  return name;
-}
-
-/**
- * The attributes of one element's markup (`<path d='…' class='…'`): its values are quoted with
- * ', so splitting there alternates between ` name=` and the value.
- */
-function attributesOf(markup: string): [string, string][] {
-  const pieces = markup.split("'");
-  const attributes: [string, string][] = [];
-  for (let i = 0; i + 1 < pieces.length; i += 2) {
-    const named = pieces[i].trimEnd();
-    attributes.push([named.slice(named.lastIndexOf(' ') + 1, -1), pieces[i + 1]]);
-  }
-  return attributes;
-}
-
-/**
- * The shapes of an ionicons icon (a data URI of one flat SVG: paths, circles, rects and ellipses
- * without children), as React elements. Read once per icon, with plain string operations: this
- * runs while the sign-in screen is first drawn.
- */
 function shapeOf(svg: string): IconShape {
   let shape = shapes.get(svg);
   if (shape === undefined) {
-    const open = svg.indexOf('<svg');
-    const openEnd = svg.indexOf('>', open);
-    const root = Object.fromEntries(attributesOf(svg.slice(open, openEnd)));
-    const parts: ReactElement[] = [];
-    for (const element of svg.slice(openEnd + 1, svg.lastIndexOf('</svg>')).split('/>')) {
-      const markup = element.trim();
-      if (!markup.startsWith('<')) continue;
-      const props: Record<string, string | number> = { key: parts.length };
-      for (const [name, value] of attributesOf(markup)) props[propName(name)] = value;
-      parts.push(createElement(markup.slice(1, markup.search(/[\s/]|$/)), props));
-    }
-    shape = { viewBox: root.viewBox ?? '0 0 512 512', parts };
+    const root = svg.startsWith(ICONICON_PREFIX)
+      ? /^<svg([^>]*)>([\s\S]*)<\/svg>$/.exec(svg.slice(ICONICON_PREFIX.length))
+      : null;
+    shape = {
+      viewBox: (root && /viewBox='([^']*)'/.exec(root[1])?.[1]) ?? '0 0 512 512',
+      // Only the package's own icons are drawn: anything else draws nothing.
+      markup: root?.[2] ?? '',
+    };
     shapes.set(svg, shape);
   }
   return shape;
 }
 
 /**
- * An ionicons icon drawn as inline SVG in the current text colour: no component library and no
- * separate picture document per icon, for the screens that must load fast.
+ * An ionicons icon (one of the package's SVG data URIs) drawn inline in the current text colour:
+ * no component library needed, for the screens that must load fast. Inline rather than as an
+ * image: each image of an SVG is a document of its own that the browser sets up while it
+ * computes the page's styles.
  */
 export function Icon({
   svg,
@@ -74,16 +43,18 @@ export function Icon({
   size?: number | string;
   className?: string;
 }) {
-  const { viewBox, parts } = shapeOf(svg);
+  const shape = shapeOf(svg);
   return (
     <svg
       className={className ? `app-icon ${className}` : 'app-icon'}
-      viewBox={viewBox}
+      viewBox={shape.viewBox}
+      width={size}
+      height={size}
       style={{ width: size, height: size }}
       aria-hidden="true"
       focusable="false"
-    >
-      {parts}
-    </svg>
+      // The package's own markup (constants of the build, never outside input).
+      dangerouslySetInnerHTML={{ __html: shape.markup }}
+    />
   );
 }

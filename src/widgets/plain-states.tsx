@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Icon } from './icon';
 import { Spinner } from './spinner';
 import './screen-states.css';
 
@@ -43,6 +44,16 @@ export function PlainLoadingState({ label = '加载中' }: { label?: string }) {
   return (
     <div className="screen-state">
       <Spinner label={label} />
+    </div>
+  );
+}
+
+/** An empty list: an icon over its text. */
+export function EmptyState({ icon, text }: { icon?: string; text: string }) {
+  return (
+    <div className="screen-state screen-state-text screen-state-plain">
+      {icon && <Icon svg={icon} size="1em" className="screen-state-icon" />}
+      <span>{text}</span>
     </div>
   );
 }

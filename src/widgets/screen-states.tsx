@@ -1,10 +1,9 @@
 import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { whenIdle } from '../when-idle';
-import { Icon } from './icon';
 import './screen-states.css';
 
-export { ErrorState } from './plain-states';
+export { EmptyState, ErrorState } from './plain-states';
 
 /**
  * The states every loading screen draws through: a centred spinner while it loads, the failure's
@@ -16,16 +15,6 @@ export function LoadingState({ label = '加载中', compact }: { label?: string;
   return (
     <div className={compact ? 'screen-state screen-state-compact' : 'screen-state'}>
       <IonSpinner name="crescent" aria-label={label} role="progressbar" />
-    </div>
-  );
-}
-
-/** An empty list: an icon over its text. */
-export function EmptyState({ icon, text }: { icon?: string; text: string }) {
-  return (
-    <div className="screen-state screen-state-text screen-state-plain">
-      {icon && <Icon svg={icon} size="1em" className="screen-state-icon" />}
-      <span>{text}</span>
     </div>
   );
 }

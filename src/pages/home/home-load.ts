@@ -32,44 +32,86 @@ export async function loadHome(
 }
 
 /**
- * A home load started ahead of the screen: its promise, and its data once it has come; the class
- * list once it has come (before the data), and `onClasses` for a screen that is drawn before it.
+ * A home load started ahead of the screen: its promise; the class list once it has come (before
+ * the rest), then its data or its failure. `watch` tells of each of these steps.
  */
 export interface StartedHomeLoad {
   result: Promise<HomeData>;
-  data?: HomeData;
   classes?: JsonMap[];
-  onClasses?: (classes: JsonMap[]) => void;
+  data?: HomeData;
+  /** Set when the load has failed. */
+  failure?: { error: unknown };
+  /** Calls `listener` when the class list, the data or the failure comes; returns the stop. */
+  watch: (listener: () => void) => () => void;
 }
 
-let started: (StartedHomeLoad & { session: SessionState; token: string }) | null = null;
+interface Started extends StartedHomeLoad {
+  session: SessionState;
+  token: string;
+}
+
+let started: Started | null = null;
 
 /**
  * Starts the home screen's first load now, while the signed-in code is still loading: called
- * when the app starts signed in on the home screen, and at sign-in.
+ * when the app starts signed in on the home screen, and at sign-in. Settles once the class list
+ * or the failure has come: what the screen draws first.
  */
-export function startHomeLoad(session: SessionState, api: TeacherApi): void {
-  if (!session.token) return;
-  const load: StartedHomeLoad & { session: SessionState; token: string } = {
+export function startHomeLoad(session: SessionState, api: TeacherApi): Promise<void> {
+  if (!session.token) return Promise.resolve();
+  const listeners = new Set<() => void>();
+  const notify = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  const load: Started = {
     session,
     token: session.token,
     result: loadHome(api, (classes) => {
       load.classes = classes;
-      load.onClasses?.(classes);
+      notify();
     }),
+    watch: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
   };
-  const { result } = load;
   // Its failure is the screen's to show, when it takes the load.
-  result.then((data) => (load.data = data)).catch(() => {});
+  load.result.then(
+    (data) => {
+      load.data = data;
+      notify();
+    },
+    (error: unknown) => {
+      load.failure = { error };
+      notify();
+    },
+  );
   started = load;
+  return new Promise((resolve) => {
+    const stop = load.watch(() => {
+      if (load.classes === undefined && load.failure === undefined) return;
+      stop();
+      resolve();
+    });
+  });
 }
+
+const forSession = (session: SessionState): StartedHomeLoad | null =>
+  started !== null && started.session === session && started.token === session.token
+    ? started
+    : null;
 
 /**
  * The load started for this session and its token, handed out once (to the home screen, for its
  * first load); null when there is none, so the screen loads itself.
  */
 export function takeStartedHomeLoad(session: SessionState): StartedHomeLoad | null {
-  const load = started;
+  const load = forSession(session);
   started = null;
-  return load !== null && load.session === session && load.token === session.token ? load : null;
+  return load;
+}
+
+/** The load started for this session and its token, left for the home screen to take. */
+export function peekStartedHomeLoad(session: SessionState): StartedHomeLoad | null {
+  return forSession(session);
 }

@@ -1,39 +1,21 @@
-import { IonContent, useIonRouter } from '@ionic/react';
-import {
-  checkmarkDoneCircleOutline,
-  chevronForward,
-  extensionPuzzleOutline,
-  peopleOutline,
-  qrCodeOutline,
-  schoolOutline,
-} from 'ionicons/icons';
-import { useRef, useState, type CSSProperties } from 'react';
+import { IonContent, useIonRouter, useIonViewDidEnter } from '@ionic/react';
+import { useRef, useState } from 'react';
 import type { JsonMap } from '../../json';
-import { paths, routes } from '../../paths';
-import { Icon } from '../../widgets/icon';
+import { paths } from '../../paths';
 import { useOpenOnce } from '../../widgets/use-open-once';
 import { useSession } from '../../session-context';
-import { palette } from '../../theme';
-import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
+import { LoadingState, PullToRefresh } from '../../widgets/screen-states';
 import { useLoad } from '../../widgets/use-load';
 import { useReturnReload } from '../../widgets/use-return-reload';
+import { takeHandover, type HomeTarget } from './home-handover';
 import { loadHome, takeStartedHomeLoad } from './home-load';
-import {
-  auditCardLabels,
-  classTileTitle,
-  greeting,
-  noAudit,
-  readHomeClass,
-  type HomeClass,
-} from './home-page-rules';
-import './home-page.css';
+import { greeting, noAudit } from './home-page-rules';
+import { fadeBarTitle, HomeBar, HomeBody } from './home-view';
 
 // ---- Screen -----------------------------------------------------------------------------------
 
-/** How far the header collapses: the hero's height below the pinned bar. */
-const HERO_SCROLL = 124;
-
-export function HomePage() {
+/** `onSelectTab` selects a tab of the main navigation (a tap on the copy shown before it). */
+export function HomePage({ onSelectTab }: { onSelectTab?: (index: number) => void }) {
   const session = useSession();
   const router = useIonRouter();
   // The first load may have started with the app, before this screen's code arrived; when it
@@ -53,8 +35,14 @@ export function HomePage() {
       const early = firstLoad.current;
       firstLoad.current = undefined;
       if (early && started) {
-        if (started.classes === undefined) started.onClasses = onClasses;
-        else onClasses(started.classes);
+        if (started.classes !== undefined) onClasses(started.classes);
+        else {
+          const stop = started.watch(() => {
+            if (started.classes === undefined) return;
+            stop();
+            onClasses(started.classes);
+          });
+        }
         return early;
       }
       return loadHome(api, onClasses);
@@ -62,188 +50,76 @@ export function HomePage() {
     { loaded: started?.data },
   );
   const barTitle = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLIonContentElement>(null);
   const classes = latestClasses ?? data?.classes ?? [];
   const audit = data?.audit ?? noAudit;
   const hello = greeting(session.user);
-
-  const onScroll = (top: number) => {
-    // Scroll-linked without a re-render: the bar's own title fades in as the hero leaves.
-    const el = barTitle.current;
-    if (el)
-      el.style.opacity = String(
-        Math.min(1, Math.max(0, (top - HERO_SCROLL / 2) / (HERO_SCROLL / 2))),
-      );
-  };
 
   // One screen per tap: a second tap before this screen is shown again opens nothing more.
   const openOnce = useOpenOnce();
 
   // However the audit screen closes, this screen loads again when it is shown once more.
   const openWithReload = useReturnReload(() => void reload());
-  const onOpenAudit = () => openOnce(() => openWithReload(paths.deductionAudit()));
 
-  const onOpenScan = () => openOnce(() => router.push(paths.scan(), 'forward'));
-  const onOpenInterestGroups = () => openOnce(() => router.push(paths.extraClass(), 'forward'));
+  const onOpen = (target: HomeTarget) => {
+    switch (target.kind) {
+      case 'class': {
+        const c = target.value;
+        openOnce(() =>
+          router.push(
+            paths.classManager({ classId: c.id, title: c.title, isHeadTeacher: c.isHeadTeacher }),
+            'forward',
+          ),
+        );
+        return;
+      }
+      case 'audit':
+        openOnce(() => openWithReload(paths.deductionAudit()));
+        return;
+      case 'interestGroups':
+        openOnce(() => router.push(paths.extraClass(), 'forward'));
+        return;
+      case 'scan':
+        openOnce(() => router.push(paths.scan(), 'forward'));
+        return;
+      case 'tab':
+        onSelectTab?.(target.index);
+        return;
+    }
+  };
 
-  const auditLabels = auditCardLabels(audit.pendingCount);
+  const onOpenRef = useRef(onOpen);
+  onOpenRef.current = onOpen;
+  // Shown for the first time after the copy drawn ahead of it: take over where it was.
+  useIonViewDidEnter(() => {
+    const handover = takeHandover();
+    if (handover === null) return;
+    if (handover.scrollTop > 0) void content.current?.scrollToPoint(0, handover.scrollTop, 0);
+    if (handover.pending) onOpenRef.current(handover.pending);
+  });
 
   return (
     <>
       {/* The bar is plain markup rather than the library's header: its components would be
           set up before the home screen may show, and this bar needs none of their features. */}
-      <header className="home-bar">
-        <div ref={barTitle} className="home-bar-title" aria-hidden="true" style={{ opacity: 0 }}>
-          {hello}
-        </div>
-        <button
-          type="button"
-          className="home-scan app-entry"
-          aria-label="扫码登录电脑端"
-          title="扫码登录电脑端"
-          // The scan screen still to come: dimmed, not a button to tap or focus.
-          disabled={!routes.scan.built}
-          onClick={onOpenScan}
-        >
-          <Icon svg={qrCodeOutline} size="1em" />
-        </button>
-      </header>
+      <HomeBar hello={hello} titleRef={barTitle} onOpen={onOpen} />
       <IonContent
+        ref={content}
         className="home-content"
         scrollEvents
-        onIonScroll={(e) => onScroll(e.detail.scrollTop)}
+        onIonScroll={(e) => fadeBarTitle(barTitle.current, e.detail.scrollTop)}
       >
         <PullToRefresh onRefresh={reload} afterFirstPaint />
-        <div className="home-body">
-          <section className="home-hero">
-            <Icon svg={schoolOutline} size="1em" className="home-hero-deco home-hero-deco-school" />
-            <Icon svg={peopleOutline} size="1em" className="home-hero-deco home-hero-deco-group" />
-            <h1 className="home-greeting">{hello}</h1>
-            <p className="home-welcome">欢迎使用Lumora教师端</p>
-          </section>
-
-          {error !== null && (
-            <div className="app-card home-error">
-              <ErrorState text={error} compact />
-            </div>
-          )}
-
-          <h2 className="home-section">我的班级</h2>
-          {loading && classes.length === 0 ? (
-            <div className="home-spinner">
-              <LoadingState />
-            </div>
-          ) : classes.length === 0 ? (
-            <div className="app-card home-empty">
-              <EmptyState icon={schoolOutline} text="暂无关联班级" />
-            </div>
-          ) : (
-            <ul className="home-classes" aria-label="我的班级">
-              {classes.map((record, i) => (
-                <li key={i}>
-                  <ClassTile
-                    value={readHomeClass(record)}
-                    onOpen={(c) =>
-                      openOnce(() =>
-                        router.push(
-                          paths.classManager({
-                            classId: c.id,
-                            title: c.title,
-                            isHeadTeacher: c.isHeadTeacher,
-                          }),
-                          'forward',
-                        ),
-                      )
-                    }
-                  />
-                </li>
-              ))}
-            </ul>
-          )}
-
-          <h2 className="home-section">更多功能</h2>
-          <div className="home-features">
-            <FeatureCard
-              icon={extensionPuzzleOutline}
-              iconColor={palette.white}
-              gradient={[palette.violet, palette.violetLight]}
-              shadow={`${palette.violet}40`}
-              title="兴趣小组"
-              subtitle="点名签到"
-              disabled={!routes.extraClass.built}
-              onTap={onOpenInterestGroups}
-            />
-            {audit.mayAudit && (
-              <FeatureCard
-                icon={checkmarkDoneCircleOutline}
-                iconColor={palette.white}
-                gradient={[palette.amber, palette.amberLight]}
-                shadow={`${palette.amber}40`}
-                title="积分审核"
-                subtitle={auditLabels.subtitle}
-                badge={auditLabels.badge}
-                onTap={onOpenAudit}
-              />
-            )}
-          </div>
-        </div>
+        <HomeBody
+          hello={hello}
+          classes={classes}
+          audit={audit}
+          loading={loading}
+          error={error}
+          spinner={<LoadingState />}
+          onOpen={onOpen}
+        />
       </IonContent>
     </>
-  );
-}
-
-function ClassTile({ value, onOpen }: { value: HomeClass; onOpen: (c: HomeClass) => void }) {
-  return (
-    <button type="button" className="app-card app-tile home-class" onClick={() => onOpen(value)}>
-      <span className="home-class-icon" aria-hidden="true">
-        <Icon svg={peopleOutline} size="1em" />
-      </span>
-      <span className="home-class-text">
-        <span className="home-class-title">{classTileTitle(value)}</span>
-        {value.subject !== '' && <span className="home-class-subject">{value.subject}</span>}
-      </span>
-      {value.isHeadTeacher && <span className="home-head-badge">班主任</span>}
-      <Icon svg={chevronForward} size="1em" className="home-chevron" />
-    </button>
-  );
-}
-
-interface FeatureCardProps {
-  icon: string;
-  iconColor: string;
-  gradient: [string, string];
-  shadow: string;
-  title: string;
-  subtitle: string;
-  badge?: number;
-  /** A screen still to come: the card is dimmed and no button to tap or focus. */
-  disabled?: boolean;
-  onTap: () => void;
-}
-
-function FeatureCard(props: FeatureCardProps) {
-  const iconStyle: CSSProperties = {
-    color: props.iconColor,
-    background: `linear-gradient(135deg, ${props.gradient[0]}, ${props.gradient[1]})`,
-    boxShadow: `0 4px 10px ${props.shadow}`,
-  };
-  return (
-    <button
-      type="button"
-      className="app-card home-feature"
-      disabled={props.disabled}
-      onClick={props.onTap}
-    >
-      <span className="home-feature-top">
-        <span className="home-feature-icon" style={iconStyle} aria-hidden="true">
-          <Icon svg={props.icon} size="1em" />
-        </span>
-        <span className="home-feature-end">
-          {props.badge !== undefined && <span className="home-badge">{props.badge}</span>}
-          <Icon svg={chevronForward} size="1em" className="home-chevron" />
-        </span>
-      </span>
-      <span className="home-feature-title">{props.title}</span>
-      <span className="home-feature-subtitle">{props.subtitle}</span>
-    </button>
   );
 }
