@@ -100,6 +100,39 @@ test.describe('sign-in and the main tabs', () => {
     expect(refused).toEqual([]);
   });
 
+  test('a signed-in start shows the home screen before the component library; a tile tapped then opens once it is there', async ({
+    page,
+  }) => {
+    await signIn(page, '1001');
+    // The signed-in code held back: the home screen shown is the copy drawn without it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/signed-in-app-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    const tiles = page.getByRole('list', { name: '我的班级' }).getByRole('button');
+    await expect(tiles.first()).toBeVisible();
+    expect(await page.locator('.home-preview').count()).toBe(1);
+    const title = (await tiles.first().locator('.home-class-title').textContent()) ?? '';
+    await tiles.first().click();
+    // Nothing opens before the code has come; the tap is kept.
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe('/');
+    release();
+    await expect(page).toHaveURL(/\/class\/\d+/);
+    await expect(page.getByRole('tablist', { name: '班级' })).toBeVisible();
+    await expect(page.getByRole('banner').filter({ hasText: title })).toBeVisible();
+    expect(await page.locator('.home-preview').count()).toBe(0);
+    // Back on the real home screen: one class list, and it answers taps.
+    await page.goBack();
+    await expect(tiles).not.toHaveCount(0);
+    expect(await page.getByRole('list', { name: '我的班级' }).count()).toBe(1);
+    await tiles.first().click();
+    await expect(page.getByRole('tablist', { name: '班级' })).toBeVisible();
+  });
+
   test('the account is sent trimmed', async ({ page }) => {
     await page.goto('/');
     await page.getByLabel('账号').fill('  1002  ');
