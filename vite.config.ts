@@ -10,6 +10,7 @@ import {
 } from './build/signed-in-preload';
 import { credentialKey } from './src/platform/stores-web';
 import { sessionKeys } from './src/session-state';
+import { buildTeacherTheme, themeStyleSheets } from './src/theme';
 
 /**
  * @ionic/core's component modules register their custom element when imported, so the bundler
@@ -111,6 +112,30 @@ function ioniconsOneByOne(): Plugin {
 }
 
 /**
+ * The theme's variables as style sheets written at build time, so that the start-up code neither
+ * carries the theme nor sets its hundred-odd variables one by one before the first paint: the
+ * app's own in `virtual:theme.css` (start-up), the component library's put in front of
+ * src/theme-ionic.css, which comes with the signed-in screens.
+ */
+function themeVariables(): Plugin {
+  const id = 'virtual:theme.css';
+  const libraryLooks = /[\\/]src[\\/]theme-ionic\.css$/;
+  const sheets = themeStyleSheets(buildTeacherTheme());
+  return {
+    name: 'theme-variables',
+    resolveId(source) {
+      return source === id ? `\0${id}` : null;
+    },
+    load(resolved) {
+      return resolved === `\0${id}` ? sheets.app : null;
+    },
+    transform(code, file) {
+      return libraryLooks.test(file) ? { code: sheets.library + code, map: null } : null;
+    },
+  };
+}
+
+/**
  * Puts the Content-Security-Policy into the built page, with the script that fetches the
  * signed-in code at once when the app will start signed in (allowed by its hash).
  */
@@ -189,6 +214,7 @@ export default defineConfig(({ mode }) => {
       ionicReactComponentsPure(),
       ionicPagesLeftByBackReleased(),
       ioniconsOneByOne(),
+      themeVariables(),
       react(),
       securityPolicyAndPreload((scriptHashes) =>
         contentSecurityPolicy({ serverOrigin, demo: mode === 'demo', scriptHashes }),

@@ -9,7 +9,7 @@ import {
 } from './pages/home/home-handover';
 import { onDemand } from './on-demand';
 import { whenIdle } from './when-idle';
-import { paths } from './paths';
+import { startRoutes } from './start-paths';
 import { useSession } from './session-context';
 import type { SessionState } from './session-state';
 import { SignedOutApp } from './signed-out-app';
@@ -91,7 +91,7 @@ function HomePreviewSlot() {
  */
 export function prepareSignedIn(session: SessionState): Promise<void> {
   let drawable: Promise<unknown> = Promise.resolve();
-  if (window.location.pathname === paths.home()) {
+  if (window.location.pathname === startRoutes.home.link()) {
     planHomePreview();
     const previewCode = homePreviewCode.preload().catch(endHomePreview);
     let firstContent: Promise<void>;

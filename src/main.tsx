@@ -1,11 +1,12 @@
 import { createRoot } from 'react-dom/client';
 import './theme.css';
+// The theme's variables, written from theme.ts at build time.
+import 'virtual:theme.css';
 import { prepareSignedIn, TeacherRoot } from './app';
 import { openStores } from './platform/stores';
 import { MemoryTextStore } from './platform/stores-web';
 import { SessionProvider } from './session-context';
 import { SessionState } from './session-state';
-import { applyTheme, buildTeacherTheme } from './theme';
 
 /** How long the first render of a signed-in start waits for its first screen's content. */
 const FIRST_DRAW_WAIT_MS = 300;
@@ -32,7 +33,6 @@ async function start() {
       new Promise((resolve) => setTimeout(resolve, FIRST_DRAW_WAIT_MS)),
     ]);
   }
-  applyTheme(buildTeacherTheme(), document.documentElement);
   createRoot(document.getElementById('root')!).render(
     <SessionProvider session={session}>
       <TeacherRoot />

@@ -1,4 +1,7 @@
 import { parseIntText } from './json';
+import { fixed, screen, startRoutes, type ScreenRoute } from './start-paths';
+
+export { matchRoute, startRoutes, type ScreenRoute } from './start-paths';
 
 /**
  * Where each screen lives: one table of routes, each with its pattern, the link builder that
@@ -6,20 +9,6 @@ import { parseIntText } from './json';
  * router is built from this table, so a link and its route cannot drift apart. Ids travel in
  * the path, other arguments in the query, so that a pushed screen survives a reload.
  */
-
-type Params = Readonly<Record<string, string | undefined>>;
-
-export interface ScreenRoute<A> {
-  /** The router's pattern ("/class/:classId"). */
-  pattern: string;
-  link: (args: A) => string;
-  read: (params: Params, query: URLSearchParams) => A;
-  /**
-   * False while the screen is still to come: its entry points are drawn disabled rather than
-   * leading nowhere.
-   */
-  built: boolean;
-}
 
 const q = (params: Record<string, string | number | boolean | undefined>): string => {
   const search = new URLSearchParams();
@@ -30,8 +19,6 @@ const q = (params: Record<string, string | number | boolean | undefined>): strin
   const text = search.toString();
   return text ? `?${text}` : '';
 };
-
-const seg = (value: string | number) => encodeURIComponent(String(value));
 
 /** Reads an integer path segment; what is not one reads as 0. */
 export function pathInt(value: string | undefined): number {
@@ -63,8 +50,6 @@ export function parseNameList(text: string | null): string[] {
 
 const text = (query: URLSearchParams, key: string) => query.get(key) ?? '';
 const flag = (query: URLSearchParams, key: string) => query.get(key) === '1';
-
-const screen = <A>(route: ScreenRoute<A>) => route;
 
 export interface ClassArgs {
   classId: number;
@@ -111,17 +96,8 @@ export interface AttendanceViewArgs extends AttendanceEditorArgs {
   classId: number;
 }
 
-const fixed = (pattern: string, built: boolean) =>
-  screen<void>({ pattern, link: () => pattern, read: () => undefined, built });
-
 export const routes = {
-  home: fixed('/', true),
-  agreement: screen<{ kind: string }>({
-    pattern: '/agreement/:kind',
-    link: ({ kind }) => `/agreement/${seg(kind)}`,
-    read: (p) => ({ kind: p.kind ?? '' }),
-    built: true,
-  }),
+  ...startRoutes,
   classManager: screen<ClassArgs>({
     pattern: '/class/:classId',
     link: (a) => `/class/${a.classId}${q({ title: a.title, admin: a.isHeadTeacher })}`,
@@ -236,24 +212,3 @@ type ArgsOf<R> = R extends ScreenRoute<infer A> ? A : never;
 export const paths = Object.fromEntries(
   Object.entries(routes).map(([name, route]) => [name, route.link]),
 ) as { [K in RouteName]: (args: ArgsOf<(typeof routes)[K]>) => string };
-
-/**
- * The path parameters of `pathname` under `route`'s pattern, or null when it does not match
- * (segments compared whole, a trailing slash allowed, as the router does).
- */
-export function matchRoute(route: { pattern: string }, pathname: string): Params | null {
-  const want = route.pattern.split('/').filter(Boolean);
-  const have = pathname.split('/').filter(Boolean);
-  if (want.length !== have.length || pathname.includes('//')) return null;
-  const params: Record<string, string> = {};
-  for (let i = 0; i < want.length; i++) {
-    if (want[i].startsWith(':')) {
-      try {
-        params[want[i].slice(1)] = decodeURIComponent(have[i]);
-      } catch {
-        return null;
-      }
-    } else if (want[i] !== have[i]) return null;
-  }
-  return params;
-}

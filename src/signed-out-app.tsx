@@ -1,13 +1,13 @@
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { LoginPage } from './pages/sign-in/login-page';
-import { matchRoute, paths, routes } from './paths';
+import { matchRoute, startRoutes } from './start-paths';
 import { Spinner } from './widgets/spinner';
 
 const AgreementPage = lazy(() => import('./pages/sign-in/agreement-page'));
 
 function agreementKind(pathname: string): string | null {
-  const params = matchRoute(routes.agreement, pathname);
-  return params === null ? null : routes.agreement.read(params, new URLSearchParams()).kind;
+  const params = matchRoute(startRoutes.agreement, pathname);
+  return params === null ? null : startRoutes.agreement.read(params, new URLSearchParams()).kind;
 }
 
 /**
@@ -20,8 +20,8 @@ export function SignedOutApp() {
 
   useEffect(() => {
     if (pathname !== '/' && agreementKind(pathname) === null) {
-      window.history.replaceState(null, '', paths.home());
-      setPathname(paths.home());
+      window.history.replaceState(null, '', startRoutes.home.link());
+      setPathname(startRoutes.home.link());
     }
     const onPop = () => setPathname(window.location.pathname);
     window.addEventListener('popstate', onPop);
@@ -29,7 +29,7 @@ export function SignedOutApp() {
   }, [pathname]);
 
   const openAgreement = useCallback((kind: string) => {
-    window.history.pushState({ pushedAgreement: true }, '', paths.agreement({ kind }));
+    window.history.pushState({ pushedAgreement: true }, '', startRoutes.agreement.link({ kind }));
     setPathname(window.location.pathname);
   }, []);
 
@@ -39,8 +39,8 @@ export function SignedOutApp() {
       window.history.back();
     } else {
       // Opened directly: there is no sign-in screen behind it to go back to.
-      window.history.replaceState(null, '', paths.home());
-      setPathname(paths.home());
+      window.history.replaceState(null, '', startRoutes.home.link());
+      setPathname(startRoutes.home.link());
     }
   }, []);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTeacherTheme, palette } from './theme';
+import { buildTeacherTheme, palette, themeStyleSheet, themeStyleSheets } from './theme';
 
 // Every screen's own files, as text: their colours come from the theme, never as literals.
 const pageFiles = import.meta.glob<string>(['./pages/**/*.{css,ts,tsx}', '!./pages/**/*.test.*'], {
@@ -9,6 +9,19 @@ const pageFiles = import.meta.glob<string>(['./pages/**/*.{css,ts,tsx}', '!./pag
 });
 
 const COLOUR_LITERAL = /#[0-9a-f]{3,8}\b|\brgba?\(\s*\d|\bhsla?\(\s*\d/i;
+
+/** The variables that a sheet of one `html:root` rule declares. */
+function declaredBy(sheet: string): Record<string, string> {
+  const rule = /^html:root \{([^}]*)\}\s*$/.exec(sheet);
+  expect(rule).not.toBeNull();
+  return Object.fromEntries(
+    rule![1]
+      .split(';')
+      .map((d) => d.trim())
+      .filter(Boolean)
+      .map((d) => [d.slice(0, d.indexOf(':')).trim(), d.slice(d.indexOf(':') + 1).trim()]),
+  );
+}
 
 describe('the theme', () => {
   it('gives every palette colour as a variable and as its rgb triplet', () => {
@@ -46,5 +59,39 @@ describe('the theme', () => {
         .map(({ at, line }) => `${at}  ${line.trim()}`),
     );
     expect(offending).toEqual([]);
+  });
+
+  it('is written as one style sheet that sets every variable on the document root', () => {
+    const theme = buildTeacherTheme();
+    expect(declaredBy(themeStyleSheet(theme))).toEqual(theme);
+  });
+
+  it('splits into the app’s sheet and the component library’s, which together hold it all', () => {
+    const theme = buildTeacherTheme();
+    const { app, library } = themeStyleSheets(theme);
+    const ofApp = declaredBy(app);
+    const ofLibrary = declaredBy(library);
+    expect(Object.keys(ofApp).length).toBeGreaterThan(0);
+    expect(Object.keys(ofApp).filter((name) => name.startsWith('--ion-'))).toEqual([]);
+    expect(Object.keys(ofLibrary).filter((name) => !name.startsWith('--ion-'))).toEqual([]);
+    expect({ ...ofApp, ...ofLibrary }).toEqual(theme);
+  });
+
+  it('outranks the component library’s :root defaults in the page', () => {
+    const library = document.createElement('style');
+    const ours = document.createElement('style');
+    // The library's sheet comes later (with the signed-in code) and sets the same variable.
+    ours.textContent = themeStyleSheet({ '--ion-color-primary': palette.primary });
+    library.textContent = ':root { --ion-color-primary: #0054e9; }';
+    document.head.append(ours, library);
+    try {
+      const value = getComputedStyle(document.documentElement)
+        .getPropertyValue('--ion-color-primary')
+        .trim();
+      expect(value.toUpperCase()).toBe(palette.primary);
+    } finally {
+      ours.remove();
+      library.remove();
+    }
   });
 });

@@ -111,6 +111,28 @@ export function buildTeacherTheme(): Record<string, string> {
   };
 }
 
-export function applyTheme(theme: Record<string, string>, root: HTMLElement): void {
-  for (const [name, value] of Object.entries(theme)) root.style.setProperty(name, value);
+/**
+ * The theme as a style sheet for the document root. `html:root` outranks the `:root` rules with
+ * which the component library's own style sheet, loaded later, sets its default colours.
+ */
+export function themeStyleSheet(theme: Record<string, string>): string {
+  const declarations = Object.entries(theme).map(([name, value]) => `  ${name}: ${value};\n`);
+  return `html:root {\n${declarations.join('')}}\n`;
+}
+
+/**
+ * The theme as two style sheets: the app's own variables, which every screen (sign-in included)
+ * uses, and the component library's (`--ion-…`), needed only with the signed-in screens, so
+ * that they come with those screens' code instead of with the start-up code.
+ */
+export function themeStyleSheets(theme: Record<string, string>): {
+  app: string;
+  library: string;
+} {
+  const entries = Object.entries(theme);
+  const ofLibrary = ([name]: [string, string]) => name.startsWith('--ion-');
+  return {
+    app: themeStyleSheet(Object.fromEntries(entries.filter((e) => !ofLibrary(e)))),
+    library: themeStyleSheet(Object.fromEntries(entries.filter(ofLibrary))),
+  };
 }

@@ -3,7 +3,7 @@ import { useRef, useState, type MouseEvent } from 'react';
 import loginBackground from '../../../assets/login.png';
 import loginBackgroundWebp from '../../../assets/login.webp';
 import logo from '../../../assets/logo.png';
-import { paths } from '../../paths';
+import { startRoutes } from '../../start-paths';
 import { useSessionRef } from '../../session-context';
 import { errorText } from '../../widgets/error-text';
 import { Icon } from '../../widgets/icon';
@@ -123,11 +123,17 @@ export function LoginPage({ onOpenAgreement }: { onOpenAgreement: (kind: string)
           </button>
           <p className="login-agreements">
             登录即表示您已阅读并同意{' '}
-            <a href={paths.agreement({ kind: 'services' })} onClick={openAgreement('services')}>
+            <a
+              href={startRoutes.agreement.link({ kind: 'services' })}
+              onClick={openAgreement('services')}
+            >
               用户服务协议
             </a>{' '}
             与{' '}
-            <a href={paths.agreement({ kind: 'privates' })} onClick={openAgreement('privates')}>
+            <a
+              href={startRoutes.agreement.link({ kind: 'privates' })}
+              onClick={openAgreement('privates')}
+            >
               用户隐私协议
             </a>
           </p>
