@@ -65,14 +65,24 @@ describe('chunkGraph', () => {
   });
 });
 
-/** Runs the script against a page with `stored` in its local storage; returns the links added. */
-function run(script: string, storage: { getItem: (key: string) => string | null }) {
+/**
+ * Runs the script against a page with `stored` in its local storage (in the Android app when
+ * `native`); returns the links added, and records the page's classes in `classes`.
+ */
+function run(
+  script: string,
+  storage: { getItem: (key: string) => string | null },
+  options: { native?: boolean; classes?: string[] } = {},
+) {
   const added: Record<string, string>[] = [];
+  const classes = options.classes ?? [];
   const document = {
     createElement: () => ({}) as Record<string, string>,
     head: { appendChild: (link: Record<string, string>) => added.push({ ...link }) },
+    documentElement: { classList: { add: (name: string) => classes.push(name) } },
   };
-  runInNewContext(script, { localStorage: storage, document });
+  const window = options.native ? { Capacitor: { isNativePlatform: () => true } } : {};
+  runInNewContext(script, { localStorage: storage, document, window });
   return added;
 }
 
@@ -101,5 +111,15 @@ describe('preloadScript', () => {
     ],
   ])('with %s, adds nothing and throws nothing', (_name, storage) => {
     expect(run(script, storage)).toEqual([]);
+  });
+
+  it.each<[string, { getItem: (key: string) => string | null }, boolean, string[]]>([
+    ['a browser without a token', { getItem: () => null }, false, ['signed-out-start']],
+    ['a browser with a token', { getItem: () => 't' }, false, []],
+    ['the Android app (its token is kept elsewhere)', { getItem: () => null }, true, []],
+  ])('marks the page for the sign-in screen in %s', (_name, storage, native, marked) => {
+    const classes: string[] = [];
+    run(script, storage, { native, classes });
+    expect(classes).toEqual(marked);
   });
 });

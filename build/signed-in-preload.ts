@@ -46,11 +46,15 @@ export function chunkGraph(
  * app will start signed in), the signed-in code is fetched at once, alongside the start-up
  * code, instead of after that code has run and read the session. Only the key's presence is
  * read. Style sheets are fetched, not applied: they apply when the code that needs them loads.
+ * Without a token (in a browser; the Android app keeps its token elsewhere), the page is marked
+ * with `signedOutClass`: the sign-in screen will show, and its start-up style sheet draws that
+ * screen's picture as the page's background at once, before the code has run.
  */
 export function preloadScript(
   tokenKey: string,
   files: { scripts: readonly string[]; styles: readonly string[] },
   base = '/',
+  signedOutClass = 'signed-out-start',
 ): string {
   const links = [
     ...files.scripts.map((f) => ['modulepreload', `${base}${f}`]),
@@ -59,7 +63,9 @@ export function preloadScript(
   return (
     `try{if(localStorage.getItem(${JSON.stringify(tokenKey)})!==null)` +
     `for(const[r,h]of ${JSON.stringify(links)}){const l=document.createElement("link");` +
-    `l.rel=r;l.href=h;l.crossOrigin="";if(r==="preload")l.as="style";document.head.appendChild(l)}}catch{}`
+    `l.rel=r;l.href=h;l.crossOrigin="";if(r==="preload")l.as="style";document.head.appendChild(l)}` +
+    `else if(!window.Capacitor?.isNativePlatform?.())` +
+    `document.documentElement.classList.add(${JSON.stringify(signedOutClass)})}catch{}`
   );
 }
 

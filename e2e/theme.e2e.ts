@@ -1,4 +1,4 @@
-import { expect, openSignedIn, signedInState, test } from './fixtures';
+import { expect, openSignedIn, signedInState, signIn, test } from './fixtures';
 
 /** The value of a theme variable on the document root, as the page resolves it. */
 const rootVariable = (name: string) =>
@@ -13,6 +13,26 @@ test.describe('the theme', () => {
     await expect(button).toHaveCSS('background-color', 'rgb(79, 70, 229)');
     expect(await page.evaluate(rootVariable, '--app-primary')).toBe('#4f46e5');
     expect(await page.evaluate(rootVariable, '--app-page-background')).toBe('#f1f5f9');
+  });
+
+  test('before any code has run, a start signed out shows the sign-in picture; signed in, it goes', async ({
+    page,
+  }) => {
+    const backdrop = () => page.evaluate(() => getComputedStyle(document.body).backgroundImage);
+    // No script of the app runs: what shows is the page and its style sheet alone.
+    await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort());
+    await page.goto('/');
+    await expect.poll(backdrop).toMatch(/\/assets\/login-[^/]*\.webp/);
+    await page.unroute(/\/assets\/index-[^/]*\.js$/);
+    await signIn(page, '1001');
+    expect(await backdrop()).not.toMatch(/login/);
+    // A signed-in start is not marked at all.
+    await page.reload();
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+    expect(
+      await page.evaluate(() => document.documentElement.classList.contains('signed-out-start')),
+    ).toBe(false);
+    expect(await backdrop()).not.toMatch(/login/);
   });
 
   test('with the signed-in screens, the component library takes the theme’s colours, not its own', async ({

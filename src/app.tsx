@@ -9,6 +9,7 @@ import {
 } from './pages/home/home-handover';
 import { onDemand } from './on-demand';
 import { whenIdle } from './when-idle';
+import { SIGNED_OUT_START_CLASS } from './start-page';
 import { startRoutes } from './start-paths';
 import { useSession } from './session-context';
 import type { SessionState } from './session-state';
@@ -134,6 +135,11 @@ function loadHomeStarter(): Promise<(session: SessionState) => Promise<void>> {
 export function TeacherRoot() {
   const session = useSession();
   const signedIn = session.signedIn;
+
+  useEffect(() => {
+    // The sign-in screen's picture as the page's background is for a start signed out only.
+    if (signedIn) document.documentElement.classList.remove(SIGNED_OUT_START_CLASS);
+  }, [signedIn]);
 
   useEffect(() => {
     if (signedIn) return;
