@@ -10,7 +10,6 @@ import {
 } from './build/signed-in-preload';
 import { credentialKey } from './src/platform/stores-web';
 import { sessionKeys } from './src/session-state';
-import { SIGNED_OUT_START_CLASS } from './src/start-page';
 import { buildTeacherTheme, themeStyleSheets } from './src/theme';
 
 /**
@@ -167,12 +166,7 @@ function securityPolicyAndPreload(policy: (scriptHashes: string[]) => string): P
           /[\\/]src[\\/]pages[\\/]home[\\/]home-preview\.tsx$/,
           /[\\/]src[\\/]signed-in-app\.tsx$/,
         );
-        const script = preloadScript(
-          credentialKey(sessionKeys.token),
-          files,
-          '/',
-          SIGNED_OUT_START_CLASS,
-        );
+        const script = preloadScript(credentialKey(sessionKeys.token), files);
         // Right after the start-up code's own tag, so that it is asked for first, and before
         // the style sheet, which a classic script would wait for.
         const entryTag = /<script type="module"[^>]*><\/script>/.exec(html);

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { SIGNED_OUT_START_CLASS } from '../src/start-page';
 
 /** What the preload needs to know of one output chunk of the build. */
 export interface BuiltChunk {
@@ -54,7 +55,7 @@ export function preloadScript(
   tokenKey: string,
   files: { scripts: readonly string[]; styles: readonly string[] },
   base = '/',
-  signedOutClass = 'signed-out-start',
+  signedOutClass = SIGNED_OUT_START_CLASS,
 ): string {
   const links = [
     ...files.scripts.map((f) => ['modulepreload', `${base}${f}`]),

@@ -1,7 +1,7 @@
 import './icon.css';
 
 /** How every icon of the ionicons package begins: an SVG document as a data URI. */
-const ICONICON_PREFIX = 'data:image/svg+xml;utf8,';
+const IONICON_PREFIX = 'data:image/svg+xml;utf8,';
 
 interface IconShape {
   viewBox: string;
@@ -14,8 +14,8 @@ const shapes = new Map<string, IconShape>();
 function shapeOf(svg: string): IconShape {
   let shape = shapes.get(svg);
   if (shape === undefined) {
-    const root = svg.startsWith(ICONICON_PREFIX)
-      ? /^<svg([^>]*)>([\s\S]*)<\/svg>$/.exec(svg.slice(ICONICON_PREFIX.length))
+    const root = svg.startsWith(IONICON_PREFIX)
+      ? /^<svg([^>]*)>([\s\S]*)<\/svg>$/.exec(svg.slice(IONICON_PREFIX.length))
       : null;
     shape = {
       viewBox: (root && /viewBox='([^']*)'/.exec(root[1])?.[1]) ?? '0 0 512 512',

@@ -21,14 +21,13 @@ document.documentElement.classList.add('md');
 
 const noLoad = (): (() => void) => () => {};
 
-/** What the started load has brought so far, as one value that changes when it does. */
-function useStartedLoad(load: StartedHomeLoad | null) {
+/** Draws again whenever the started load brings something (class list, data, failure). */
+function useStartedLoad(load: StartedHomeLoad | null): void {
   const read = () =>
     load === null
       ? null
       : `${load.classes?.length}|${load.data !== undefined}|${load.failure !== undefined}`;
   useSyncExternalStore(load?.watch ?? noLoad, read);
-  return load;
 }
 
 /**
@@ -41,6 +40,7 @@ export function HomePreview() {
   const [load] = useState(() => peekStartedHomeLoad(session));
   useStartedLoad(load);
   const barTitle = useRef<HTMLDivElement>(null);
+  const hello = greeting(session.user);
 
   const classes = load?.classes ?? [];
   const loading = load !== null && load.classes === undefined && load.failure === undefined;
@@ -72,11 +72,7 @@ export function HomePreview() {
         destinations={mainDestinations}
         panels={[
           <Fragment key="home">
-            <HomeBar
-              hello={greeting(session.user)}
-              titleRef={barTitle}
-              onOpen={requestFromPreview}
-            />
+            <HomeBar hello={hello} titleRef={barTitle} onOpen={requestFromPreview} />
             <div
               className="home-content home-preview-content"
               onScroll={(e) => {
@@ -85,7 +81,7 @@ export function HomePreview() {
               }}
             >
               <HomeBody
-                hello={greeting(session.user)}
+                hello={hello}
                 classes={classes}
                 audit={load?.data?.audit ?? noAudit}
                 loading={loading}

@@ -37,7 +37,7 @@ export const mainDestinations = [
 ];
 
 /** How far the header collapses: the hero's height below the pinned bar. */
-export const HERO_SCROLL = 124;
+const HERO_SCROLL = 124;
 
 /** The bar's own title fades in as the hero scrolls away (set without a re-render). */
 export function fadeBarTitle(title: HTMLElement | null, scrollTop: number): void {
