@@ -1,13 +1,20 @@
-import { readFileSync } from 'node:fs';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './build/content-security-policy';
 import {
   chunkGraph,
-  preloadScript,
+  startUpScript,
   scriptHashSource,
   type BuiltChunk,
 } from './build/signed-in-preload';
+import {
+  earlyStartScript,
+  withMarkupTemplate,
+  withSignedOutMarkup,
+} from './build/signed-out-markup';
 import { credentialKey } from './src/platform/stores-web';
 import { sessionKeys } from './src/session-state';
 import { buildTeacherTheme, themeStyleSheets } from './src/theme';
@@ -166,26 +173,71 @@ function securityPolicyAndPreload(policy: (scriptHashes: string[]) => string): P
           /[\\/]src[\\/]pages[\\/]home[\\/]home-preview\.tsx$/,
           /[\\/]src[\\/]signed-in-app\.tsx$/,
         );
-        const script = preloadScript(credentialKey(sessionKeys.token), files);
-        // Right after the start-up code's own tag, so that it is asked for first, and before
-        // the style sheet, which a classic script would wait for.
+        const entry = chunks.find((c) => c.isEntry);
+        if (!entry) throw new Error('the page has no start-up code');
+        const script = startUpScript(credentialKey(sessionKeys.token), entry.fileName, files);
+        const early = earlyStartScript();
+        // In place of the start-up code's own tag (the script loads it), before the style sheet,
+        // which a classic script after it would wait for.
         const entryTag = /<script type="module"[^>]*><\/script>/.exec(html);
-        if (!entryTag) throw new Error('the page has no start-up script');
-        const at = entryTag.index + entryTag[0].length;
+        if (!entryTag?.[0].includes(`/${entry.fileName}"`))
+          throw new Error('the page has no tag for its start-up code');
+        const page = html.replace(entryTag[0], () => `<script>${script}</script>`);
         return {
-          html: `${html.slice(0, at)}\n    <script>${script}</script>${html.slice(at)}`,
+          html: withMarkupTemplate(page, early),
           tags: [
             {
               tag: 'meta',
               attrs: {
                 'http-equiv': 'Content-Security-Policy',
-                content: policy([scriptHashSource(script)]),
+                content: policy([scriptHashSource(script), scriptHashSource(early)]),
               },
               injectTo: 'head-prepend',
             },
           ],
         };
       },
+    },
+  };
+}
+
+/**
+ * Renders the sign-in screen at build time into the built page's template (see
+ * src/start-page.ts): the app's own code, built for Node with the same settings (so its pictures
+ * have the same hashed names) and run once.
+ */
+function signedOutMarkup(): Plugin {
+  let mode = 'production';
+  let page = '';
+  let root = '';
+  let forNode = false;
+  return {
+    name: 'signed-out-markup',
+    apply: 'build',
+    configResolved(config) {
+      mode = config.mode;
+      root = config.root;
+      page = join(root, config.build.outDir, 'index.html');
+      forNode = Boolean(config.build.ssr);
+    },
+    async closeBundle() {
+      if (forNode) return;
+      // Inside the project, so that the built module finds the packages it imports.
+      const outDir = mkdtempSync(join(root, 'node_modules', '.signed-out-markup-'));
+      try {
+        await build({
+          mode,
+          logLevel: 'warn',
+          build: { ssr: 'src/signed-out-markup.tsx', outDir, emptyOutDir: true },
+        });
+        const entry = pathToFileURL(join(outDir, 'signed-out-markup.js')).href;
+        const { signedOutMarkup: render } = (await import(entry)) as {
+          signedOutMarkup: () => Promise<string>;
+        };
+        writeFileSync(page, withSignedOutMarkup(readFileSync(page, 'utf8'), await render()));
+      } finally {
+        rmSync(outDir, { recursive: true, force: true });
+      }
     },
   };
 }
@@ -219,6 +271,7 @@ export default defineConfig(({ mode }) => {
       securityPolicyAndPreload((scriptHashes) =>
         contentSecurityPolicy({ serverOrigin, demo: mode === 'demo', scriptHashes }),
       ),
+      signedOutMarkup(),
     ],
     define: androidAppInfo(),
     build: {

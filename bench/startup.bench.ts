@@ -16,6 +16,9 @@ const PASSWORD = process.env.DEMO_PASSWORD ?? 'lumora123';
 /** How long the teacher takes to type the account and the password (the fields are filled at once). */
 const TYPING_MS = 1500;
 
+/** On the page's root element while the sign-in screen's markup stands without its code. */
+const EARLY_START_ATTRIBUTE = 'data-early-start';
+
 /**
  * Runs in the page before any of its scripts: on every animation frame (and on each DOM
  * change) it looks for the sign-in button and notes `performance.now()` once the button is
@@ -23,11 +26,22 @@ const TYPING_MS = 1500;
  * size, and is what a tap on its centre would hit. Checking at frame start adds no layout
  * that the frame would not do anyway.
  */
-function watchSignInButton(name: string) {
+function watchSignInButton([name, earlyAttribute]: readonly [string, string]) {
   if (window.top !== window) return;
   let found: (at: number) => void = () => {};
   const ready = new Promise<number>((resolve) => (found = resolve));
   Object.defineProperty(window, '__signInClickable', { value: ready });
+  // When the screen's code has come: the early mark gone from the page, or, when there was no
+  // mark, the button clickable (drawn by the code).
+  let running: (at: number) => void = () => {};
+  const codeRunning = new Promise<number>((resolve) => (running = resolve));
+  Object.defineProperty(window, '__signInCodeRunning', { value: codeRunning });
+  const html = document.documentElement;
+  let early = false;
+  new MutationObserver(() => {
+    if (html.hasAttribute(earlyAttribute)) early = true;
+    else if (early) running(performance.now());
+  }).observe(html, { attributes: true, attributeFilter: [earlyAttribute] });
   let done = false;
   const clickable = (button: HTMLButtonElement) => {
     if (button.disabled) return false;
@@ -45,6 +59,7 @@ function watchSignInButton(name: string) {
       if (clickable(button)) {
         done = true;
         found(performance.now());
+        if (!early) running(performance.now());
         return;
       }
     }
@@ -114,7 +129,7 @@ async function phonePage(
   });
   // tsx names functions through a `__name` helper; the page's copies of them need it too.
   await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
-  await context.addInitScript(watchSignInButton, SIGN_IN);
+  await context.addInitScript(watchSignInButton, [SIGN_IN, EARLY_START_ATTRIBUTE] as const);
   if (watchTiles) await context.addInitScript(watchHomeTiles);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -195,6 +210,7 @@ interface ColdLoad {
   firstPaint: number;
   firstContentfulPaint: number;
   buttonClickable: number;
+  codeRunning: number;
   filesBeforeButton: LoadedFile[];
 }
 
@@ -229,8 +245,12 @@ async function loadCold(browser: Browser, url: string): Promise<ColdLoad> {
     });
     await page.goto(url, { waitUntil: 'commit' });
     const timings = await page.evaluate(async () => {
-      const clickableAt = await (window as unknown as { __signInClickable: Promise<number> })
-        .__signInClickable;
+      const watched = window as unknown as {
+        __signInClickable: Promise<number>;
+        __signInCodeRunning: Promise<number>;
+      };
+      const clickableAt = await watched.__signInClickable;
+      const codeRunningAt = await watched.__signInCodeRunning;
       // The button can be found in the frame before the first paint: wait for the paints.
       const paints = await new Promise<Map<string, number>>((resolve) => {
         const seen = new Map<string, number>();
@@ -255,6 +275,7 @@ async function loadCold(browser: Browser, url: string): Promise<ColdLoad> {
         .map((entry) => ({ url: entry.name, encodedBodySize: entry.encodedBodySize }));
       return {
         clickableAt,
+        codeRunningAt,
         firstPaint: paint('first-paint'),
         firstContentfulPaint: paint('first-contentful-paint'),
         resources,
@@ -270,6 +291,7 @@ async function loadCold(browser: Browser, url: string): Promise<ColdLoad> {
       firstPaint: timings.firstPaint,
       firstContentfulPaint: timings.firstContentfulPaint,
       buttonClickable: timings.clickableAt,
+      codeRunning: timings.codeRunningAt,
       filesBeforeButton,
     };
   } finally {
@@ -288,6 +310,7 @@ interface Summary {
   firstPaint: number[];
   firstContentfulPaint: number[];
   buttonClickable: number[];
+  codeRunning: number[];
   files: LoadedFile[];
 }
 
@@ -296,6 +319,7 @@ function summarise(loads: ColdLoad[]): Summary {
     firstPaint: loads.map((load) => load.firstPaint),
     firstContentfulPaint: loads.map((load) => load.firstContentfulPaint),
     buttonClickable: loads.map((load) => load.buttonClickable),
+    codeRunning: loads.map((load) => load.codeRunning),
     // The files are the same on every cold load; the last one is shown.
     files: loads[loads.length - 1].filesBeforeButton,
   };
@@ -363,6 +387,7 @@ export async function runStartupBench(ctx: BenchContext, options: StartupOptions
       timed('first paint', (s) => s.firstPaint),
       timed('first contentful paint', (s) => s.firstContentfulPaint, FCP_RATIO_GOAL),
       timed('sign-in button clickable', (s) => s.buttonClickable, BUTTON_RATIO_GOAL),
+      timed('sign-in screen: its code running', (s) => s.codeRunning),
       bytes('JS before the button (gzip)', 'js'),
       bytes('CSS before the button (gzip)', 'css'),
       bytes('JS + CSS before the button (gzip)', undefined, BYTES_GOAL_KB),
@@ -388,6 +413,7 @@ export async function runStartupBench(ctx: BenchContext, options: StartupOptions
     ],
     notes: [
       'Reference: the bare React 19 page (its button clickable, for the stored-session cold start too).',
+      "Sign-in screen: the page's own markup is clickable before the code has come; a tap then is held and done once the code runs (when the page's early mark goes).",
       `Sign-in: the teacher types for ${TYPING_MS} ms after the button is clickable, then taps; the time runs from the end of the sign-in answer.`,
       `Bytes: each JS/CSS response that ended before the button was clickable, gzipped here with zlib (kB = 1000 bytes); ${served}.`,
       'Files of the app before the button (gzip kB):',

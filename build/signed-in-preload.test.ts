@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { chunkGraph, preloadScript, type BuiltChunk } from './signed-in-preload';
+import { chunkGraph, startUpScript, type BuiltChunk } from './signed-in-preload';
 
 const chunk = (fileName: string, more: Partial<BuiltChunk> = {}): BuiltChunk => ({
   fileName,
@@ -65,61 +65,132 @@ describe('chunkGraph', () => {
   });
 });
 
+interface Page {
+  /** What the script added to the head, in order: the start-up script as `script`. */
+  added: string[];
+  classes: string[];
+  /** The attributes the script set on `<html>`. */
+  attributes: Map<string, string>;
+  /** Runs what the script left for after the next frame's paint. */
+  afterPaint: () => void;
+  /** The start-up code's request fails. */
+  failEntry: () => void;
+}
+
 /**
- * Runs the script against a page with `stored` in its local storage (in the Android app when
- * `native`); returns the links added, and records the page's classes in `classes`.
+ * Runs the script against a page with `storage` as its local storage (in the Android app when
+ * `native`; a page opened hidden when `hidden`).
  */
 function run(
   script: string,
   storage: { getItem: (key: string) => string | null },
-  options: { native?: boolean; classes?: string[] } = {},
-) {
-  const added: Record<string, string>[] = [];
-  const classes = options.classes ?? [];
+  options: { native?: boolean; hidden?: boolean; attributes?: Record<string, string> } = {},
+): Page {
+  const added: string[] = [];
+  const classes: string[] = [];
+  const attributes = new Map(Object.entries(options.attributes ?? {}));
+  let entryScript: { onerror?: () => void; src?: string } | undefined;
+  const frames: (() => void)[] = [];
+  const tasks: (() => void)[] = [];
   const document = {
-    createElement: () => ({}) as Record<string, string>,
-    head: { appendChild: (link: Record<string, string>) => added.push({ ...link }) },
-    documentElement: { classList: { add: (name: string) => classes.push(name) } },
+    visibilityState: options.hidden ? 'hidden' : 'visible',
+    createElement: (tag: string) => ({ tag, isConnected: false }) as Record<string, unknown>,
+    head: {
+      appendChild: (element: Record<string, unknown>) => {
+        if (element.tag === 'script') entryScript = element;
+        added.push(
+          element.tag === 'script'
+            ? `script ${String(element.type)} ${String(element.src)}`
+            : `${String(element.rel)} ${String(element.href)}${element.as ? ` as ${String(element.as)}` : ''}`,
+        );
+        element.isConnected = true;
+      },
+    },
+    documentElement: {
+      classList: { add: (name: string) => classes.push(name) },
+      setAttribute: (name: string, value: string) => attributes.set(name, value),
+      hasAttribute: (name: string) => attributes.has(name),
+    },
   };
   const window = options.native ? { Capacitor: { isNativePlatform: () => true } } : {};
-  runInNewContext(script, { localStorage: storage, document, window });
-  return added;
+  runInNewContext(script, {
+    localStorage: storage,
+    document,
+    window,
+    requestAnimationFrame: (f: () => void) => frames.push(f),
+    setTimeout: (f: () => void) => tasks.push(f),
+  });
+  const afterPaint = () => {
+    for (const frame of frames.splice(0)) frame();
+    for (const task of tasks.splice(0)) task();
+  };
+  return { added, classes, attributes, afterPaint, failEntry: () => entryScript?.onerror?.() };
 }
 
-describe('preloadScript', () => {
+describe('startUpScript', () => {
   const files = { scripts: ['assets/a.js', 'assets/b.js'], styles: ['assets/a.css'] };
-  const script = preloadScript('lumora.secure.auth_token', files);
+  const script = startUpScript('lumora.secure.auth_token', 'assets/index.js', files);
+  const entry = 'script module /assets/index.js';
+  const token = { getItem: (k: string) => (k === 'lumora.secure.auth_token' ? 't' : null) };
+  const none = { getItem: () => null };
+  const refused = {
+    getItem: (): string | null => {
+      throw new Error('SecurityError');
+    },
+  };
 
-  it('with a stored token, fetches the scripts as modules and the sheet without applying it', () => {
-    const links = run(script, { getItem: (k) => (k === 'lumora.secure.auth_token' ? 't' : null) });
-    expect(links).toEqual([
-      { rel: 'modulepreload', href: '/assets/a.js', crossOrigin: '' },
-      { rel: 'modulepreload', href: '/assets/b.js', crossOrigin: '' },
-      { rel: 'preload', href: '/assets/a.css', crossOrigin: '', as: 'style' },
+  it('with a stored token, asks for the start-up code, then the signed-in code and its sheet', () => {
+    const page = run(script, token);
+    expect(page.added).toEqual([
+      entry,
+      'modulepreload /assets/a.js',
+      'modulepreload /assets/b.js',
+      'preload /assets/a.css as style',
     ]);
+    expect(page.classes).toEqual([]);
   });
 
-  it.each<[string, { getItem: (key: string) => string | null }]>([
-    ['no token stored', { getItem: () => null }],
+  it('in a browser without a token, marks the page and asks for the code after the first paint', () => {
+    const page = run(script, none);
+    expect(page.classes).toEqual(['signed-out-start']);
+    expect(page.added).toEqual([]);
+    page.afterPaint();
+    expect(page.added).toEqual([entry]);
+  });
+
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['nothing held back', { 'data-early-start': '' }, { 'data-early-start': '' }],
     [
-      'storage refused',
-      {
-        getItem: () => {
-          throw new Error('SecurityError');
-        },
-      },
+      'a sign-in held back (it is let go)',
+      { 'data-early-start': 'submit' },
+      { 'data-early-start': '' },
     ],
-  ])('with %s, adds nothing and throws nothing', (_name, storage) => {
-    expect(run(script, storage)).toEqual([]);
-  });
+    ['a start that is not the sign-in screen’s markup', {}, {}],
+  ])(
+    'when the start-up code cannot be fetched, with %s, marks the page with its address',
+    (_name, before, after) => {
+      const page = run(script, none, { attributes: before });
+      page.afterPaint();
+      page.failEntry();
+      expect(Object.fromEntries(page.attributes)).toEqual({
+        ...after,
+        'data-start-failed': '/assets/index.js',
+      });
+    },
+  );
 
-  it.each<[string, { getItem: (key: string) => string | null }, boolean, string[]]>([
-    ['a browser without a token', { getItem: () => null }, false, ['signed-out-start']],
-    ['a browser with a token', { getItem: () => 't' }, false, []],
-    ['the Android app (its token is kept elsewhere)', { getItem: () => null }, true, []],
-  ])('marks the page for the sign-in screen in %s', (_name, storage, native, marked) => {
-    const classes: string[] = [];
-    run(script, storage, { native, classes });
-    expect(classes).toEqual(marked);
-  });
+  it.each<[string, Parameters<typeof run>[1], Parameters<typeof run>[2], string[]]>([
+    ['a page opened hidden (it paints nothing yet)', none, { hidden: true }, ['signed-out-start']],
+    ['the Android app (its token is kept elsewhere)', none, { native: true }, []],
+    ['storage refused', refused, {}, []],
+  ])(
+    'in %s, asks for the start-up code at once and nothing else',
+    (_name, storage, options, marked) => {
+      const page = run(script, storage, options);
+      expect(page.added).toEqual([entry]);
+      expect(page.classes).toEqual(marked);
+      page.afterPaint();
+      expect(page.added).toEqual([entry]);
+    },
+  );
 });

@@ -1,5 +1,9 @@
 import { createHash } from 'node:crypto';
-import { SIGNED_OUT_START_CLASS } from '../src/start-page';
+import {
+  EARLY_START_ATTRIBUTE,
+  SIGNED_OUT_START_CLASS,
+  START_FAILED_ATTRIBUTE,
+} from '../src/start-page';
 
 /** What the preload needs to know of one output chunk of the build. */
 export interface BuiltChunk {
@@ -43,16 +47,24 @@ export function chunkGraph(
 }
 
 /**
- * A script for the page's head: when the credential store of the web build holds a token (the
- * app will start signed in), the signed-in code is fetched at once, alongside the start-up
- * code, instead of after that code has run and read the session. Only the key's presence is
- * read. Style sheets are fetched, not applied: they apply when the code that needs them loads.
+ * The page's head script, which also loads the start-up code (`entry`). When the credential store
+ * of the web build holds a token (the app will start signed in), the start-up code is asked for
+ * at once and the signed-in code right after it, instead of after the start-up code has run and
+ * read the session. Only the key's presence is read. Style sheets are fetched, not applied: they
+ * apply when the code that needs them loads.
+ *
  * Without a token (in a browser; the Android app keeps its token elsewhere), the page is marked
- * with `signedOutClass`: the sign-in screen will show, and its start-up style sheet draws that
- * screen's picture as the page's background at once, before the code has run.
+ * with `signedOutClass`: the page's body then puts the sign-in screen's markup in place, and its
+ * start-up style sheet draws the screen's picture as the page's background. That screen can be
+ * typed into and tapped before any code has run, so the start-up code is asked for once it has
+ * been painted: the page's style sheet and pictures do not share the network with the code
+ * before that. Should it not come, the page is marked with its address (`START_FAILED_ATTRIBUTE`)
+ * and a sign-in held back there is let go: the next one asks for it again (see
+ * signed-out-markup.ts).
  */
-export function preloadScript(
+export function startUpScript(
   tokenKey: string,
+  entry: string,
   files: { scripts: readonly string[]; styles: readonly string[] },
   base = '/',
   signedOutClass = SIGNED_OUT_START_CLASS,
@@ -62,11 +74,19 @@ export function preloadScript(
     ...files.styles.map((f) => ['preload', `${base}${f}`]),
   ];
   return (
-    `try{if(localStorage.getItem(${JSON.stringify(tokenKey)})!==null)` +
+    `(()=>{const s=document.createElement("script"),run=()=>{if(!s.isConnected)document.head.appendChild(s)};` +
+    `s.type="module";s.crossOrigin="";s.src=${JSON.stringify(`${base}${entry}`)};` +
+    `s.onerror=()=>{const h=document.documentElement;h.setAttribute(${JSON.stringify(START_FAILED_ATTRIBUTE)},s.src);` +
+    `if(h.hasAttribute(${JSON.stringify(EARLY_START_ATTRIBUTE)}))h.setAttribute(${JSON.stringify(EARLY_START_ATTRIBUTE)},"")};` +
+    `try{if(localStorage.getItem(${JSON.stringify(tokenKey)})!==null){run();` +
     `for(const[r,h]of ${JSON.stringify(links)}){const l=document.createElement("link");` +
     `l.rel=r;l.href=h;l.crossOrigin="";if(r==="preload")l.as="style";document.head.appendChild(l)}` +
-    `else if(!window.Capacitor?.isNativePlatform?.())` +
-    `document.documentElement.classList.add(${JSON.stringify(signedOutClass)})}catch{}`
+    `return}` +
+    `if(!window.Capacitor?.isNativePlatform?.()){` +
+    `document.documentElement.classList.add(${JSON.stringify(signedOutClass)});` +
+    // After the first paint; a page opened hidden paints nothing and gets it at once.
+    `if(document.visibilityState==="visible"){requestAnimationFrame(()=>setTimeout(run));return}}` +
+    `}catch{}run()})()`
   );
 }
 

@@ -133,6 +133,59 @@ test.describe('sign-in and the main tabs', () => {
     await expect(page.getByRole('tablist', { name: '班级' })).toBeVisible();
   });
 
+  test('the sign-in screen takes typing and the tap before its code has come; the sign-in follows once it has', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    let signIns = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/Login/index')) signIns++;
+    });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByLabel('账号').fill(' 1001');
+    await page.getByLabel('密码').fill(DEMO_PASSWORD);
+    // A double tap: one sign-in.
+    await page.getByRole('button', { name: '登 录' }).dblclick();
+    await page.waitForTimeout(300);
+    expect(signIns).toBe(0);
+    await expect(page.getByLabel('账号')).toHaveValue(' 1001');
+    release();
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+    await expect(
+      page.getByRole('list', { name: '我的班级' }).getByRole('button').first(),
+    ).toBeVisible();
+    expect(signIns).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('when the start-up code does not come, the sign-in asks for it again and goes on', async ({
+    page,
+  }) => {
+    let refusals = 0;
+    await page.route(/\/assets\/index-[^/]*\.js(\?.*)?$/, (route) =>
+      refusals++ === 0 ? route.abort() : route.continue(),
+    );
+    await page.goto('/');
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.hasAttribute('data-start-failed')))
+      .toBe(true);
+    await page.getByLabel('账号').fill('1001');
+    await page.getByLabel('密码').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '登 录' }).click();
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+    expect(refusals).toBe(2);
+  });
+
   test('the account is sent trimmed', async ({ page }) => {
     await page.goto('/');
     await page.getByLabel('账号').fill('  1002  ');

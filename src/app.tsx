@@ -11,7 +11,7 @@ import { onDemand } from './on-demand';
 import { whenIdle } from './when-idle';
 import { SIGNED_OUT_START_CLASS } from './start-page';
 import { startRoutes } from './start-paths';
-import { useSession } from './session-context';
+import { SessionProvider, useSession } from './session-context';
 import type { SessionState } from './session-state';
 import { SignedOutApp } from './signed-out-app';
 import { ErrorBoundary } from './widgets/error-boundary';
@@ -176,5 +176,14 @@ export function TeacherRoot() {
         )}
       </SnackBarHost>
     </ErrorBoundary>
+  );
+}
+
+/** The whole app for a session: what the page's root draws. */
+export function TeacherApp({ session }: { session: SessionState }) {
+  return (
+    <SessionProvider session={session}>
+      <TeacherRoot />
+    </SessionProvider>
   );
 }

@@ -23,6 +23,7 @@ export function useSessionRef(): SessionState {
 /** The session, re-rendering the caller whenever it notifies. */
 export function useSession(): SessionState {
   const session = useSessionRef();
-  useSyncExternalStore(session.subscribe, session.getSnapshot);
+  // The same snapshot for the sign-in screen rendered at build time and for its take-over.
+  useSyncExternalStore(session.subscribe, session.getSnapshot, session.getSnapshot);
   return session;
 }

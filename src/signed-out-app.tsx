@@ -16,7 +16,10 @@ function agreementKind(pathname: string): string | null {
  * screen is usable before the component library has loaded.
  */
 export function SignedOutApp() {
-  const [pathname, setPathname] = useState(() => window.location.pathname);
+  // At the sign-in screen when rendered at build time.
+  const [pathname, setPathname] = useState(() =>
+    typeof window === 'undefined' ? startRoutes.home.link() : window.location.pathname,
+  );
 
   useEffect(() => {
     if (pathname !== '/' && agreementKind(pathname) === null) {

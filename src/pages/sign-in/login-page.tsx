@@ -1,8 +1,9 @@
 import { alertCircle, lockClosedOutline, personOutline } from 'ionicons/icons';
-import { useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import loginBackground from '../../../assets/login.png';
 import loginBackgroundWebp from '../../../assets/login.webp';
 import logo from '../../../assets/logo.png';
+import { takeEarlyStart } from '../../start-page';
 import { startRoutes } from '../../start-paths';
 import { useSessionRef } from '../../session-context';
 import { errorText } from '../../widgets/error-text';
@@ -21,7 +22,11 @@ export function LoginPage({ onOpenAgreement }: { onOpenAgreement: (kind: string)
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [backgroundMissing, setBackgroundMissing] = useState(false);
+  const accountInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
+  const form = useRef<HTMLFormElement>(null);
+  const backgroundImage = useRef<HTMLImageElement>(null);
+  const [heldBack, setHeldBack] = useState<(() => void) | null>(null);
 
   // One attempt at a time. No cool-down: a success leaves this screen, and after a refusal the
   // teacher corrects the form and may try again at once.
@@ -40,6 +45,27 @@ export function LoginPage({ onOpenAgreement }: { onOpenAgreement: (kind: string)
     { coolDownMs: 0 },
   );
 
+  useEffect(() => {
+    // Taken over from the page's markup: what was typed there before the code ran is in the
+    // fields, and what was tapped was held back for now.
+    const early = takeEarlyStart();
+    if (early === null) return;
+    setAccount(accountInput.current?.value ?? '');
+    setPassword(passwordInput.current?.value ?? '');
+    const image = backgroundImage.current;
+    if (image?.complete && image.naturalWidth === 0) setBackgroundMissing(true);
+    const { link } = early;
+    if (early.submitted) setHeldBack(() => () => form.current?.requestSubmit());
+    else if (link) setHeldBack(() => () => link.click());
+  }, []);
+
+  useEffect(() => {
+    // Done once the fields' text is in the state, so that a sign-in sends what was typed.
+    if (heldBack === null) return;
+    setHeldBack(null);
+    heldBack();
+  }, [heldBack]);
+
   const openAgreement = (kind: string) => (event: MouseEvent) => {
     event.preventDefault();
     onOpenAgreement(kind);
@@ -55,6 +81,7 @@ export function LoginPage({ onOpenAgreement }: { onOpenAgreement: (kind: string)
           <picture className="login-backdrop-picture">
             <source srcSet={loginBackgroundWebp} type="image/webp" />
             <img
+              ref={backgroundImage}
               src={loginBackground}
               alt=""
               className="login-backdrop-image"
@@ -66,6 +93,7 @@ export function LoginPage({ onOpenAgreement }: { onOpenAgreement: (kind: string)
       </div>
       <main className="login-center">
         <form
+          ref={form}
           className="login-card"
           onSubmit={(event) => {
             event.preventDefault();
@@ -78,6 +106,7 @@ export function LoginPage({ onOpenAgreement }: { onOpenAgreement: (kind: string)
           <h1 className="login-title">Lumora教师</h1>
           <p className="login-subtitle">欢迎回来，请登录您的账号</p>
           <TextField
+            ref={accountInput}
             label="账号"
             icon={personOutline}
             value={account}
