@@ -35,6 +35,34 @@ test.describe('the theme', () => {
     expect(await backdrop()).not.toMatch(/login/);
   });
 
+  test('the sign-in screen does not move when the component library’s sheets come while the teacher types', async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // Every style sheet but the start-up one: the library's come with the signed-in code.
+    await page.route(/\/assets\/(?!index-)[^/]*\.css$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    const card = page.locator('.login-card');
+    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+    const before = await card.boundingBox();
+    release();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            [...document.styleSheets].filter((sheet) =>
+              /\/assets\/(?!index-)[^/]*\.css$/.test(sheet.href ?? ''),
+            ).length,
+        ),
+      )
+      .toBeGreaterThanOrEqual(2);
+    expect(await card.boundingBox()).toEqual(before);
+  });
+
   test('with the signed-in screens, the component library takes the theme’s colours, not its own', async ({
     browser,
   }) => {
