@@ -36,12 +36,12 @@ function watchSignInButton([name, earlyAttribute]: readonly [string, string]) {
   let running: (at: number) => void = () => {};
   const codeRunning = new Promise<number>((resolve) => (running = resolve));
   Object.defineProperty(window, '__signInCodeRunning', { value: codeRunning });
-  const html = document.documentElement;
+  // The page's root element may not exist yet: the whole document is watched for the mark.
   let early = false;
   new MutationObserver(() => {
-    if (html.hasAttribute(earlyAttribute)) early = true;
+    if (document.documentElement.hasAttribute(earlyAttribute)) early = true;
     else if (early) running(performance.now());
-  }).observe(html, { attributes: true, attributeFilter: [earlyAttribute] });
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: [earlyAttribute] });
   let done = false;
   const clickable = (button: HTMLButtonElement) => {
     if (button.disabled) return false;
@@ -250,7 +250,11 @@ async function loadCold(browser: Browser, url: string): Promise<ColdLoad> {
         __signInCodeRunning: Promise<number>;
       };
       const clickableAt = await watched.__signInClickable;
-      const codeRunningAt = await watched.__signInCodeRunning;
+      // NaN, rather than a bench that never ends, should the code not come.
+      const codeRunningAt = await Promise.race([
+        watched.__signInCodeRunning,
+        new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), 20_000)),
+      ]);
       // The button can be found in the frame before the first paint: wait for the paints.
       const paints = await new Promise<Map<string, number>>((resolve) => {
         const seen = new Map<string, number>();
