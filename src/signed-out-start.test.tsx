@@ -62,6 +62,11 @@ async function codeComes() {
 
 const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 
+async function typeSignIn(account: string, password: string) {
+  await userEvent.type(field('账号'), account);
+  await userEvent.type(field('密码'), password);
+}
+
 describe('the sign-in screen before its code', () => {
   let consoleError: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
@@ -78,8 +83,7 @@ describe('the sign-in screen before its code', () => {
     const bodies = answerSignIn();
     await openPage();
     expect(html.getAttribute(EARLY_START_ATTRIBUTE)).toBe('');
-    await userEvent.type(field('账号'), ' 1001 ');
-    await userEvent.type(field('密码'), 'secret');
+    await typeSignIn(' 1001 ', 'secret');
     const typedInto = field('账号');
     const session = await codeComes();
     // The same elements (not drawn anew) and no mismatch between the markup and the code.
@@ -93,8 +97,7 @@ describe('the sign-in screen before its code', () => {
   it('holds back a sign-in sent before the code and sends it, once, with what was typed', async () => {
     const bodies = answerSignIn();
     await openPage();
-    await userEvent.type(field('账号'), '1001');
-    await userEvent.type(field('密码'), 'secret{Enter}');
+    await typeSignIn('1001', 'secret{Enter}');
     await userEvent.click(screen.getByRole('button', { name: '登 录' }));
     expect(html.getAttribute(EARLY_START_ATTRIBUTE)).toBe('submit');
     expect(bodies).toEqual([]);
@@ -107,8 +110,7 @@ describe('the sign-in screen before its code', () => {
     const bodies = answerSignIn();
     await openPage();
     html.setAttribute(START_FAILED_ATTRIBUTE, `${window.location.origin}/assets/index-1.js`);
-    await userEvent.type(field('账号'), '1001');
-    await userEvent.type(field('密码'), 'secret');
+    await typeSignIn('1001', 'secret');
     await userEvent.click(screen.getByRole('button', { name: '登 录' }));
     const asked = [...document.head.querySelectorAll<HTMLScriptElement>('script[type="module"]')];
     expect(asked.map((s) => s.src)).toEqual([`${window.location.origin}/assets/index-1.js`]);
