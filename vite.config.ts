@@ -16,7 +16,7 @@ import {
   withSignedOutMarkup,
 } from './build/signed-out-markup';
 import { credentialKey } from './src/platform/stores-web';
-import { sessionKeys } from './src/session-state';
+import { sessionKeys } from './src/session/session-state';
 import { buildTeacherTheme, themeStyleSheets } from './src/theme';
 
 /**
@@ -170,8 +170,8 @@ function securityPolicyAndPreload(policy: (scriptHashes: string[]) => string): P
         // The copy of the home screen first: it is drawn before the rest runs.
         const files = chunkGraph(
           chunks,
-          /[\\/]src[\\/]pages[\\/]home[\\/]home-preview\.tsx$/,
-          /[\\/]src[\\/]signed-in-app\.tsx$/,
+          /[\\/]src[\\/]start[\\/]home-copy[\\/]home-preview\.tsx$/,
+          /[\\/]src[\\/]start[\\/]signed-in[\\/]signed-in-app\.tsx$/,
         );
         const entry = chunks.find((c) => c.isEntry);
         if (!entry) throw new Error('the page has no start-up code');
@@ -203,7 +203,7 @@ function securityPolicyAndPreload(policy: (scriptHashes: string[]) => string): P
 
 /**
  * Renders the sign-in screen at build time into the built page's template (see
- * src/start-page.ts): the app's own code, built for Node with the same settings (so its pictures
+ * src/start/early-start.ts): the app's own code, built for Node with the same settings (so its pictures
  * have the same hashed names) and run once.
  */
 function signedOutMarkup(): Plugin {
@@ -228,7 +228,7 @@ function signedOutMarkup(): Plugin {
         await build({
           mode,
           logLevel: 'warn',
-          build: { ssr: 'src/signed-out-markup.tsx', outDir, emptyOutDir: true },
+          build: { ssr: 'src/start/signed-out-markup.tsx', outDir, emptyOutDir: true },
         });
         const entry = pathToFileURL(join(outDir, 'signed-out-markup.js')).href;
         const { signedOutMarkup: render } = (await import(entry)) as {

@@ -3,7 +3,7 @@ import {
   EARLY_START_ATTRIBUTE,
   SIGNED_OUT_START_CLASS,
   START_FAILED_ATTRIBUTE,
-} from '../src/start-page';
+} from '../src/start/early-start';
 
 /** What the preload needs to know of one output chunk of the build. */
 export interface BuiltChunk {

@@ -3,7 +3,7 @@ import {
   SIGNED_OUT_MARKUP_ID,
   SIGNED_OUT_START_CLASS,
   START_FAILED_ATTRIBUTE,
-} from '../src/start-page';
+} from '../src/start/early-start';
 
 /** Where the page's template for the sign-in screen's markup is filled after the build. */
 export const MARKUP_PLACEHOLDER = '<!--signed-out-markup-->';

@@ -189,7 +189,7 @@ export const screenWalk: ScreenVisit[] = [
     screen: 'studentReciteBookDetail',
     steps: [classScreen, studentScreen, studentBookLog],
   },
-  { screen: 'extraClass', steps: [groupsScreen] },
+  { screen: 'interestGroups', steps: [groupsScreen] },
   { screen: 'attendanceEditor', steps: [groupsScreen, attendanceEditorScreen] },
   { screen: 'attendanceView', steps: [groupsScreen, attendanceViewScreen] },
   { screen: 'scan', steps: [scanScreen] },

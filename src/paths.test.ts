@@ -7,7 +7,7 @@ const samples: { [K in RouteName]: Parameters<(typeof paths)[K]>[0] } = {
   agreement: { kind: 'privates' },
   classManager: { classId: 12, title: '四年级（2）班 & #1?', isHeadTeacher: true },
   scan: undefined,
-  extraClass: undefined,
+  interestGroups: undefined,
   deductionAudit: undefined,
   studentDetail: { classId: 12, studentId: 305, mayManage: false },
   deduction: { classId: 12, studentIds: [305, 306, 7], names: ['李小明', 'Anna, Lee', '王&五'] },

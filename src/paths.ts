@@ -1,7 +1,7 @@
-import { parseIntText } from './json';
-import { fixed, screen, startRoutes, type ScreenRoute } from './start-paths';
+import { parseIntText } from './client/json';
+import { fixed, screen, startRoutes, type ScreenRoute } from './start/start-paths';
 
-export { matchRoute, startRoutes, type ScreenRoute } from './start-paths';
+export { matchRoute, startRoutes, type ScreenRoute } from './start/start-paths';
 
 /**
  * Where each screen lives: one table of routes, each with its pattern, the link builder that
@@ -109,7 +109,7 @@ export const routes = {
     built: true,
   }),
   scan: fixed('/scan', true),
-  extraClass: fixed('/extra-class', true),
+  interestGroups: fixed('/interest-groups', true),
   deductionAudit: fixed('/deduction-audit', true),
   studentDetail: screen<StudentArgs>({
     pattern: '/class/:classId/student/:studentId',
@@ -185,14 +185,14 @@ export const routes = {
     built: true,
   }),
   attendanceEditor: screen<AttendanceEditorArgs>({
-    pattern: '/extra-class/group/:groupId/edit',
-    link: (a) => `/extra-class/group/${a.groupId}/edit${q({ title: a.title })}`,
+    pattern: '/interest-groups/group/:groupId/edit',
+    link: (a) => `/interest-groups/group/${a.groupId}/edit${q({ title: a.title })}`,
     read: (p, query) => ({ title: text(query, 'title'), groupId: pathInt(p.groupId) }),
     built: true,
   }),
   attendanceView: screen<AttendanceViewArgs>({
-    pattern: '/extra-class/group/:groupId/class/:classId',
-    link: (a) => `/extra-class/group/${a.groupId}/class/${a.classId}${q({ title: a.title })}`,
+    pattern: '/interest-groups/group/:groupId/class/:classId',
+    link: (a) => `/interest-groups/group/${a.groupId}/class/${a.classId}${q({ title: a.title })}`,
     read: (p, query) => ({
       title: text(query, 'title'),
       groupId: pathInt(p.groupId),

@@ -1,4 +1,4 @@
-import { cropPhotoToJpeg } from '../../src/pages/class/avatar-crop-canvas';
+import { cropPhotoToJpeg } from '../../src/pages/student/avatar-crop-canvas';
 
 /**
  * The page of the photo crop bench: the app's own pipeline, and the bare canvas floor that any

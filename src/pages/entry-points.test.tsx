@@ -87,12 +87,12 @@ const entries: Entry[] = [
   ],
   [
     'the 兴趣小组 card',
-    'extraClass',
+    'interestGroups',
     async () => {
       await home();
       return screen.findByRole('button', { name: /兴趣小组/ });
     },
-    '/extra-class',
+    '/interest-groups',
   ],
   ...(
     [

@@ -3,14 +3,14 @@ import { IonReactRouter } from '@ionic/react-router';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { Route } from 'react-router-dom';
-import { TeacherRoot } from '../app';
-import type { JsonMap } from '../json';
+import { TeacherRoot } from '../start/app';
+import type { JsonMap } from '../client/json';
 import { PlatformProvider } from '../platform/platform-context';
 import type { PlatformServices } from '../platform/services';
 import { MemoryTextStore } from '../platform/stores-web';
-import { SessionProvider } from '../session-context';
-import { SessionState, sessionKeys } from '../session-state';
-import { SnackBarHost } from '../widgets/snack-bar';
+import { SessionProvider } from '../session/session-context';
+import { SessionState, sessionKeys } from '../session/session-state';
+import { SnackBarHost } from '../widgets/plain/snack-bar';
 
 import { TEST_ORIGIN } from './origin';
 

@@ -1,9 +1,9 @@
 import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { whenIdle } from '../when-idle';
+import { whenIdle } from '../start/when-idle';
 import './screen-states.css';
 
-export { EmptyState, ErrorState } from './plain-states';
+export { EmptyState, ErrorState } from './plain/plain-states';
 
 /**
  * The states every loading screen draws through: a centred spinner while it loads, the failure's

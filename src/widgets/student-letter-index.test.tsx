@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JsonNumber, type JsonMap } from '../json';
+import { JsonNumber, type JsonMap } from '../client/json';
 import {
   animateScrollTo,
   buildStudentLetterSections,

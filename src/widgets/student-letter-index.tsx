@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { pick, textOf, type JsonMap } from '../json';
+import { pick, textOf, type JsonMap } from '../client/json';
 import './student-letter-index.css';
 
 /**

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { TeacherApi } from '../api-client';
-import { useSessionRef } from '../session-context';
-import { errorText } from './error-text';
+import { TeacherApi } from '../client/api-client';
+import { useSessionRef } from '../session/session-context';
+import { errorText } from './plain/error-text';
 import { morePagesFollow } from './paged-rules';
 
 export interface Page<T> {

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { sessionKeys } from '../../session-state';
+import { sessionKeys } from '../../session/session-state';
 import { mockSchoolServer } from '../../testing/msw';
 import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
 import { snackTexts } from '../../testing/snacks';

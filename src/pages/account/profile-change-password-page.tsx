@@ -1,15 +1,15 @@
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useRef, useState, type KeyboardEvent, type RefObject } from 'react';
-import { TeacherApi } from '../../api-client';
+import { TeacherApi } from '../../client/api-client';
 import { paths } from '../../paths';
-import { useSessionRef } from '../../session-context';
-import { errorText } from '../../widgets/error-text';
+import { useSessionRef } from '../../session/session-context';
+import { errorText } from '../../widgets/plain/error-text';
 import { PageHeader } from '../../widgets/page-header';
-import { useSnackBar } from '../../widgets/snack-bar';
-import { Spinner } from '../../widgets/spinner';
-import { TextField } from '../../widgets/text-field';
-import { useMountedRef } from '../../widgets/use-load';
-import { useSubmit } from '../../widgets/use-submit';
+import { useSnackBar } from '../../widgets/plain/snack-bar';
+import { Spinner } from '../../widgets/plain/spinner';
+import { TextField } from '../../widgets/plain/text-field';
+import { useMountedRef } from '../../widgets/plain/use-load';
+import { useSubmit } from '../../widgets/plain/use-submit';
 import { passwordEntriesProblem } from './profile-change-password-rules';
 import './profile-change-password-page.css';
 

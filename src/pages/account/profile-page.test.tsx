@@ -2,10 +2,10 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../json';
+import type { JsonMap } from '../../client/json';
 import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
 import { mockSchoolServer } from '../../testing/msw';
-import { sessionKeys } from '../../session-state';
+import { sessionKeys } from '../../session/session-state';
 import { avatarLetter, profileName } from './profile-page';
 
 const server = mockSchoolServer();

@@ -6,14 +6,14 @@ import {
   personCircleOutline,
 } from 'ionicons/icons';
 import { Fragment } from 'react';
-import { pick, textOf, type JsonMap } from '../../json';
+import { pick, textOf, type JsonMap } from '../../client/json';
 import { firstCharacter } from '../../names';
 import { routes } from '../../paths';
 import { palette } from '../../theme';
-import { useSession } from '../../session-context';
-import { useSnackBar } from '../../widgets/snack-bar';
-import { errorText } from '../../widgets/error-text';
-import { Icon } from '../../widgets/icon';
+import { useSession } from '../../session/session-context';
+import { useSnackBar } from '../../widgets/plain/snack-bar';
+import { errorText } from '../../widgets/plain/error-text';
+import { Icon } from '../../widgets/plain/icon';
 import './profile-page.css';
 
 /** The teacher's name: "nickname", else "username", else "教师". */

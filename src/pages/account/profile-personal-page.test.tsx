@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../json';
+import type { JsonMap } from '../../client/json';
 import { mockSchoolServer } from '../../testing/msw';
 import { renderApp, TEST_ORIGIN, TEST_PHP_BASE } from '../../testing/render-app';
 

@@ -1,12 +1,12 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { alertCircle, call, easel, idCard, list, personCircle, school } from 'ionicons/icons';
 import { useState } from 'react';
-import type { TeacherApi } from '../../api-client';
-import type { JsonMap } from '../../json';
-import { useSession } from '../../session-context';
+import type { TeacherApi } from '../../client/api-client';
+import type { JsonMap } from '../../client/json';
+import { useSession } from '../../session/session-context';
 import { PageHeader } from '../../widgets/page-header';
 import { ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
-import { useLoad } from '../../widgets/use-load';
+import { useLoad } from '../../widgets/plain/use-load';
 import {
   NO_VALUE,
   classNumberText,

@@ -1,4 +1,4 @@
-import { pick, textOf, type JsonMap } from '../../json';
+import { pick, textOf, type JsonMap } from '../../client/json';
 
 /** What an empty field shows. */
 export const NO_VALUE = '—';

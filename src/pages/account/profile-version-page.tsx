@@ -1,14 +1,14 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
-import type { TeacherApi } from '../../api-client';
+import type { TeacherApi } from '../../client/api-client';
 import { usePlatform } from '../../platform/platform-context';
 import { openPackageAddress } from '../../platform/url-launcher';
-import { useSessionRef } from '../../session-context';
+import { useSessionRef } from '../../session/session-context';
 import { PageHeader } from '../../widgets/page-header';
 import { ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
-import { useSnackBar } from '../../widgets/snack-bar';
-import { useLoad, useMountedRef } from '../../widgets/use-load';
-import { useSubmit } from '../../widgets/use-submit';
+import { useSnackBar } from '../../widgets/plain/snack-bar';
+import { useLoad, useMountedRef } from '../../widgets/plain/use-load';
+import { useSubmit } from '../../widgets/plain/use-submit';
 import {
   buildNumber,
   readVerdict,

@@ -1,4 +1,4 @@
-import { intOf, parseIntText, pick, textOf, type JsonMap } from '../../json';
+import { intOf, parseIntText, pick, textOf, type JsonMap } from '../../client/json';
 
 /** The server's verdict on the installed build, as the version screen reads it. */
 export interface VersionVerdict {

@@ -2,7 +2,7 @@
  * The rules of the class coin table that are not drawing: the five coin dimensions, the readers
  * of a balance record, and the sort order of the table.
  */
-import { pickInt, pickText, type JsonMap } from '../../json';
+import { pickInt, pickText, type JsonMap } from '../../client/json';
 import { palette } from '../../theme';
 
 // ---- The five coin dimensions -----------------------------------------------------------------

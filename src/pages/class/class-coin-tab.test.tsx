@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it } from 'vitest';
-import { parseJsonText, type JsonMap } from '../../json';
+import { parseJsonText, type JsonMap } from '../../client/json';
 import { renderScreen, TEST_PHP_BASE } from '../../testing/render-app';
 import { mockSchoolServer } from '../../testing/msw';
 import {

@@ -2,10 +2,10 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { arrowDown, arrowUp, gridOutline, walletOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { TableVirtuoso, type TableComponents } from 'react-virtuoso';
-import type { JsonMap } from '../../json';
+import type { JsonMap } from '../../client/json';
 import { palette } from '../../theme';
 import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
-import { useLoad } from '../../widgets/use-load';
+import { useLoad } from '../../widgets/plain/use-load';
 import {
   coinCountText,
   coinDimValue,

@@ -3,13 +3,13 @@ import { book, bookOutline, library, libraryOutline, people, peopleOutline } fro
 import { useCallback, useState } from 'react';
 import { useBackCloses } from '../../widgets/overlay-back';
 import { useDeductionBooked } from '../coins/deduction-outcome';
-import type { StudentSelection } from './class-students-tab';
+import type { StudentSelection } from './student-selection';
 import { routes } from '../../paths';
 import { useScreenArgs } from '../../widgets/use-screen-args';
 import { CoinTab } from './class-coin-tab';
 import { ReciteTab } from './class-recite-tab';
 import { StudentsTab } from './class-students-tab';
-import { KeptAliveTabs } from '../../widgets/kept-alive-tabs';
+import { KeptAliveTabs } from '../../widgets/plain/kept-alive-tabs';
 import './class-manager-page.css';
 import { PageHeader } from '../../widgets/page-header';
 

@@ -1,5 +1,5 @@
 /** The rules of the class's recitation tab that are not drawing: the reader of a book record. */
-import { pickInt, pickText, type JsonMap } from '../../json';
+import { pickInt, pickText, type JsonMap } from '../../client/json';
 
 export interface ReciteBook {
   /** 0 when the record has no usable id; the book still opens. */

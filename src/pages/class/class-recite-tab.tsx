@@ -3,9 +3,9 @@ import { bookOutline, chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import { paths, routes } from '../../paths';
 import { useOpenOnce } from '../../widgets/use-open-once';
-import { useSessionRef } from '../../session-context';
+import { useSessionRef } from '../../session/session-context';
 import { ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
-import { useLoad } from '../../widgets/use-load';
+import { useLoad } from '../../widgets/plain/use-load';
 import { readReciteBook, studentCountText, type ReciteBook } from './class-recite-tab-rules';
 import './class-recite-tab.css';
 

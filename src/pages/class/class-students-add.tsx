@@ -1,12 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { personAddOutline } from 'ionicons/icons';
 import { useState, type RefObject } from 'react';
-import { TeacherApi } from '../../api-client';
-import { useSessionRef } from '../../session-context';
-import { errorText } from '../../widgets/error-text';
-import { useSnackBar } from '../../widgets/snack-bar';
+import { TeacherApi } from '../../client/api-client';
+import { useSessionRef } from '../../session/session-context';
+import { errorText } from '../../widgets/plain/error-text';
+import { useSnackBar } from '../../widgets/plain/snack-bar';
 import { AppDialog } from '../../widgets/app-dialog';
-import { useSubmit } from '../../widgets/use-submit';
+import { useSubmit } from '../../widgets/plain/use-submit';
 import { splitStudentNames } from './class-students-tab-rules';
 
 /**

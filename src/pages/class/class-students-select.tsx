@@ -4,7 +4,7 @@ import { useOpenOnce } from '../../widgets/use-open-once';
 import type { StudentLetterSection } from '../../widgets/student-letter-index';
 import { NAMED_TARGETS } from '../coins/deduction-rules';
 import type { StudentRow } from './class-students-tab-rules';
-import type { StudentSelection } from './class-students-tab';
+import type { StudentSelection } from './student-selection';
 import { chosenInListOrder } from './student-selection';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonNumber, parseJsonText, type JsonMap } from '../../json';
+import { JsonNumber, parseJsonText, type JsonMap } from '../../client/json';
 import {
   avatarInitial,
   readClassStudents,

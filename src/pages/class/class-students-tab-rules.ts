@@ -2,7 +2,7 @@
  * The rules of the students tab that are not drawing: reading the class's student list, the
  * texts of a student row, and splitting pasted names.
  */
-import { listOfMap, pickInt, pickText, type JsonMap } from '../../json';
+import { listOfMap, pickInt, pickText, type JsonMap } from '../../client/json';
 import { firstCharacter } from '../../names';
 import { normalizeStudentLetter } from '../../widgets/student-letter-index';
 

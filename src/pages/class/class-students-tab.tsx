@@ -12,7 +12,7 @@ import {
 import { Virtuoso } from 'react-virtuoso';
 import { paths, routes } from '../../paths';
 import { useOpenOnce } from '../../widgets/use-open-once';
-import { useSessionRef } from '../../session-context';
+import { useSessionRef } from '../../session/session-context';
 import {
   animateScrollTo,
   buildStudentLetterSections,
@@ -23,7 +23,7 @@ import {
 } from '../../widgets/student-letter-index';
 import { useBackCloses } from '../../widgets/overlay-back';
 import { ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
-import { useLoad, useMountedRef } from '../../widgets/use-load';
+import { useLoad, useMountedRef } from '../../widgets/plain/use-load';
 import {
   avatarInitial,
   readClassStudents,
@@ -32,22 +32,12 @@ import {
 } from './class-students-tab-rules';
 import { addStudentsFooter, emptyFooter, type StudentsListContext } from './class-students-add';
 import { SelectionBar } from './class-students-select';
-import { keepListed, selectable } from './student-selection';
+import { keepListed, selectable, type StudentSelection } from './student-selection';
 import './class-students-tab.css';
 
 /** Fixed heights (the CSS holds the same), so that any heading's offset is known unrendered. */
 const HEADING_HEIGHT = 28;
 const ROW_HEIGHT = 56;
-
-/**
- * Students chosen for one deduction, held by the class screen so that the choice outlives a
- * reload of the list; null while the tab is not choosing.
- */
-export interface StudentSelection {
-  chosen: ReadonlySet<number>;
-  change: (chosen: ReadonlySet<number>) => void;
-  end: () => void;
-}
 
 /**
  * The first tab of the class screen: the students under their index letters with the jump bar,

@@ -4,6 +4,16 @@
  */
 import type { StudentRow } from './class-students-tab-rules';
 
+/**
+ * Students chosen for one deduction, held by the class screen so that the choice outlives a
+ * reload of the list; null while the tab is not choosing.
+ */
+export interface StudentSelection {
+  chosen: ReadonlySet<number>;
+  change: (chosen: ReadonlySet<number>) => void;
+  end: () => void;
+}
+
 /** A student can be chosen only with an id the server can act on. */
 export function selectable(student: Pick<StudentRow, 'id'>): boolean {
   return student.id > 0;

@@ -1,20 +1,20 @@
 import { IonContent, IonModal, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { TeacherApi } from '../../api-client';
-import type { JsonMap } from '../../json';
-import { useSessionRef } from '../../session-context';
-import { errorText } from '../../widgets/error-text';
+import { TeacherApi } from '../../client/api-client';
+import type { JsonMap } from '../../client/json';
+import { useSessionRef } from '../../session/session-context';
+import { errorText } from '../../widgets/plain/error-text';
 import { useBackCloses } from '../../widgets/overlay-back';
 import { PageHeader } from '../../widgets/page-header';
 import { PagedListEnd } from '../../widgets/paged-list-end';
 import { AppDialog } from '../../widgets/app-dialog';
 import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
-import { useSnackBar } from '../../widgets/snack-bar';
-import { Spinner } from '../../widgets/spinner';
-import { TabStrip, useTabSwipe } from '../../widgets/tab-strip';
-import { useMountedRef } from '../../widgets/use-load';
+import { useSnackBar } from '../../widgets/plain/snack-bar';
+import { Spinner } from '../../widgets/plain/spinner';
+import { TabStrip, useTabSwipe } from '../../widgets/plain/tab-strip';
+import { useMountedRef } from '../../widgets/plain/use-load';
 import { usePagedLoad } from '../../widgets/use-paged-load';
-import { useSubmit } from '../../widgets/use-submit';
+import { useSubmit } from '../../widgets/plain/use-submit';
 import {
   STATUS_TABS,
   cardTexts,

@@ -3,8 +3,8 @@
  * request record, which records offer the approve and reject buttons, the rows of the detail
  * sheet.
  */
-import type { ApprovalStatus } from '../../api-client';
-import { pickInt, pickNonBlankText, type JsonMap } from '../../json';
+import type { ApprovalStatus } from '../../client/api-client';
+import { pickInt, pickNonBlankText, type JsonMap } from '../../client/json';
 
 export const STATUS_TABS: ReadonlyArray<{ label: string; status: ApprovalStatus }> = [
   { label: '待审批', status: 'PENDING' },

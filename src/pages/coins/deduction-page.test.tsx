@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../json';
+import type { JsonMap } from '../../client/json';
 import { mockSchoolServer } from '../../testing/msw';
 import { renderApp, TEST_ORIGIN, TEST_PHP_BASE } from '../../testing/render-app';
 import { expectSnack, snackTexts } from '../../testing/snacks';

@@ -1,18 +1,18 @@
 import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { businessOutline, createOutline, hammer } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { TeacherApi } from '../../api-client';
-import type { JsonMap } from '../../json';
+import { TeacherApi } from '../../client/api-client';
+import type { JsonMap } from '../../client/json';
 import { paths, routes } from '../../paths';
 import { useScreenArgs } from '../../widgets/use-screen-args';
 import { announceDeductionBooked } from './deduction-outcome';
-import { useSessionRef } from '../../session-context';
-import { errorText } from '../../widgets/error-text';
-import { useSnackBar } from '../../widgets/snack-bar';
+import { useSessionRef } from '../../session/session-context';
+import { errorText } from '../../widgets/plain/error-text';
+import { useSnackBar } from '../../widgets/plain/snack-bar';
 import { EmptyState, ErrorState, LoadingState } from '../../widgets/screen-states';
-import { TabStrip, useTabSwipe } from '../../widgets/tab-strip';
-import { useLoad, useMountedRef } from '../../widgets/use-load';
-import { useSubmit } from '../../widgets/use-submit';
+import { TabStrip, useTabSwipe } from '../../widgets/plain/tab-strip';
+import { useLoad, useMountedRef } from '../../widgets/plain/use-load';
+import { useSubmit } from '../../widgets/plain/use-submit';
 import {
   checkCustom,
   checkPreset,

@@ -3,7 +3,7 @@
  * departments are read, which rules each tab shows, which currency a custom deduction goes to,
  * and the checks that stop a deduction before it reaches the server (in the order they run).
  */
-import { parseIntText, pick, pickInt, pickText, textOf, type JsonMap } from '../../json';
+import { parseIntText, pick, pickInt, pickText, textOf, type JsonMap } from '../../client/json';
 
 /** More points than this need an approving department. */
 export const APPROVAL_LIMIT = 5;

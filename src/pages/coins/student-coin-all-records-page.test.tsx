@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../json';
+import type { JsonMap } from '../../client/json';
 import { mockSchoolServer } from '../../testing/msw';
 import { pullToRefresh } from '../../testing/refresh';
 import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
@@ -9,7 +9,10 @@ import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
 // The whole app starts in each test, its screens loaded on demand: allow for a busy machine, and
 // load the signed-in part and this screen's code once before the first test.
 beforeAll(async () => {
-  await Promise.all([import('../../signed-in-app'), import('./student-coin-all-records-page')]);
+  await Promise.all([
+    import('../../start/signed-in/signed-in-app'),
+    import('./student-coin-all-records-page'),
+  ]);
 });
 
 const server = mockSchoolServer();

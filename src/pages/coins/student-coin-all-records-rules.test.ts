@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../json';
+import type { JsonMap } from '../../client/json';
 import {
   amountText,
   historyOffset,

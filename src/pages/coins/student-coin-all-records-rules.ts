@@ -4,7 +4,7 @@
  * coin tab shows the same transactions and uses the same readers.
  */
 import { format } from 'date-fns';
-import { pickInt, pickText, type JsonMap } from '../../json';
+import { pickInt, pickText, type JsonMap } from '../../client/json';
 
 /** Transactions per page of the history. */
 export const HISTORY_PAGE_SIZE = 40;

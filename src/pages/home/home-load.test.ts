@@ -1,8 +1,8 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { ApiException, TeacherApi } from '../../api-client';
+import { ApiException, TeacherApi } from '../../client/api-client';
 import { MemoryTextStore } from '../../platform/stores-web';
-import { SessionState } from '../../session-state';
+import { SessionState } from '../../session/session-state';
 import { mockSchoolServer } from '../../testing/msw';
 import { TEST_ORIGIN, TEST_PHP_BASE } from '../../testing/render-app';
 import { startHomeLoad, takeStartedHomeLoad } from './home-load';

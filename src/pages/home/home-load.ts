@@ -1,6 +1,6 @@
-import type { TeacherApi } from '../../api-client';
-import type { JsonMap } from '../../json';
-import type { SessionState } from '../../session-state';
+import type { TeacherApi } from '../../client/api-client';
+import type { JsonMap } from '../../client/json';
+import type { SessionState } from '../../session/session-state';
 import { noAudit, readAuditContext, type AuditContext } from './home-page-rules';
 
 // The home screen's load, apart from the screen: it belongs to the start-up code, so that it

@@ -2,7 +2,7 @@
  * The rules of the home screen that are not drawing: the greeting, the readers of a class record
  * and of the audit context, and the audit card's labels.
  */
-import { pick, pickFlag, pickInt, pickText, textOf, type JsonMap } from '../../json';
+import { pick, pickFlag, pickInt, pickText, textOf, type JsonMap } from '../../client/json';
 
 /** The name in the greeting: "nickname", else "username", else "老师". */
 export function teacherName(user: JsonMap | null): string {

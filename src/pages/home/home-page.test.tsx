@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../json';
+import type { JsonMap } from '../../client/json';
 import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
 import { mockSchoolServer } from '../../testing/msw';
 import {

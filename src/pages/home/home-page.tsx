@@ -1,11 +1,11 @@
 import { IonContent, useIonRouter, useIonViewDidEnter } from '@ionic/react';
 import { useRef, useState } from 'react';
-import type { JsonMap } from '../../json';
+import type { JsonMap } from '../../client/json';
 import { paths } from '../../paths';
 import { useOpenOnce } from '../../widgets/use-open-once';
-import { useSession } from '../../session-context';
+import { useSession } from '../../session/session-context';
 import { LoadingState, PullToRefresh } from '../../widgets/screen-states';
-import { useLoad } from '../../widgets/use-load';
+import { useLoad } from '../../widgets/plain/use-load';
 import { useReturnReload } from '../../widgets/use-return-reload';
 import { takeHandover, type HomeTarget } from './home-handover';
 import { loadHome, takeStartedHomeLoad } from './home-load';
@@ -77,7 +77,7 @@ export function HomePage({ onSelectTab }: { onSelectTab?: (index: number) => voi
         openOnce(() => openWithReload(paths.deductionAudit()));
         return;
       case 'interestGroups':
-        openOnce(() => router.push(paths.extraClass(), 'forward'));
+        openOnce(() => router.push(paths.interestGroups(), 'forward'));
         return;
       case 'scan':
         openOnce(() => router.push(paths.scan(), 'forward'));

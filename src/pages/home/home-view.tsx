@@ -11,11 +11,11 @@ import {
   schoolOutline,
 } from 'ionicons/icons';
 import type { CSSProperties, ReactNode, Ref } from 'react';
-import type { JsonMap } from '../../json';
+import type { JsonMap } from '../../client/json';
 import { routes } from '../../paths';
 import { palette } from '../../theme';
-import { Icon } from '../../widgets/icon';
-import { EmptyState, ErrorState } from '../../widgets/plain-states';
+import { Icon } from '../../widgets/plain/icon';
+import { EmptyState, ErrorState } from '../../widgets/plain/plain-states';
 import type { HomeTarget } from './home-handover';
 import {
   auditCardLabels,
@@ -143,7 +143,7 @@ export function HomeBody({
           shadow={`${palette.violet}40`}
           title="兴趣小组"
           subtitle="点名签到"
-          disabled={!routes.extraClass.built}
+          disabled={!routes.interestGroups.built}
           onTap={() => onOpen({ kind: 'interestGroups' })}
         />
         {audit.mayAudit && (

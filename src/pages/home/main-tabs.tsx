@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { useState, useSyncExternalStore } from 'react';
-import { KeptAliveTabs } from '../../widgets/kept-alive-tabs';
+import { KeptAliveTabs } from '../../widgets/plain/kept-alive-tabs';
 import { HomePage } from './home-page';
 import { homePreviewShown, subscribeHomePreview } from './home-handover';
 import { mainDestinations } from './home-view';

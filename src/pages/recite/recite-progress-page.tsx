@@ -4,7 +4,7 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { paths, routes, type ReciteProgressArgs } from '../../paths';
 import { useOpenOnce } from '../../widgets/use-open-once';
-import { useSessionRef } from '../../session-context';
+import { useSessionRef } from '../../session/session-context';
 import { PageHeader } from '../../widgets/page-header';
 import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
 import {
@@ -15,7 +15,7 @@ import {
   StudentLetterIndexBar,
   type LetterListItem,
 } from '../../widgets/student-letter-index';
-import { useLoad } from '../../widgets/use-load';
+import { useLoad } from '../../widgets/plain/use-load';
 import { useScreenArgs } from '../../widgets/use-screen-args';
 import {
   nameInitial,

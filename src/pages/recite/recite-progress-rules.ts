@@ -2,7 +2,7 @@
  * The rules of the recite progress screen that are not drawing: reading a student's progress
  * record, the percentage and the bar of a row, and the screen's title.
  */
-import { pickInt, pickText, type JsonMap } from '../../json';
+import { pickInt, pickText, type JsonMap } from '../../client/json';
 import { firstCharacter } from '../../names';
 import { normalizeStudentLetter } from '../../widgets/student-letter-index';
 

@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { routes } from '../../paths';
 import { PageHeader } from '../../widgets/page-header';
 import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
-import { useLoad } from '../../widgets/use-load';
+import { useLoad } from '../../widgets/plain/use-load';
 import { useScreenArgs } from '../../widgets/use-screen-args';
 import { readStudentLog, studentLogsTitle, type StudentLogRow } from './recite-student-logs-rules';
 import './recite-logs.css';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonNumber, type JsonMap } from '../../json';
+import { JsonNumber, type JsonMap } from '../../client/json';
 import {
   fmtTime,
   logScoreText,

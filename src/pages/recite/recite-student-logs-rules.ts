@@ -3,7 +3,7 @@
  * reading a log record, its time and score texts, and the screen's title.
  */
 import { format } from 'date-fns';
-import { pick, pickInt, pickText, numOf, textOf, type JsonMap } from '../../json';
+import { pick, pickInt, pickText, numOf, textOf, type JsonMap } from '../../client/json';
 
 /** Shown for a time or a score that cannot be shown. */
 export const NO_VALUE = '—';

@@ -2,10 +2,10 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { book } from 'ionicons/icons';
 import { useState } from 'react';
 import { routes } from '../../paths';
-import { useSessionRef } from '../../session-context';
+import { useSessionRef } from '../../session/session-context';
 import { PageHeader } from '../../widgets/page-header';
 import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
-import { useLoad } from '../../widgets/use-load';
+import { useLoad } from '../../widgets/plain/use-load';
 import { useScreenArgs } from '../../widgets/use-screen-args';
 import {
   bookDetailTitle,

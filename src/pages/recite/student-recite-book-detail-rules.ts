@@ -12,7 +12,7 @@ import {
   pickInt,
   pickText,
   type JsonMap,
-} from '../../json';
+} from '../../client/json';
 import { formatSeconds, logSeconds, NO_VALUE } from './recite-student-logs-rules';
 
 /** A count of seconds since 1970-01-01 UTC as local "yyyy-MM-dd HH:mm"; "—" for none. */

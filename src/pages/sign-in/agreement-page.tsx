@@ -1,9 +1,9 @@
 import { arrowBack } from 'ionicons/icons';
-import { textOf } from '../../json';
-import { Icon } from '../../widgets/icon';
-import { sanitizeAgreementHtml } from '../../widgets/safe-html';
-import { ErrorState, PlainLoadingState } from '../../widgets/plain-states';
-import { useLoad } from '../../widgets/use-load';
+import { textOf } from '../../client/json';
+import { Icon } from '../../widgets/plain/icon';
+import { sanitizeAgreementHtml } from '../../widgets/plain/safe-html';
+import { ErrorState, PlainLoadingState } from '../../widgets/plain/plain-states';
+import { useLoad } from '../../widgets/plain/use-load';
 import './agreement-page.css';
 
 const textOrEmpty = (value: unknown) =>

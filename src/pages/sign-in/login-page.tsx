@@ -3,16 +3,16 @@ import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import loginBackground from '../../../assets/login.png';
 import loginBackgroundWebp from '../../../assets/login.webp';
 import logo from '../../../assets/logo.png';
-import { takeEarlyStart } from '../../start-page';
-import { startRoutes } from '../../start-paths';
-import { useSessionRef } from '../../session-context';
-import { errorText } from '../../widgets/error-text';
-import { Icon } from '../../widgets/icon';
-import { ErrorState } from '../../widgets/plain-states';
-import { Spinner } from '../../widgets/spinner';
-import { TextField } from '../../widgets/text-field';
-import { useMountedRef } from '../../widgets/use-mounted-ref';
-import { useSubmit } from '../../widgets/use-submit';
+import { takeEarlyStart } from '../../start/early-start';
+import { startRoutes } from '../../start/start-paths';
+import { useSessionRef } from '../../session/session-context';
+import { errorText } from '../../widgets/plain/error-text';
+import { Icon } from '../../widgets/plain/icon';
+import { ErrorState } from '../../widgets/plain/plain-states';
+import { Spinner } from '../../widgets/plain/spinner';
+import { TextField } from '../../widgets/plain/text-field';
+import { useMountedRef } from '../../widgets/plain/use-mounted-ref';
+import { useSubmit } from '../../widgets/plain/use-submit';
 import './login-page.css';
 
 export function LoginPage({ onOpenAgreement }: { onOpenAgreement: (kind: string) => void }) {
@@ -35,7 +35,7 @@ export function LoginPage({ onOpenAgreement }: { onOpenAgreement: (kind: string)
       setError(null);
       try {
         // The client comes with the signed-in code, loaded while the teacher types.
-        const { TeacherApi } = await import('../../api-client');
+        const { TeacherApi } = await import('../../client/api-client');
         const answer = await new TeacherApi(session).login({ account: account.trim(), password });
         await session.applyLogin(answer);
       } catch (e) {

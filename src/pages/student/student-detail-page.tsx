@@ -1,0 +1,126 @@
+import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { removeCircleOutline } from 'ionicons/icons';
+import { useCallback, useRef, useState } from 'react';
+import { paths, routes } from '../../paths';
+import { useOpenOnce } from '../../widgets/use-open-once';
+import { PageHeader } from '../../widgets/page-header';
+import { ErrorState, LoadingState } from '../../widgets/screen-states';
+import { TabPages, TabStrip } from '../../widgets/plain/tab-strip';
+import { useLoad, useMountedRef } from '../../widgets/plain/use-load';
+import { useScreenArgs } from '../../widgets/use-screen-args';
+import { StudentBasicTab } from './student-basic-tab';
+import { StudentBooksTab } from './student-books-tab';
+import { StudentCoinTab } from './student-coin-tab';
+import {
+  canEditStudent,
+  coinStudentName,
+  loadStudentDetail,
+  studentRecordOf,
+  studentTitle,
+} from './student-detail-rules';
+import './student-detail-page.css';
+
+const TAB_LABELS = ['基本信息', '五育积分', '过书记录'] as const;
+
+/**
+ * Opens one screen per tap burst (a second tap before this screen is shown again opens nothing
+ * more). Handed to the tabs for their own links.
+ */
+function useOpenPath() {
+  const router = useIonRouter();
+  const openOnce = useOpenOnce();
+  return useCallback(
+    (path: string) => openOnce(() => router.push(path, 'forward')),
+    [router, openOnce],
+  );
+}
+
+/**
+ * One student of one class: basic information and photo, coins, books, from one load of five
+ * calls. The three tabs are kept alive while the screen shows them; the basic tab reloads the
+ * whole screen after a save or a new photo (the tabs are made anew from the new data, on the
+ * same tab), as long as the screen is shown, whichever tab the teacher has swiped to meanwhile.
+ */
+export function StudentDetailPage() {
+  const { classId, studentId, mayManage } = useScreenArgs(routes.studentDetail);
+  // Each load gets its number: the tabs are made anew from every load's data, so a form never
+  // outlives the record it was filled from.
+  const loads = useRef(0);
+  const { loading, error, data, reload } = useLoad(async (api) => ({
+    ...(await loadStudentDetail(api, classId, studentId)),
+    serial: ++loads.current,
+  }));
+  const [tab, setTab] = useState(0);
+  const screenShown = useMountedRef();
+  const open = useOpenPath();
+
+  if (loading || error !== null || data === undefined) {
+    return (
+      <IonPage className="student-detail-page">
+        <PageHeader title="学生详情" />
+        <IonContent>{loading ? <LoadingState /> : <ErrorState text={error ?? ''} />}</IonContent>
+      </IonPage>
+    );
+  }
+
+  const student = studentRecordOf(data.detail);
+  const idBase = `student-${classId}-${studentId}-tab`;
+  const pages = [
+    <StudentBasicTab
+      key="basic"
+      classId={classId}
+      studentId={studentId}
+      student={student}
+      canEdit={canEditStudent(mayManage, data.detail)}
+      reload={reload}
+      screenShown={screenShown}
+    />,
+    <StudentCoinTab
+      key="coins"
+      balance={data.balance}
+      transactions={data.transactions}
+      classId={classId}
+      studentId={studentId}
+      name={coinStudentName(student)}
+      open={open}
+    />,
+    <StudentBooksTab
+      key="books"
+      books={data.books}
+      classId={classId}
+      studentId={studentId}
+      open={open}
+    />,
+  ];
+
+  return (
+    <IonPage className="student-detail-page">
+      <PageHeader
+        title={studentTitle(student)}
+        end={
+          <button
+            type="button"
+            className="student-deduct"
+            aria-label="扣分"
+            title="扣分"
+            onClick={() => open(paths.deduction({ classId, studentIds: [studentId] }))}
+          >
+            <IonIcon icon={removeCircleOutline} aria-hidden="true" />
+          </button>
+        }
+      >
+        <TabStrip labels={TAB_LABELS} index={tab} onSelect={setTab} label="学生信息" />
+      </PageHeader>
+      <IonContent scrollY={false}>
+        <TabPages
+          key={data.serial}
+          pages={pages}
+          labels={TAB_LABELS}
+          index={tab}
+          onSelect={setTab}
+          idBase={idBase}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,189 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import {
+  endHomePreview,
+  homePreviewShown,
+  libraryMayRun,
+  planHomePreview,
+  subscribeHomePreview,
+  whenLibraryMayRun,
+} from '../pages/home/home-handover';
+import { onDemand } from './on-demand';
+import { whenIdle } from './when-idle';
+import { SIGNED_OUT_START_CLASS } from './early-start';
+import { startRoutes } from './start-paths';
+import { SessionProvider, useSession } from '../session/session-context';
+import type { SessionState } from '../session/session-state';
+import { SignedOutApp } from './signed-out-app';
+import { ErrorBoundary } from '../widgets/plain/error-boundary';
+import { SnackBarHost } from '../widgets/plain/snack-bar';
+import { Spinner } from '../widgets/plain/spinner';
+
+/**
+ * Settles once the home's first request has been sent, when a start on the home screen has it
+ * to send: the signed-in code runs for a long moment once it has come, and the request should
+ * not wait behind that.
+ */
+let homeRequested: Promise<void> = Promise.resolve();
+
+const signedInCode = onDemand(() =>
+  homeRequested
+    .then(whenLibraryMayRun)
+    .then(() => import('./signed-in/signed-in-app'))
+    .then((m) => m.default),
+);
+const loadSignedInApp = signedInCode.preload;
+
+/** The copy of the home screen drawn before the component library (see home-handover). */
+const homePreviewCode = onDemand(() =>
+  // Drawn once the home's first load has started: it draws from that load.
+  homeRequested.then(() => import('./home-copy/home-preview')).then((m) => m.default),
+);
+
+/** If the real home screen has not taken over from the copy by then, the copy goes anyway. */
+const HANDOVER_LIMIT_MS = 3000;
+
+function Loading() {
+  return (
+    <div className="app-center" style={{ minHeight: '100vh' }}>
+      <Spinner label="加载中" />
+    </div>
+  );
+}
+
+/**
+ * The signed-in app, drawn as soon as its code is there and may run; a spinner until then. On
+ * the home screen, the copy of it is drawn over it until it has been shown.
+ */
+function SignedInApp() {
+  const { Component, error } = signedInCode.useLoaded();
+  const previewShown = useSyncExternalStore(subscribeHomePreview, homePreviewShown);
+  const mayRun = useSyncExternalStore(subscribeHomePreview, libraryMayRun);
+  const running = Component !== undefined && mayRun;
+  useEffect(() => endHomePreview, []);
+  useEffect(() => {
+    if (!running) return;
+    const timer = setTimeout(endHomePreview, HANDOVER_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, [running]);
+  if (error !== null) throw error;
+  return (
+    <>
+      {running ? <Component /> : !previewShown && <Loading />}
+      {previewShown && <HomePreviewSlot />}
+    </>
+  );
+}
+
+function HomePreviewSlot() {
+  const { Component, error } = homePreviewCode.useLoaded();
+  useEffect(() => {
+    if (error !== null) endHomePreview();
+  }, [error]);
+  return Component === undefined ? <Loading /> : <Component />;
+}
+
+/**
+ * What the signed-in screens need first, started as soon as the session has a token (at
+ * start-up or at sign-in) rather than once their code has arrived and rendered: the code
+ * itself, and the home screen's first load when the app is on the home screen, with the copy of
+ * that screen drawn before the component library. Settles once the first screen has what it
+ * draws first: on the home screen the class list (or the failure) and the copy's code; elsewhere
+ * at once.
+ */
+export function prepareSignedIn(session: SessionState): Promise<void> {
+  let drawable: Promise<unknown> = Promise.resolve();
+  if (window.location.pathname === startRoutes.home.link()) {
+    planHomePreview();
+    const previewCode = homePreviewCode.preload().catch(endHomePreview);
+    let firstContent: Promise<void>;
+    if (startHome) {
+      firstContent = startHome(session);
+    } else {
+      const started = loadHomeStarter().then(
+        (start) => ({ firstContent: start(session) }),
+        () => ({ firstContent: Promise.resolve() }),
+      );
+      homeRequested = started.then(() => {});
+      firstContent = started.then((s) => s.firstContent);
+    }
+    drawable = Promise.all([firstContent, previewCode]);
+  }
+  void loadSignedInApp().catch(() => {});
+  return drawable.then(() => {});
+}
+
+/**
+ * Starts the home's first load, settling once its first content has come; set once its code
+ * (the client and the home load, apart from the sign-in screen's code) has come. At sign-in it is
+ * there already, so the load starts in the same turn as the answer, before the swap to the
+ * signed-in screens is rendered: the home screen takes that load when it is first drawn, instead
+ * of starting one of its own.
+ */
+let startHome: ((session: SessionState) => Promise<void>) | undefined;
+
+function loadHomeStarter(): Promise<(session: SessionState) => Promise<void>> {
+  return Promise.all([import('../client/api-client'), import('../pages/home/home-load')]).then(
+    ([{ TeacherApi }, { startHomeLoad }]) =>
+      (startHome ??= (session) => startHomeLoad(session, new TeacherApi(session))),
+  );
+}
+
+/**
+ * The root: the sign-in screen while the session has no token, the main tabs once it has one.
+ * Signing in and out only changes the session; this swap follows its notification.
+ */
+export function TeacherRoot() {
+  const session = useSession();
+  const signedIn = session.signedIn;
+
+  useEffect(() => {
+    // The sign-in screen's picture as the page's background is for a start signed out only.
+    if (signedIn) document.documentElement.classList.remove(SIGNED_OUT_START_CLASS);
+  }, [signedIn]);
+
+  useEffect(() => {
+    if (signedIn) return;
+    // Signed out before the signed-in screens were drawn: no copy of the home screen is due.
+    endHomePreview();
+    // Load (and run) the signed-in code while the teacher types, so that it is there at the
+    // tap; after the sign-in screen is drawn, so that it does not delay that.
+    const cancelPrefetch = whenIdle(() => {
+      void loadSignedInApp().catch(() => {});
+      void loadHomeStarter().catch(() => {});
+    });
+    // At sign-in, the notification comes before the swap is rendered: start right there.
+    let prepared = false;
+    const unsubscribe = session.subscribe(() => {
+      if (prepared || !session.signedIn) return;
+      prepared = true;
+      prepareSignedIn(session);
+    });
+    return () => {
+      cancelPrefetch();
+      unsubscribe();
+    };
+  }, [signedIn, session]);
+
+  return (
+    <ErrorBoundary>
+      <SnackBarHost>
+        {signedIn ? (
+          <ErrorBoundary>
+            <SignedInApp />
+          </ErrorBoundary>
+        ) : (
+          <SignedOutApp />
+        )}
+      </SnackBarHost>
+    </ErrorBoundary>
+  );
+}
+
+/** The whole app for a session: what the page's root draws. */
+export function TeacherApp({ session }: { session: SessionState }) {
+  return (
+    <SessionProvider session={session}>
+      <TeacherRoot />
+    </SessionProvider>
+  );
+}

@@ -1,0 +1,58 @@
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import '../theme.css';
+// The theme's variables, written from theme.ts at build time.
+import 'virtual:theme.css';
+import { prepareSignedIn, TeacherApp } from './app';
+import { openStores } from '../platform/stores';
+import { MemoryTextStore } from '../platform/stores-web';
+import { SessionState } from '../session/session-state';
+import { takeEarlyStart } from './early-start';
+
+/** How long the first render of a signed-in start waits for its first screen's content. */
+const FIRST_DRAW_WAIT_MS = 300;
+
+async function start() {
+  let session: SessionState;
+  try {
+    const { prefs, credentials } = await openStores();
+    session = new SessionState(prefs, credentials);
+    await session.hydrate();
+  } catch {
+    // Storage refused (a locked-down browser, a broken store): run for this visit only, so the
+    // teacher can still sign in rather than facing a blank screen.
+    session = new SessionState(new MemoryTextStore(), new MemoryTextStore());
+    await session.hydrate();
+  }
+  // The page's head script loads this code: at a signed-in start it may run before the page's
+  // body has been read.
+  if (document.readyState === 'loading') {
+    await new Promise((resolve) =>
+      document.addEventListener('DOMContentLoaded', resolve, { once: true }),
+    );
+  }
+  const root = document.getElementById('root')!;
+  if (!session.signedIn && root.firstChild !== null) {
+    // The page has put the sign-in screen's markup (rendered at build time) in place: take it
+    // over as it stands, with what has been typed into it. The sign-in screen takes the taps
+    // held back meanwhile.
+    hydrateRoot(root, <TeacherApp session={session} />);
+    return;
+  }
+  // No markup to take over, or it is not this start's (signed in after all, with a token that
+  // the head script did not see).
+  takeEarlyStart();
+  root.replaceChildren();
+  if (session.signedIn) {
+    // The first render waits (briefly: a load that hangs does not keep the page blank) for what
+    // the first screen draws first, so that its first frame shows it rather than a spinner that
+    // is laid out and painted only to be replaced: on the home screen, the class tiles.
+    const drawable = prepareSignedIn(session);
+    await Promise.race([
+      drawable,
+      new Promise((resolve) => setTimeout(resolve, FIRST_DRAW_WAIT_MS)),
+    ]);
+  }
+  createRoot(root).render(<TeacherApp session={session} />);
+}
+
+void start();

@@ -1,0 +1,158 @@
+import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import '../ionic-styles';
+import { useEffect, type ComponentType } from 'react';
+import { Navigate, Route } from 'react-router-dom';
+import { MainTabs } from '../../pages/home/main-tabs';
+import { onDemand, type OnDemand } from '../on-demand';
+import { routes, type RouteName } from '../../paths';
+import { errorText } from '../../widgets/plain/error-text';
+import { whenIdle } from '../when-idle';
+import { PageHeader } from '../../widgets/page-header';
+
+setupIonicReact({ mode: 'md' });
+
+/** The code of every pushed screen, in the table's order. */
+const screenCode: OnDemand[] = [];
+
+/**
+ * Loads the pushed screens' code one by one, each when the main thread is idle, so that a
+ * screen opens without waiting for it; stops when cancelled (the signed-in app has gone).
+ */
+function preloadScreens(): () => void {
+  let cancel = () => {};
+  let stopped = false;
+  const next = (index: number) => {
+    if (stopped || index >= screenCode.length) return;
+    cancel = whenIdle(() => {
+      screenCode[index]
+        .preload()
+        .catch(() => {})
+        .finally(() => next(index + 1));
+    });
+  };
+  next(0);
+  return () => {
+    stopped = true;
+    cancel();
+  };
+}
+
+/**
+ * A pushed screen in a chunk of its own, loaded when its route is first shown: the start-up
+ * path stays home and the tabs however many screens there are. `load` imports the screen's
+ * module, `name` is its component's export.
+ */
+function pushed<M, K extends keyof M>(
+  load: () => Promise<M>,
+  name: K & (M[K] extends ComponentType ? unknown : never),
+): ComponentType {
+  const code = onDemand(async () => (await load())[name] as ComponentType);
+  screenCode.push(code);
+  return function PushedScreen() {
+    // Nothing until the code is there: the page underneath stays drawn, and the transition
+    // starts when this page mounts. No code (the connection dropped): this opening shows why,
+    // the next one tries again.
+    const { Component, error } = code.useLoaded();
+    if (error !== null) return <ScreenNotLoaded error={error} />;
+    return Component === undefined ? null : <Component />;
+  };
+}
+
+/** A pushed screen whose code could not be loaded: the failure, and the way back. */
+function ScreenNotLoaded({ error }: { error: unknown }) {
+  return (
+    <IonPage>
+      <PageHeader title="" />
+      <IonContent>
+        <div className="app-center" style={{ minHeight: '60vh', padding: 24 }} role="alert">
+          <span className="app-error-text">{errorText(error)}</span>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * The screen drawn at each route of the table. A route whose screen is still to come has no
+ * entry here; its `built` flag in the table is false, so nothing links to it.
+ *
+ * Adding a screen: one line, `name: pushed(() => import('./pages/area/x-page'), 'XPage'),`
+ * (and `built: true` in paths.ts). Only the home tabs are imported directly: a screen imported
+ * here statically would load with every start.
+ */
+export const screens: Partial<Record<RouteName, ComponentType>> = {
+  home: MainTabs,
+  classManager: pushed(() => import('../../pages/class/class-manager-page'), 'ClassManagerPage'),
+  deduction: pushed(() => import('../../pages/coins/deduction-page'), 'DeductionPage'),
+  deductionAudit: pushed(
+    () => import('../../pages/coins/coin-deduction-audit-page'),
+    'CoinDeductionAuditPage',
+  ),
+  reciteProgress: pushed(
+    () => import('../../pages/recite/recite-progress-page'),
+    'ReciteProgressPage',
+  ),
+  reciteStudentLogs: pushed(
+    () => import('../../pages/recite/recite-student-logs-page'),
+    'ReciteStudentLogsPage',
+  ),
+  studentReciteBookDetail: pushed(
+    () => import('../../pages/recite/student-recite-book-detail-page'),
+    'StudentReciteBookDetailPage',
+  ),
+  studentDetail: pushed(
+    () => import('../../pages/student/student-detail-page'),
+    'StudentDetailPage',
+  ),
+  studentCoinAllRecords: pushed(
+    () => import('../../pages/coins/student-coin-all-records-page'),
+    'StudentCoinAllRecordsPage',
+  ),
+  interestGroups: pushed(
+    () => import('../../pages/interest-groups/extra-class-page'),
+    'ExtraClassPage',
+  ),
+  attendanceEditor: pushed(
+    () => import('../../pages/interest-groups/attendance-editor-page'),
+    'AttendanceEditorPage',
+  ),
+  attendanceView: pushed(
+    () => import('../../pages/interest-groups/attendance-view-page'),
+    'AttendanceViewPage',
+  ),
+  scan: pushed(() => import('../../pages/scan/scan-page'), 'ScanPage'),
+  profilePersonal: pushed(
+    () => import('../../pages/account/profile-personal-page'),
+    'ProfilePersonalPage',
+  ),
+  profileChangePassword: pushed(
+    () => import('../../pages/account/profile-change-password-page'),
+    'ProfileChangePasswordPage',
+  ),
+  profileVersion: pushed(
+    () => import('../../pages/account/profile-version-page'),
+    'ProfileVersionPage',
+  ),
+};
+
+/**
+ * Everything after sign-in: the tabs and the screens pushed over them, on the component library.
+ * Loaded on demand, so the sign-in screen does not wait for it.
+ */
+export default function SignedInApp() {
+  // Once home is drawn: the screens' code while the teacher looks at it.
+  useEffect(() => preloadScreens(), []);
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <IonRouterOutlet>
+          {Object.entries(screens).map(([name, Screen]) => (
+            <Route key={name} path={routes[name as RouteName].pattern} element={<Screen />} />
+          ))}
+          <Route path="*" element={<Navigate to="/" replace />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
+  );
+}
