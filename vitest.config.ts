@@ -17,6 +17,7 @@ export default defineConfig({
           hookTimeout: 60_000,
           environment: 'happy-dom',
           setupFiles: ['src/testing/setup-tests.ts'],
+          globalSetup: ['build/page-scripts-for-tests.ts'],
           // Ionic's React wrappers attach event and property props through @lit/react, whose
           // Node build (server rendering) drops them; the DOM tests need its browser build.
           alias: [

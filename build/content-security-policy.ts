@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 /**
  * The built app's Content-Security-Policy: no inline or evaluated script, except inline scripts
  * of the build itself, each allowed by its hash. Connections and
@@ -32,4 +34,9 @@ export function contentSecurityPolicy(options: {
     "form-action 'none'",
     "worker-src 'self' blob:",
   ].join('; ');
+}
+
+/** The Content-Security-Policy source that allows exactly this inline script. */
+export function scriptHashSource(script: string): string {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
 }

@@ -8,7 +8,7 @@ import {
   whenLibraryMayRun,
 } from '../pages/home/home-handover';
 import { onDemand } from './on-demand';
-import { whenIdle } from './when-idle';
+import { whenIdle } from '../widgets/plain/when-idle';
 import { SIGNED_OUT_START_CLASS } from './early-start';
 import { startRoutes } from './start-paths';
 import { SessionProvider, useSession } from '../session/session-context';

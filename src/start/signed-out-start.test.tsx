@@ -3,8 +3,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { earlyStartScript } from '../../build/signed-out-markup';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { TeacherApp } from './app';
 import { MemoryTextStore } from '../platform/stores-web';
 import { SessionState } from '../session/session-state';
@@ -39,6 +38,9 @@ function answerSignIn() {
 const html = document.documentElement;
 const root = () => document.getElementById('root')!;
 
+/** The script after the page's root, as the build compiles it (build/page-scripts-for-tests.ts). */
+const signInBeforeCode = inject('signInBeforeCodeScript');
+
 /** The built page at `path`, parsed and its body's script run, before any of the app's code. */
 async function openPage(options: { path?: string; signedOutStart?: boolean } = {}) {
   window.history.replaceState(null, '', options.path ?? '/');
@@ -48,7 +50,7 @@ async function openPage(options: { path?: string; signedOutStart?: boolean } = {
     `<template id="${SIGNED_OUT_MARKUP_ID}">${await signedOutMarkup()}</template>`;
   // The script's listeners stay on the document from earlier tests: they look at the page's
   // mark and at their own root, so only this page's act.
-  (0, eval)(earlyStartScript());
+  (0, eval)(signInBeforeCode);
 }
 
 /** The start-up code coming: it takes the markup over, as main.tsx does. */

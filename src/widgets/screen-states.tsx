@@ -1,6 +1,6 @@
 import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { whenIdle } from '../start/when-idle';
+import { whenIdle } from './plain/when-idle';
 import './screen-states.css';
 
 export { EmptyState, ErrorState } from './plain/plain-states';

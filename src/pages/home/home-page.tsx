@@ -85,6 +85,11 @@ export function HomePage({ onSelectTab }: { onSelectTab?: (index: number) => voi
       case 'tab':
         onSelectTab?.(target.index);
         return;
+      default: {
+        // A new kind of target does not compile until its tap opens something.
+        const never: never = target;
+        return never;
+      }
     }
   };
 

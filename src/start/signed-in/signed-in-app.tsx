@@ -7,7 +7,7 @@ import { MainTabs } from '../../pages/home/main-tabs';
 import { onDemand, type OnDemand } from '../on-demand';
 import { routes, type RouteName } from '../../paths';
 import { errorText } from '../../widgets/plain/error-text';
-import { whenIdle } from '../when-idle';
+import { whenIdle } from '../../widgets/plain/when-idle';
 import { PageHeader } from '../../widgets/page-header';
 
 setupIonicReact({ mode: 'md' });

@@ -1,0 +1,55 @@
+import { SIGNED_OUT_START_CLASS } from '../../src/start/early-start';
+import { codeScript } from './code-script';
+
+/** What the build tells the page's head script. */
+export interface LoadCodeSettings {
+  /** The credential store's key of the token in the web build's local storage. */
+  tokenKey: string;
+  /** The start-up code's address. */
+  entry: string;
+  /** The signed-in code and its style sheets, in load order. */
+  preloads: readonly (readonly ['modulepreload' | 'preload', string])[];
+}
+
+/**
+ * The page's head script. With a stored token the start-up code is asked for at once, and the
+ * signed-in code with it, instead of after the start-up code has read the session (only the
+ * key's presence is read). Style sheets are fetched, not applied: they apply when the code that
+ * needs them loads.
+ *
+ * Without one (in a browser: the Android app keeps its token elsewhere), the page is marked as a
+ * signed-out start, and the code is asked for once the sign-in screen's markup has been painted,
+ * so that the page's style sheet and pictures do not share the network with the code before.
+ */
+export function markSignedOutAndLoadCode({ tokenKey, entry, preloads }: LoadCodeSettings): void {
+  const code = codeScript(entry);
+  const load = () => {
+    if (!code.isConnected) document.head.appendChild(code);
+  };
+  try {
+    if (localStorage.getItem(tokenKey) !== null) {
+      load();
+      for (const [rel, href] of preloads) {
+        const link = document.createElement('link');
+        link.rel = rel;
+        link.href = href;
+        link.crossOrigin = '';
+        if (rel === 'preload') link.as = 'style';
+        document.head.appendChild(link);
+      }
+      return;
+    }
+    const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+    if (!bridge?.isNativePlatform?.()) {
+      document.documentElement.classList.add(SIGNED_OUT_START_CLASS);
+      // A page opened hidden paints nothing: it gets the code at once.
+      if (document.visibilityState === 'visible') {
+        requestAnimationFrame(() => setTimeout(load));
+        return;
+      }
+    }
+  } catch {
+    // Storage refused: start as the code decides.
+  }
+  load();
+}
