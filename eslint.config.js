@@ -257,10 +257,24 @@ export default tseslint.config(
     },
   },
   {
-    // The page's inline scripts run in the browser before anything else.
+    // The page's inline scripts stand in the page: they carry nothing but themselves and the
+    // marks they share with the start-up code (the DOM-only project tsconfig.page-scripts.json
+    // keeps Node out of them).
     files: ['build/page-scripts/*.ts'],
     ignores: tests,
-    languageOptions: { globals: globals.browser },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^[^.]', message: 'A page script imports no package.' }] },
+      ],
+      'layers/static-imports-within': [
+        'error',
+        {
+          zone: ['build/page-scripts/', 'src/start/early-start.ts'],
+          reason: 'a page script stands inline in the page, small',
+        },
+      ],
+    },
   },
   {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'src/testing/**'],
