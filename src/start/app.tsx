@@ -19,9 +19,8 @@ import { SnackBarHost } from '../widgets/plain/snack-bar';
 import { Spinner } from '../widgets/plain/spinner';
 
 /**
- * Settles once the home's first request has been sent, when a start on the home screen has it
- * to send: the signed-in code runs for a long moment once it has come, and the request should
- * not wait behind that.
+ * Settles once the home's first request has been sent (at a start on the home screen): running
+ * the signed-in code takes the main thread for a long moment, and the request must not wait.
  */
 let homeRequested: Promise<void> = Promise.resolve();
 
@@ -83,12 +82,10 @@ function HomePreviewSlot() {
 }
 
 /**
- * What the signed-in screens need first, started as soon as the session has a token (at
- * start-up or at sign-in) rather than once their code has arrived and rendered: the code
- * itself, and the home screen's first load when the app is on the home screen, with the copy of
- * that screen drawn before the component library. Settles once the first screen has what it
- * draws first: on the home screen the class list (or the failure) and the copy's code; elsewhere
- * at once.
+ * Starts what the signed-in screens need first as soon as the session has a token (at start-up
+ * or at sign-in), not once their code has come: that code, and on the home screen its first
+ * load and the home copy (README: "How the page starts"). Settles once the first screen has what
+ * it draws first: on the home screen the class list (or the failure) and the copy's code.
  */
 export function prepareSignedIn(session: SessionState): Promise<void> {
   let drawable: Promise<unknown> = Promise.resolve();
@@ -114,10 +111,8 @@ export function prepareSignedIn(session: SessionState): Promise<void> {
 
 /**
  * Starts the home's first load, settling once its first content has come; set once its code
- * (the client and the home load, apart from the sign-in screen's code) has come. At sign-in it is
- * there already, so the load starts in the same turn as the answer, before the swap to the
- * signed-in screens is rendered: the home screen takes that load when it is first drawn, instead
- * of starting one of its own.
+ * (the client and the home load) has come. At sign-in it is there already, so the load starts in
+ * the same turn as the answer, and the home screen takes it over instead of starting its own.
  */
 let startHome: ((session: SessionState) => Promise<void>) | undefined;
 

@@ -1,15 +1,12 @@
 /**
- * The mark that the page's head script puts on the document when no token is stored in the
- * browser, before any code has run: the sign-in screen will show, and its style sheet draws that
- * screen's picture as the page's background meanwhile. Taken off once signed in.
+ * On `<html>` from the page's head script when no token is stored in the browser: the sign-in
+ * screen's style sheet then draws its picture as the page's background. Taken off once signed in.
  */
 export const SIGNED_OUT_START_CLASS = 'signed-out-start';
 
 /**
- * The template in the built page that holds the sign-in screen's markup, rendered at build time.
- * On a start signed out in a browser, the page's own script puts it into the app's root at once,
- * so the screen can be typed into and tapped before the code has come; the code then takes it
- * over (hydrates it) instead of drawing it anew.
+ * The template in the built page that holds the sign-in screen's markup, rendered at build time,
+ * which the page's own script puts in place at a signed-out start and the code then takes over.
  */
 export const SIGNED_OUT_MARKUP_ID = 'signed-out-markup';
 

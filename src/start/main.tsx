@@ -32,9 +32,7 @@ async function start() {
   }
   const root = document.getElementById('root')!;
   if (!session.signedIn && root.firstChild !== null) {
-    // The page has put the sign-in screen's markup (rendered at build time) in place: take it
-    // over as it stands, with what has been typed into it. The sign-in screen takes the taps
-    // held back meanwhile.
+    // The page put the sign-in screen's markup in place: take it over with what was typed.
     hydrateRoot(root, <TeacherApp session={session} />);
     return;
   }
@@ -43,9 +41,8 @@ async function start() {
   takeEarlyStart();
   root.replaceChildren();
   if (session.signedIn) {
-    // The first render waits (briefly: a load that hangs does not keep the page blank) for what
-    // the first screen draws first, so that its first frame shows it rather than a spinner that
-    // is laid out and painted only to be replaced: on the home screen, the class tiles.
+    // The first frame shows the class tiles rather than a spinner painted only to be replaced;
+    // briefly, so that a load that hangs does not keep the page blank.
     const drawable = prepareSignedIn(session);
     await Promise.race([
       drawable,
