@@ -186,9 +186,19 @@ export default tseslint.config(
     },
   },
   {
-    // The layers below the screens know nothing of the component library.
-    files: ['src/client/**', 'src/session/**', 'src/platform/**', 'src/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noLibrary] }] },
+    // The layers below the screens know nothing of the component library either.
+    files: globsOf(libraryFree).files.filter((glob) => glob.startsWith('src/')),
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [noLibrary] }],
+      'layers/static-imports-within': [
+        'error',
+        {
+          zone: [...beforeTheLibrary, ...libraryFree],
+          reason: 'code before the component library imports this layer, which stays free of it',
+        },
+      ],
+    },
   },
   {
     ...globsOf(beforeTheLibrary),
