@@ -218,6 +218,19 @@ describe('truncIntOf', () => {
     [' 0x10 ', 16],
     [true, -1],
     [null, -1],
+    // Numbers that do not fit the 64-bit integer range read as the default.
+    [decodedNumber('1e400'), -1],
+    [decodedNumber('-1e400'), -1],
+    [decodedNumber('1e20'), -1],
+    [decodedNumber('100000000000000000000'), -1],
+    [decodedNumber('9.3e18'), -1],
+    [Number.POSITIVE_INFINITY, -1],
+    [Number.NaN, -1],
+    // The bounds themselves fit, read from their written form.
+    [decodedNumber('9223372036854775807'), 2 ** 63],
+    [decodedNumber('-9223372036854775808'), -(2 ** 63)],
+    [decodedNumber('9.2e18'), 9.2e18],
+    [decodedNumber('-1e18'), -1e18],
   ])('%j reads as %j', (value, expected) => {
     expect(Object.is(truncIntOf(value, -1), expected)).toBe(true);
   });
@@ -241,6 +254,11 @@ describe('numOf', () => {
     ['NaN', -1],
     ['Infinity', -1],
     ['1e400', -1],
+    [decodedNumber('1e400'), -1],
+    [decodedNumber('-1e400'), -1],
+    [decodedNumber('1e308'), 1e308],
+    [Number.POSITIVE_INFINITY, -1],
+    [Number.NaN, -1],
     [true, -1],
     [null, -1],
     [undefined, -1],
@@ -292,6 +310,7 @@ describe('pick and its readers', () => {
     [{ classid: 2.9, classId: 5 }, 2],
     [{ classid: ' 7 ' }, 7],
     [{ classid: true, classId: '   ' }, 0],
+    [{ classid: decodedNumber('1e400'), classId: 5 }, 5],
     [{}, 0],
   ])('pickUsableInt of %j is %j', (map, expected) => {
     expect(pickUsableInt(map, ['classid', 'classId', 'class_id'])).toBe(expected);

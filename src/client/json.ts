@@ -149,16 +149,31 @@ export function flagOf(v: unknown): boolean {
   return intOf(v, 0) === 1;
 }
 
+const INT64_BOUND = 2 ** 63;
+
+/**
+ * A JSON number cut toward zero, or null when the result does not fit the signed 64-bit range of
+ * the integer form (1e400, which decodes as infinity, and 1e20 alike). A number written as an
+ * integer is read from its written form, so the 64-bit bounds themselves fit.
+ */
+function truncatedJsonNumber(v: number | JsonNumber): number | null {
+  if (v instanceof JsonNumber) {
+    const written = parseIntText(v.source);
+    if (written !== null) return written;
+  }
+  const n = Math.trunc(numberValue(v));
+  // NaN fails both comparisons, as infinity fails one.
+  if (!(n >= -INT64_BOUND && n < INT64_BOUND)) return null;
+  return n === 0 ? 0 : n;
+}
+
 /**
  * An integer where a fractional number is cut toward zero: a JSON number gives its value
- * truncated (12.5 gives 12, 1.0 gives 1); anything else is read from its text form as `intOf`
- * does, `def` when that fails.
+ * truncated (12.5 gives 12, 1.0 gives 1), `def` when that does not fit in 64 bits; anything else
+ * is read from its text form as `intOf` does, `def` when that fails.
  */
 export function truncIntOf(v: unknown, def = 0): number {
-  if (isJsonNumber(v)) {
-    const n = Math.trunc(numberValue(v));
-    return n === 0 ? 0 : n;
-  }
+  if (isJsonNumber(v)) return truncatedJsonNumber(v) ?? def;
   return intOf(v, def);
 }
 
@@ -167,10 +182,15 @@ const DECIMAL_FORM = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 /**
  * A real number (balances, progress, scores): a JSON number as it is; anything else from its
  * text form, trimmed, in decimal notation with an optional fraction and exponent ("0.35", "-2",
- * "1e3", ".5"). Texts that are not such a number, and values too large to be finite, give `def`.
+ * "1e3", ".5"). Texts that are not such a number, and numbers too large to be finite, written
+ * or as text ("1e400"), give `def`.
  */
 export function numOf(v: unknown, def = 0): number {
-  if (isJsonNumber(v)) return numberValue(v);
+  if (isJsonNumber(v)) {
+    // A written number too large for a double (1e400) decodes as infinity.
+    const n = numberValue(v);
+    return Number.isFinite(n) ? n : def;
+  }
   const t = textOf(v).trim();
   if (!DECIMAL_FORM.test(t)) return def;
   const n = Number(t);
@@ -235,8 +255,8 @@ export function pickTruncInt(
 }
 
 /**
- * The first alias whose value yields an integer: a JSON number (cut toward zero), or a text form
- * that is not blank and parses. Unlike `pick`, a present but unusable value (an empty text, "abc")
+ * The first alias whose value yields an integer: a JSON number (cut toward zero) that fits in 64
+ * bits, or a text form that is not blank and parses. Unlike `pick`, a present but unusable value (an empty text, "abc")
  * passes on to the next key, so "classid": "" with "classId": 5 gives 5.
  */
 export function pickUsableInt(
@@ -248,8 +268,7 @@ export function pickUsableInt(
   for (const key of keys) {
     const v = Object.hasOwn(map, key) ? map[key] : undefined;
     if (v === undefined || v === null) continue;
-    if (isJsonNumber(v)) return truncIntOf(v);
-    const n = parseIntText(textOf(v));
+    const n = isJsonNumber(v) ? truncatedJsonNumber(v) : parseIntText(textOf(v));
     if (n !== null) return n;
   }
   return def;

@@ -94,13 +94,14 @@ describe('hydrate: token and user', () => {
     expect(await prefs.get(sessionKeys.token)).toBeNull();
   });
 
-  it('prefers the protected store and leaves a stray plain token alone', async () => {
-    const { session, prefs } = await hydrated(
+  it('prefers the protected store and removes a stray plain token', async () => {
+    const { session, prefs, credentials } = await hydrated(
       { [sessionKeys.token]: 'stray' },
       { [sessionKeys.token]: 'secure' },
     );
     expect(session.token).toBe('secure');
-    expect(await prefs.get(sessionKeys.token)).toBe('stray');
+    expect(await prefs.get(sessionKeys.token)).toBeNull();
+    expect(await credentials.get(sessionKeys.token)).toBe('secure');
   });
 
   it.each([
@@ -217,6 +218,46 @@ describe('logout', () => {
     await next.hydrate();
     expect(next.signedIn).toBe(false);
   });
+
+  it.each<[string, Record<string, string>, (key: string) => boolean]>([
+    ['an older token left in the plain store', { [sessionKeys.token]: 'old' }, () => false],
+    [
+      'a plain copy that the start could not remove',
+      { [sessionKeys.token]: 'old' },
+      (key) => key === sessionKeys.token,
+    ],
+  ])('sticks with %s: the next start is signed out', async (_name, plain, failsAtStart) => {
+    let starting = true;
+    const prefs = faulty(plain, { remove: (key) => starting && failsAtStart(key) });
+    const credentials = new MemoryTextStore();
+    await credentials.set(sessionKeys.token, 'secure');
+    const session = new SessionState(prefs, credentials, ORIGIN);
+    await session.hydrate();
+    expect(session.token).toBe('secure');
+    starting = false;
+    await session.logout();
+    expect(await credentials.get(sessionKeys.token)).toBeNull();
+    expect(await prefs.inner.get(sessionKeys.token)).toBeNull();
+    const next = new SessionState(prefs, credentials, ORIGIN);
+    await next.hydrate();
+    expect(next.signedIn).toBe(false);
+    expect(await credentials.get(sessionKeys.token)).toBeNull();
+  });
+
+  it('fails, without notifying, when the plain copy cannot be removed', async () => {
+    const prefs = faulty(
+      { [sessionKeys.token]: 'old' },
+      { remove: (key) => key === sessionKeys.token },
+    );
+    const credentials = new MemoryTextStore();
+    await credentials.set(sessionKeys.token, 'secure');
+    const session = new SessionState(prefs, credentials, ORIGIN);
+    await session.hydrate();
+    const listener = vi.fn();
+    session.subscribe(listener);
+    await expect(session.logout()).rejects.toThrow('cannot remove');
+    expect(listener).not.toHaveBeenCalled();
+  });
 });
 
 describe('resolveMedia', () => {
@@ -237,7 +278,7 @@ describe('resolveMedia', () => {
 /** A store whose reads, writes or removals fail, over a memory store that holds `values`. */
 function faulty(
   values: Record<string, string>,
-  fails: { get?: boolean; set?: (key: string) => boolean; remove?: boolean },
+  fails: { get?: boolean; set?: (key: string) => boolean; remove?: (key: string) => boolean },
 ): TextStore & { inner: MemoryTextStore } {
   const inner = new MemoryTextStore();
   for (const [k, v] of Object.entries(values)) void inner.set(k, v);
@@ -252,7 +293,7 @@ function faulty(
       await inner.set(key, value);
     },
     remove: async (key) => {
-      if (fails.remove) throw new Error('cannot remove');
+      if (fails.remove?.(key)) throw new Error('cannot remove');
       await inner.remove(key);
     },
   };
@@ -304,7 +345,7 @@ describe('hydrate: a store that fails', () => {
   });
 
   it('a moved token whose plain copy cannot be removed keeps the rest', async () => {
-    const prefs = faulty({ ...stored, [sessionKeys.token]: 'legacy' }, { remove: true });
+    const prefs = faulty({ ...stored, [sessionKeys.token]: 'legacy' }, { remove: () => true });
     const credentials = new MemoryTextStore();
     const session = new SessionState(prefs, credentials, ORIGIN);
     await session.hydrate();
@@ -334,7 +375,7 @@ describe('applyLogin: all or nothing', () => {
 
   it('fails with the write error even when the token cannot be taken back', async () => {
     const prefs = faulty({}, { set: () => true });
-    const credentials = faulty({}, { remove: true });
+    const credentials = faulty({}, { remove: () => true });
     const session = new SessionState(prefs, credentials, ORIGIN);
     await expect(session.applyLogin({ token: 't', dat: { usrinfo: {} } })).rejects.toThrow(
       'quota exceeded',

@@ -122,10 +122,11 @@ export class SessionState {
    * working, so the bases and the user survive a lost token and a later sign-in still lasts.
    */
   async hydrate(): Promise<void> {
-    const [php, java, media] = await Promise.all([
+    const [php, java, media, plainToken] = await Promise.all([
       this.readPref(KEY_PHP_BASE),
       this.readPref(KEY_JAVA_BASE),
       this.readPref(KEY_MEDIA_BASE),
+      this.readPref(KEY_TOKEN),
     ]);
     if (php !== null) this.phpBase = php;
     if (java !== null) this.javaBase = java;
@@ -144,7 +145,7 @@ export class SessionState {
       this.javaBase = this.defaultJavaBase;
     }
 
-    this.token = await this.readToken();
+    this.token = await this.readToken(plainToken);
 
     const userJson = await this.readPref(KEY_USER);
     if (userJson) {
@@ -168,7 +169,8 @@ export class SessionState {
     }
   }
 
-  private async readToken(): Promise<string | null> {
+  /** The token from the protected store; `legacy` is what the plain store holds under its key. */
+  private async readToken(legacy: string | null): Promise<string | null> {
     let token: string | null;
     try {
       token = await this.#credentials.get(KEY_TOKEN);
@@ -178,10 +180,15 @@ export class SessionState {
       this.#credentials = new MemoryTextStore();
       return null;
     }
-    if (token !== null) return token;
-    // Earlier builds kept the token in the plain store: move it into the protected one.
-    const legacy = await this.readPref(KEY_TOKEN);
+    if (token !== null) {
+      // A plain copy beside the protected token (a move whose removal failed, an older build's
+      // leftovers) would come back as the token after a sign-out: the protected one wins, and
+      // the copy goes. One that cannot be removed now is removed by the sign-out.
+      if (legacy !== null) await this.#prefs.remove(KEY_TOKEN).catch(() => {});
+      return token;
+    }
     if (legacy === null) return null;
+    // Earlier builds kept the token in the plain store: move it into the protected one.
     try {
       await this.#credentials.set(KEY_TOKEN, legacy);
     } catch {
@@ -218,10 +225,16 @@ export class SessionState {
     this.notify();
   }
 
+  /**
+   * Signs out: the token leaves both stores, the protected one and the plain one (where an
+   * earlier build may have left a copy, which the next start would otherwise take over), then
+   * the user record. A removal that fails fails the sign-out, which then does not notify.
+   */
   async logout(): Promise<void> {
     this.token = null;
     this.user = null;
     await this.#credentials.remove(KEY_TOKEN);
+    await this.#prefs.remove(KEY_TOKEN);
     await this.#prefs.remove(KEY_USER);
     this.notify();
   }

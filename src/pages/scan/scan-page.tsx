@@ -13,6 +13,7 @@ import { usePlatform } from '../../platform/platform-context';
 import { CameraError, type CameraProblem } from '../../platform/services';
 import { paths } from '../../paths';
 import { useSessionRef } from '../../session/session-context';
+import { useBackCloses } from '../../widgets/overlay-back';
 import { errorText } from '../../widgets/plain/error-text';
 import { PageHeader } from '../../widgets/page-header';
 import { useSnackBar } from '../../widgets/plain/snack-bar';
@@ -25,16 +26,28 @@ import {
   WRONG_CODE,
   cameraProblemText,
   chooseCode,
+  holdAfterDeclining,
   holdAfterFailure,
   holdAfterSeeing,
   parseDeskPayload,
   type ScanHold,
 } from './scan-rules';
+import { ScanQuestionSheet, type DeskAnswer } from './scan-question-sheet';
 import './scan-page.css';
 
 type CameraState = 'starting' | 'on' | CameraProblem;
 
-/** Confirms the desktop client's sign-in by scanning the QR code that it shows. */
+/** A desktop code waiting for the teacher's answer. */
+interface DeskQuestion {
+  text: string;
+  sessionId: string;
+  apiBase: string | null;
+}
+
+/**
+ * Confirms the desktop client's sign-in by scanning the QR code that it shows, once the teacher
+ * has said yes to it.
+ */
 export function ScanPage() {
   const session = useSessionRef();
   const { scanner, appInfo } = usePlatform();
@@ -44,17 +57,24 @@ export function ScanPage() {
   const video = useRef<HTMLVideoElement>(null);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  const [question, setQuestion] = useState<DeskQuestion | null>(null);
   const [camera, setCamera] = useState<CameraState>('starting');
+  // Each "重试" starts the camera anew.
+  const [cameraTry, setCameraTry] = useState(0);
   const [foreground, setForeground] = useState(true);
   // Shown from its opening until the navigation away starts (not only until it unmounts).
   const [shown, setShown] = useState(true);
-  const shownRef = useRef(true);
-  // Detections arrive faster than state settles: the guards live in refs.
-  const confirming = useRef(false);
+  // Detections arrive faster than state settles: the guards live in refs. `engaged` is set, in
+  // the same step as the code is first seen, from the question until the confirmation has
+  // failed (or the teacher declined): every detection meanwhile is ignored.
+  const left = useRef(false);
+  const engaged = useRef(false);
+  const asking = useRef<DeskQuestion | null>(null);
   const hold = useRef<ScanHold | null>(null);
+  const cameraProblem = useRef(false);
 
-  const handle = async (text: string) => {
-    if (confirming.current) return;
+  const handle = (text: string) => {
+    if (engaged.current) return;
     const trimmed = text.trim();
     hold.current = holdAfterSeeing(hold.current, trimmed, Date.now());
     // A code that just failed stays in view: the panel keeps its failure meanwhile.
@@ -65,17 +85,23 @@ export function ScanPage() {
       return;
     }
     if (payload.kind === 'empty') return;
-    confirming.current = true;
-    setBusy(true);
-    setMessage(CONFIRMING);
+    engaged.current = true;
+    const asked = { text: trimmed, sessionId: payload.sessionId, apiBase: payload.apiBase };
+    asking.current = asked;
+    setQuestion(asked);
+  };
+  const handleRef = useRef(handle);
+  handleRef.current = handle;
+
+  const confirm = async (code: DeskQuestion) => {
     try {
       await new TeacherApi(session).confirmDesktopScan({
-        sessionId: payload.sessionId,
-        apiBase: payload.apiBase,
+        sessionId: code.sessionId,
+        apiBase: code.apiBase,
       });
     } catch (e) {
-      hold.current = holdAfterFailure(trimmed, e, Date.now());
-      confirming.current = false;
+      hold.current = holdAfterFailure(code.text, e, Date.now());
+      engaged.current = false;
       if (mounted.current) {
         setMessage(errorText(e));
         setBusy(false);
@@ -83,26 +109,47 @@ export function ScanPage() {
       return;
     }
     // The screen is leaving: it stays busy, so nothing more is sent.
-    if (!mounted.current || !shownRef.current) return;
+    if (!mounted.current || left.current) return;
     showSnack(CONFIRMED);
     if (router.canGoBack()) router.goBack();
     else router.push(paths.home(), 'back', 'replace');
   };
-  const handleRef = useRef(handle);
-  handleRef.current = handle;
+
+  // The first answer to a question counts; the sheet's closing answers "取消" after it, ignored.
+  const answer = (choice: DeskAnswer) => {
+    const code = asking.current;
+    if (code === null) return;
+    asking.current = null;
+    setQuestion(null);
+    if (choice === 'cancel') {
+      hold.current = holdAfterDeclining(code.text, Date.now());
+      engaged.current = false;
+      dismissQuestion();
+      return;
+    }
+    setBusy(true);
+    setMessage(CONFIRMING);
+    // The sheet's history entry goes first, so that the screen closes from its own entry.
+    dismissQuestion(() => void confirm(code));
+  };
+  const dismissQuestion = useBackCloses(question !== null, () => answer('cancel'));
 
   useEffect(() => appInfo.onActiveChange(setForeground), [appInfo]);
-  // Opened anew (the navigation stack may keep a screen it left): a fresh start.
+  // Opened anew after it was left (the navigation stack may keep a screen it left): a fresh
+  // start. The first entry changes nothing: a code may have been seen before it comes.
   useIonViewWillEnter(() => {
-    shownRef.current = true;
-    confirming.current = false;
+    if (!left.current) return;
+    left.current = false;
+    engaged.current = false;
+    asking.current = null;
     hold.current = null;
+    setQuestion(null);
     setBusy(false);
     setMessage(null);
     setShown(true);
   });
   useIonViewWillLeave(() => {
-    shownRef.current = false;
+    left.current = true;
     setShown(false);
   });
 
@@ -112,11 +159,12 @@ export function ScanPage() {
     if (!foreground || !shown || element === null) return;
     let stop: (() => void) | null = null;
     let cancelled = false;
+    cameraProblem.current = false;
     setCamera('starting');
     scanner
       .start(element, (texts) => {
         const code = chooseCode(texts);
-        if (code !== undefined) void handleRef.current(code);
+        if (code !== undefined) handleRef.current(code);
       })
       .then(
         (stopScanner) => {
@@ -127,14 +175,23 @@ export function ScanPage() {
           }
         },
         (e: unknown) => {
-          if (!cancelled) setCamera(e instanceof CameraError ? e.problem : 'failed');
+          if (cancelled) return;
+          cameraProblem.current = true;
+          setCamera(e instanceof CameraError ? e.problem : 'failed');
         },
       );
     return () => {
       cancelled = true;
       stop?.();
     };
-  }, [foreground, shown, scanner]);
+  }, [foreground, shown, scanner, cameraTry]);
+
+  const retryCamera = () => {
+    // One new start per failure, however often the button is tapped before it goes.
+    if (!cameraProblem.current) return;
+    cameraProblem.current = false;
+    setCameraTry((n) => n + 1);
+  };
 
   const problem = camera !== 'starting' && camera !== 'on' ? camera : null;
   const panelText = message ?? (problem !== null ? cameraProblemText(problem) : SCAN_HINT);
@@ -163,11 +220,19 @@ export function ScanPage() {
               <span className="scan-corner scan-corner-br" />
             </div>
           </div>
-          <div className="scan-panel" role="status" aria-live="polite" aria-busy={busy}>
-            {busy && <Spinner size={22} />}
-            <p className="scan-message">{panelText}</p>
+          <div className="scan-panel">
+            <div className="scan-status" role="status" aria-live="polite" aria-busy={busy}>
+              {busy && <Spinner size={22} />}
+              <p className="scan-message">{panelText}</p>
+            </div>
+            {problem !== null && (
+              <button type="button" className="scan-retry" onClick={retryCamera}>
+                重试
+              </button>
+            )}
           </div>
         </div>
+        <ScanQuestionSheet open={question !== null} onAnswer={answer} />
       </IonContent>
     </IonPage>
   );

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../client/api-client';
 import {
   chooseCode,
+  DECLINED_AWAY_MS,
+  holdAfterDeclining,
   holdAfterFailure,
   holdAfterSeeing,
   parseDeskPayload,
@@ -111,3 +113,52 @@ describe('holds after a failed confirmation', () => {
     expect(holdAfterSeeing(null, 'A', 0)).toBeNull();
   });
 });
+
+describe('the hold after the teacher declined a code', () => {
+  /** The hold after declining 'A' at 0 and then seeing each of `sightings` (text, time). */
+  const after = (sightings: Array<[string, number]>) =>
+    sightings.reduce(
+      (hold: ReturnType<typeof holdAfterSeeing>, [text, at]) => holdAfterSeeing(hold, text, at),
+      holdAfterDeclining('A', 0),
+    );
+
+  it.each<[string, Array<[string, number]>, boolean]>([
+    ['seen again at once', [['A', 120]], true],
+    ['seen again just before it was away long enough', [['A', DECLINED_AWAY_MS - 1]], true],
+    ['kept in view well past the pause, seen every frame', frames('A', 0, 10_000, 120), true],
+    [
+      'kept in view with the decoder missing a second',
+      [
+        ['A', 1000],
+        ['A', 2000],
+      ],
+      true,
+    ],
+    [
+      'away long enough, then seen again',
+      [
+        ['A', 1000],
+        ['A', 1000 + DECLINED_AWAY_MS],
+      ],
+      false,
+    ],
+    ['another code seen', [['B', 120]], false],
+    [
+      'another code seen, then this one again',
+      [
+        ['B', 120],
+        ['A', 240],
+      ],
+      false,
+    ],
+  ])('%s', (_name, sightings, held) => {
+    expect(after(sightings) !== null).toBe(held);
+  });
+});
+
+/** A code seen every `gap` ms from `from` to `to`. */
+function frames(text: string, from: number, to: number, gap: number): Array<[string, number]> {
+  const out: Array<[string, number]> = [];
+  for (let t = from + gap; t <= to; t += gap) out.push([text, t]);
+  return out;
+}

@@ -8,8 +8,16 @@ export const WRONG_CODE = '请扫描电脑端登录窗口中的二维码';
 export const CONFIRMING = '正在授权…';
 export const CONFIRMED = '电脑端已授权登录';
 
+export const QUESTION = '确认在电脑端登录？';
+
 /** How long a code whose confirmation failed in the network waits before it is sent again. */
 export const RETRY_PAUSE_MS = 2000;
+
+/**
+ * How long a declined code must have been out of sight before it is asked about again: longer
+ * than the decoder's misses while a code stays in view, short enough for a code shown anew.
+ */
+export const DECLINED_AWAY_MS = 1500;
 
 export type DeskPayload =
   | { kind: 'wrong' }
@@ -47,11 +55,14 @@ export function chooseCode(texts: readonly string[]): string | undefined {
 
 /**
  * A code that is not to be sent again yet: after the server refused it, until another code has
- * been seen (`until` is infinite); after a network failure, until the pause has passed.
+ * been seen (`until` is infinite); after a network failure, until the pause has passed; after
+ * the teacher declined it, until it has been out of sight for `away` ms or another code has
+ * been seen (each sighting moves `until` on).
  */
 export interface ScanHold {
   text: string;
   until: number;
+  away?: number;
 }
 
 /** The hold after a failed confirmation of `text`. */
@@ -62,8 +73,14 @@ export function holdAfterFailure(text: string, error: unknown, nowMs: number): S
   };
 }
 
+/** The hold after the teacher declined to sign the desktop of `text` in. */
+export function holdAfterDeclining(text: string, nowMs: number): ScanHold {
+  return { text, until: nowMs + DECLINED_AWAY_MS, away: DECLINED_AWAY_MS };
+}
+
 /**
- * The hold once `text` has been seen: a different code lifts it, and so does the pause's end.
+ * The hold once `text` has been seen: a different code lifts it, and so does the pause's end;
+ * a declined code seen again is held on from now.
  */
 export function holdAfterSeeing(
   hold: ScanHold | null,
@@ -71,7 +88,7 @@ export function holdAfterSeeing(
   nowMs: number,
 ): ScanHold | null {
   if (hold === null || hold.text !== text || nowMs >= hold.until) return null;
-  return hold;
+  return hold.away === undefined ? hold : { ...hold, until: nowMs + hold.away };
 }
 
 /** What the panel says when the camera cannot be used. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonNumber, type JsonMap } from '../../client/json';
+import { JsonNumber, parseJsonText, type JsonMap } from '../../client/json';
 import {
   bookBar,
   bookPercent,
@@ -15,6 +15,9 @@ import {
   studentRecordOf,
   studentTitle,
 } from './student-detail-rules';
+
+/** A record decoded from the server's text, numbers in their written form. */
+const decoded = (text: string) => parseJsonText(text) as JsonMap;
 
 describe('sexToInt', () => {
   it.each<[string, number]>([
@@ -69,6 +72,8 @@ describe('readBookProg', () => {
     ['a progress that is not a number', { progress: 'abc' }, 0, 0, 0],
     ['"NaN"', { progress: 'NaN' }, 0, 0, 0],
     ['"Infinity"', { progress: 'Infinity' }, 0, 0, 0],
+    ['a written number too large to hold', decoded('{"progress":1e400}'), 0, 0, 0],
+    ['a written number too small to hold', decoded('{"progress":-1e400}'), 0, 0, 0],
     ['a JSON number with its written form', { progress: new JsonNumber(0.5, '0.50') }, 0, 0, 0.5],
     ['null progress', { progress: null, recitedCount: 2 }, 2, 0, 0],
   ])('%s', (_, progress, recited, content, fraction) => {
@@ -158,6 +163,24 @@ describe('coinFigures', () => {
     ['camelCase keys', { balance: '50', frozenBalance: 5, availableBalance: null }, [50, 5, 45]],
     ['limited to 2^30', { balance: 2 ** 40, frozen_balance: 1 }, [2 ** 40, 1, 2 ** 30]],
     ['a total below 1 with an available', { balance: -5, available_balance: 2 }, [-5, 0, 2]],
+    // Numbers that do not fit in 64 bits read as 0 in every figure.
+    ['a total too large to hold', decoded('{"balance":1e400,"frozen_balance":20}'), [0, 20, 0]],
+    ['a total beyond 64 bits', decoded('{"balance":1e19,"frozen_balance":20}'), [0, 20, 0]],
+    [
+      'a frozen too large to hold',
+      decoded('{"balance":120,"frozen_balance":1e400}'),
+      [120, 0, 120],
+    ],
+    [
+      'a frozen too small to hold',
+      decoded('{"balance":120,"frozen_balance":-1e400}'),
+      [120, 0, 120],
+    ],
+    [
+      'an available too large to hold',
+      decoded('{"balance":120,"frozen_balance":20,"available_balance":1e400}'),
+      [120, 20, 100],
+    ],
   ])('%s', (_, record, [total, frozen, available]) => {
     const f = coinFigures(record);
     expect([f.total, f.frozen, f.available]).toEqual([total, frozen, available]);
@@ -173,6 +196,11 @@ describe('coinFigures', () => {
       balance_yayi: 10.9,
     });
     expect(f.dims).toEqual([40, 20, 0, -5, 10]);
+  });
+
+  it('reads a dimension too large to hold as 0', () => {
+    const f = coinFigures(decoded('{"balance_jiankang":1e400,"balance_zhuoyue":-1e400}'));
+    expect(f.dims).toEqual([0, 0, 0, 0, 0]);
   });
 
   it('gives zeros without a record', () => {
