@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { routes, type RouteName } from '../paths';
+import type { RouteName } from '../paths';
 import { mockSchoolServer } from '../testing/msw';
 import { renderApp, renderScreen, TEST_PHP_BASE } from '../testing/render-app';
 import { ClassManagerPage } from './class/class-manager-page';
@@ -34,15 +34,7 @@ function school() {
   );
 }
 
-const wasBuilt = new Map<RouteName, boolean>();
-/** As when the screen's helper lands it: the route says the screen exists. */
-function build(name: RouteName) {
-  wasBuilt.set(name, routes[name].built);
-  routes[name].built = true;
-}
 afterEach(() => {
-  for (const [name, built] of wasBuilt) routes[name].built = built;
-  wasBuilt.clear();
   vi.restoreAllMocks();
 });
 
@@ -130,25 +122,10 @@ const entries: Entry[] = [
 ];
 
 describe('entry points of screens', () => {
-  it.each(entries)(
-    '%s is disabled exactly while its screen is to come',
-    async (_n, route, open) => {
-      const entry = await open();
-      // A disabled button: dimmed, and neither tapped nor reached by the keyboard.
-      if (routes[route].built) expect(entry).toBeEnabled();
-      else expect(entry).toBeDisabled();
-    },
-  );
-
-  it.each(entries)(
-    '%s opens its screen with its arguments once the screen exists',
-    async (_name, route, open, link) => {
-      build(route);
-      const pushed = pushes();
-      const entry = await open();
-      expect(entry).toBeEnabled();
-      await userEvent.click(entry);
-      await waitFor(() => expect(pushed()).toContain(link));
-    },
-  );
+  it.each(entries)('%s opens its screen with its arguments', async (_name, _route, open, link) => {
+    const pushed = pushes();
+    const entry = await open();
+    await userEvent.click(entry);
+    await waitFor(() => expect(pushed()).toContain(link));
+  });
 });

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { bookOutline, chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
-import { paths, routes } from '../../paths';
+import { paths } from '../../paths';
 import { useOpenOnce } from '../../widgets/use-open-once';
 import { useSessionRef } from '../../session/session-context';
 import { ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
@@ -65,8 +65,6 @@ function BookCard({ book, onOpen }: { book: ReciteBook; onOpen: (book: ReciteBoo
     <button
       type="button"
       className="app-tile recite-book"
-      // The progress screen still to come: the card is dimmed and no button to tap or focus.
-      disabled={!routes.reciteProgress.built}
       onClick={() => onOpen(book)}
     >
       <span className="recite-cover" aria-hidden="true">
