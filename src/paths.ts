@@ -198,8 +198,10 @@ export const routes = {
 
 export type RouteName = keyof typeof routes;
 type ArgsOf<R> = R extends ScreenRoute<infer A> ? A : never;
+/** The arguments of a route's screen: `RouteArgs<'classManager'>` is `ClassArgs`. */
+export type RouteArgs<K extends RouteName> = ArgsOf<(typeof routes)[K]>;
 
 /** The link builders: `paths.classManager({ classId, title, isHeadTeacher })`. */
 export const paths = Object.fromEntries(
   Object.entries(routes).map(([name, route]) => [name, route.link]),
-) as { [K in RouteName]: (args: ArgsOf<(typeof routes)[K]>) => string };
+) as { [K in RouteName]: (args: RouteArgs<K>) => string };

@@ -5,6 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { TeacherRoot } from '../start/app';
 import type { JsonMap } from '../client/json';
+import { paths, type RouteArgs, type RouteName } from '../paths';
 import { PlatformProvider } from '../platform/platform-context';
 import type { PlatformServices } from '../platform/services';
 import { MemoryTextStore } from '../platform/stores-web';
@@ -60,12 +61,35 @@ export async function renderApp(options: RenderOptions = {}): Promise<RenderedAp
 }
 
 /**
- * One screen or part of a screen under the real providers, mounted as a page at `route`
- * (a pattern such as "/class/:classId") and reached through `path`.
+ * A screen of the route table, opened at its link with `args` in the whole app (its real route,
+ * chunk and providers): `renderScreen('reciteProgress', { classId: 3, bookId: 7, bookName })`.
+ * Or one part of a screen under the real providers, mounted as a page at `route` (a pattern such
+ * as "/class/:classId") and reached through `path`: `renderScreen(<ReciteTab classId={3} />)`.
  */
+export async function renderScreen<K extends RouteName>(
+  route: K,
+  args: RouteArgs<K>,
+  options?: Omit<RenderOptions, 'path'>,
+): Promise<RenderedApp>;
 export async function renderScreen(
   element: ReactElement,
-  options: RenderOptions & { route?: string } = {},
+  options?: RenderOptions & { route?: string },
+): Promise<RenderedApp>;
+export async function renderScreen(
+  what: RouteName | ReactElement,
+  second?: unknown,
+  third?: Omit<RenderOptions, 'path'>,
+): Promise<RenderedApp> {
+  if (typeof what === 'string') {
+    const link = paths[what] as (args: unknown) => string;
+    return renderApp({ ...third, path: link(second) });
+  }
+  return renderPart(what, (second ?? {}) as RenderOptions & { route?: string });
+}
+
+async function renderPart(
+  element: ReactElement,
+  options: RenderOptions & { route?: string },
 ): Promise<RenderedApp> {
   const path = options.path ?? '/';
   window.history.replaceState(null, '', path);
@@ -87,4 +111,10 @@ export async function renderScreen(
     </SessionProvider>,
   );
   return { ...result, session };
+}
+
+/** The title in the app bar of the screen on top. */
+export function pageTitle(): string | null | undefined {
+  const titles = document.querySelectorAll('ion-title');
+  return titles[titles.length - 1]?.textContent;
 }
