@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { Route } from 'react-router-dom';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { TeacherRoot } from '../start/app';
 import type { JsonMap } from '../client/json';
 import { paths, type RouteArgs, type RouteName } from '../paths';
@@ -27,6 +28,11 @@ export interface RenderOptions {
   user?: JsonMap | null;
   /** Platform fakes (`fakePlatform()`); without them, the test environment's own services. */
   platform?: PlatformServices;
+  /**
+   * The viewport that virtualised lists draw their rows in (the test environment measures no
+   * element, so without it they draw none).
+   */
+  listViewport?: { viewportHeight: number; itemHeight: number };
 }
 
 export interface RenderedApp extends RenderResult {
@@ -44,8 +50,14 @@ async function makeSession(options: RenderOptions): Promise<SessionState> {
   return session;
 }
 
-function withPlatform(platform: PlatformServices | undefined, children: ReactNode) {
-  return platform ? <PlatformProvider services={platform}>{children}</PlatformProvider> : children;
+function withPlatform(options: RenderOptions, children: ReactNode) {
+  const { platform, listViewport } = options;
+  const drawn = listViewport ? (
+    <VirtuosoMockContext.Provider value={listViewport}>{children}</VirtuosoMockContext.Provider>
+  ) : (
+    children
+  );
+  return platform ? <PlatformProvider services={platform}>{drawn}</PlatformProvider> : drawn;
 }
 
 /** The whole app, from its root, at a path: the real routes, providers and session. */
@@ -53,9 +65,7 @@ export async function renderApp(options: RenderOptions = {}): Promise<RenderedAp
   window.history.replaceState(null, '', options.path ?? '/');
   const session = await makeSession(options);
   const result = render(
-    <SessionProvider session={session}>
-      {withPlatform(options.platform, <TeacherRoot />)}
-    </SessionProvider>,
+    <SessionProvider session={session}>{withPlatform(options, <TeacherRoot />)}</SessionProvider>,
   );
   return { ...result, session };
 }
@@ -97,7 +107,7 @@ async function renderPart(
   const result = render(
     <SessionProvider session={session}>
       {withPlatform(
-        options.platform,
+        options,
         <IonApp>
           <SnackBarHost>
             <IonReactRouter>
