@@ -78,8 +78,9 @@ export async function renderApp(options: RenderOptions = {}): Promise<RenderedAp
  */
 export async function renderScreen<K extends RouteName>(
   route: K,
-  args: RouteArgs<K>,
-  options?: Omit<RenderOptions, 'path'>,
+  ...argsAndOptions: RouteArgs<K> extends void
+    ? [args?: void, options?: Omit<RenderOptions, 'path'>]
+    : [args: RouteArgs<K>, options?: Omit<RenderOptions, 'path'>]
 ): Promise<RenderedApp>;
 export async function renderScreen(
   element: ReactElement,
