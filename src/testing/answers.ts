@@ -161,3 +161,11 @@ export function user(o: Overrides = {}): JsonMap {
     ...o,
   };
 }
+
+/**
+ * A sign-in answer ("/Login/index"): the token and the user's record under "dat" → "usrinfo",
+ * a teacher unless `usrinfo` says otherwise; without a token, none at all.
+ */
+export function signInAnswer(token: string | null, usrinfo: Overrides = {}): JsonMap {
+  return okDat({ ...(token === null ? {} : { token }), usrinfo: { role: '教师', ...usrinfo } });
+}
