@@ -309,11 +309,7 @@ const StudentTile = memo(function StudentTile({
   }
   return (
     <div className="students-row">
-      <button
-        type="button"
-        className="students-row-main"
-        onClick={() => onOpen(student)}
-      >
+      <button type="button" className="students-row-main" onClick={() => onOpen(student)}>
         <StudentAvatar name={student.name} photoUrl={photoUrl} />
         <span className="students-row-text">
           <span className="students-row-name">{student.name}</span>
