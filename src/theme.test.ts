@@ -51,7 +51,14 @@ describe('the theme', () => {
     expect(theme['--app-dark-slate']).toBe(palette.darkSlate);
   });
 
-  it('keeps the error red for text at 4.5:1 or more on white and on the page background', () => {
+  it.each<[string, keyof typeof palette, keyof typeof palette]>([
+    ['the error red on white', 'errorText', 'white'],
+    ['the error red on the page background', 'errorText', 'pageBackground'],
+    ['the error red on the error surface', 'errorText', 'errorSurface'],
+    ['the credit green on white', 'creditText', 'white'],
+    ['the frozen amber on white', 'amberText', 'white'],
+    ['the index letters on their strip', 'letterText', 'letterStrip'],
+  ])('keeps %s at 4.5:1 or more', (_, text, background) => {
     const luminance = (hex: string) => {
       const [r, g, b] = [1, 3, 5].map((i) => {
         const c = parseInt(hex.slice(i, i + 2), 16) / 255;
@@ -59,13 +66,10 @@ describe('the theme', () => {
       });
       return 0.2126 * r + 0.7152 * g + 0.0722 * b;
     };
-    const contrast = (a: string, b: string) => {
-      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-      return (hi + 0.05) / (lo + 0.05);
-    };
-    expect(contrast(palette.errorText, palette.white)).toBeGreaterThanOrEqual(4.5);
-    expect(contrast(palette.errorText, palette.pageBackground)).toBeGreaterThanOrEqual(4.5);
-    expect(contrast(palette.errorText, palette.errorSurface)).toBeGreaterThanOrEqual(4.5);
+    const [hi, lo] = [luminance(palette[text]), luminance(palette[background])].sort(
+      (x, y) => y - x,
+    );
+    expect((hi + 0.05) / (lo + 0.05)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('is where every style sheet takes its colours from: none holds a colour literal', async () => {
