@@ -228,7 +228,7 @@ test.describe('recitation', () => {
     await expect(header).toHaveText(`${book.name}共 ${logs.length} 条背诵记录`);
     const cards = top(page).getByRole('list', { name: '背诵记录' }).getByRole('listitem');
     await expect(cards).toHaveCount(logs.length);
-    await expect(cards.locator('.book-detail-log-time')).toHaveText(
+    await expect(cards.locator('.recite-log-time')).toHaveText(
       logs.map((l) => shanghaiMinute(l.create_time)),
     );
     await checkA11y(page);
@@ -260,7 +260,7 @@ test.describe('recitation', () => {
       .toBeGreaterThan(0);
     const cards = top(page).getByRole('list', { name: '背诵记录' }).getByRole('listitem');
     await expect(cards).toHaveCount(logs.length);
-    await expect(cards.locator('.book-detail-log-time')).toHaveText(
+    await expect(cards.locator('.recite-log-time')).toHaveText(
       logs.map((l) => shanghaiMinute(l.create_time)),
     );
     await expect(cards.first()).toContainText(logs[0].content_name.trim());

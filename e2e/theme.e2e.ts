@@ -1,4 +1,6 @@
+import type { Locator, Page } from '@playwright/test';
 import { expect, openSignedIn, signedInState, signIn, test } from './fixtures';
+import { openVisit, screenWalk } from './screen-walk';
 
 /** The value of a theme variable on the document root, as the page resolves it. */
 const rootVariable = (name: string) =>
@@ -74,6 +76,52 @@ test.describe('the theme', () => {
     expect(await page.evaluate(rootVariable, '--ion-color-danger')).toBe('#ef4444');
     expect(await page.evaluate(rootVariable, '--ion-background-color')).toBe('#f1f5f9');
     expect(await page.evaluate(rootVariable, '--app-primary')).toBe('#4f46e5');
+    await context.close();
+  });
+
+  test('a debit is drawn in the one red of the palette on every screen that shows one', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ storageState: signedInState('1001') });
+    const page = await context.newPage();
+    const visit = (name: string) =>
+      openVisit(
+        page,
+        screenWalk.find((v) => v.screen === name)!,
+      );
+    const colours = (amounts: Locator) =>
+      amounts.evaluateAll((all) => all.map((el) => getComputedStyle(el).color));
+    const red = async (p: Page) =>
+      p.evaluate(() => {
+        const probe = document.createElement('span');
+        probe.style.color = 'var(--app-error-text)';
+        document.body.append(probe);
+        const colour = getComputedStyle(probe).color;
+        probe.remove();
+        return colour;
+      });
+    const debits = (list: Locator) => list.getByText(/^[-−]\d+$/);
+
+    await openSignedIn(page);
+    const errorText = await red(page);
+    expect(errorText).toBe('rgb(185, 28, 28)');
+
+    // The student screen's latest transactions and the whole history.
+    await visit('studentCoinAllRecords');
+    const history = debits(page.getByRole('list', { name: '积分流水' }));
+    await expect(history.first()).toBeVisible();
+    expect(new Set(await colours(history))).toEqual(new Set([errorText]));
+    await page.goBack();
+    const latest = debits(page.getByRole('list', { name: '最近积分记录' }));
+    await expect(latest.first()).toBeVisible();
+    expect(new Set(await colours(latest))).toEqual(new Set([errorText]));
+
+    // The points of the approval requests.
+    await openSignedIn(page);
+    await visit('deductionAudit');
+    const requested = debits(page.getByRole('list', { name: '扣分申请' }));
+    await expect(requested.first()).toBeVisible();
+    expect(new Set(await colours(requested))).toEqual(new Set([errorText]));
     await context.close();
   });
 });

@@ -106,11 +106,10 @@ export const routes = {
       title: text(query, 'title'),
       isHeadTeacher: flag(query, 'admin'),
     }),
-    built: true,
   }),
-  scan: fixed('/scan', true),
-  interestGroups: fixed('/interest-groups', true),
-  deductionAudit: fixed('/deduction-audit', true),
+  scan: fixed('/scan'),
+  interestGroups: fixed('/interest-groups'),
+  deductionAudit: fixed('/deduction-audit'),
   studentDetail: screen<StudentArgs>({
     pattern: '/class/:classId/student/:studentId',
     link: (a) => `/class/${a.classId}/student/${a.studentId}${q({ manage: a.mayManage })}`,
@@ -119,7 +118,6 @@ export const routes = {
       studentId: pathInt(p.studentId),
       mayManage: flag(query, 'manage'),
     }),
-    built: true,
   }),
   deduction: screen<DeductionArgs>({
     pattern: '/class/:classId/deduct',
@@ -136,7 +134,6 @@ export const routes = {
         ...(names.length > 0 ? { names } : {}),
       };
     },
-    built: true,
   }),
   studentCoinAllRecords: screen<StudentCoinsArgs>({
     pattern: '/class/:classId/student/:studentId/coins',
@@ -146,7 +143,6 @@ export const routes = {
       studentId: pathInt(p.studentId),
       name: text(query, 'name'),
     }),
-    built: true,
   }),
   reciteProgress: screen<ReciteProgressArgs>({
     pattern: '/class/:classId/book/:bookId',
@@ -156,7 +152,6 @@ export const routes = {
       bookId: pathInt(p.bookId),
       bookName: text(query, 'name'),
     }),
-    built: true,
   }),
   reciteStudentLogs: screen<ReciteStudentLogsArgs>({
     pattern: '/class/:classId/book/:bookId/student/:studentId',
@@ -169,7 +164,6 @@ export const routes = {
       studentId: pathInt(p.studentId),
       studentName: text(query, 'student'),
     }),
-    built: true,
   }),
   studentReciteBookDetail: screen<StudentReciteBookArgs>({
     pattern: '/class/:classId/student/:studentId/book/:bookId',
@@ -182,13 +176,11 @@ export const routes = {
       bookName: text(query, 'name'),
       cover: text(query, 'cover'),
     }),
-    built: true,
   }),
   attendanceEditor: screen<AttendanceEditorArgs>({
     pattern: '/interest-groups/group/:groupId/edit',
     link: (a) => `/interest-groups/group/${a.groupId}/edit${q({ title: a.title })}`,
     read: (p, query) => ({ title: text(query, 'title'), groupId: pathInt(p.groupId) }),
-    built: true,
   }),
   attendanceView: screen<AttendanceViewArgs>({
     pattern: '/interest-groups/group/:groupId/class/:classId',
@@ -198,17 +190,18 @@ export const routes = {
       groupId: pathInt(p.groupId),
       classId: pathInt(p.classId),
     }),
-    built: true,
   }),
-  profilePersonal: fixed('/profile/personal', true),
-  profileChangePassword: fixed('/profile/password', true),
-  profileVersion: fixed('/profile/version', true),
+  profilePersonal: fixed('/profile/personal'),
+  profileChangePassword: fixed('/profile/password'),
+  profileVersion: fixed('/profile/version'),
 };
 
 export type RouteName = keyof typeof routes;
 type ArgsOf<R> = R extends ScreenRoute<infer A> ? A : never;
+/** The arguments of a route's screen: `RouteArgs<'classManager'>` is `ClassArgs`. */
+export type RouteArgs<K extends RouteName> = ArgsOf<(typeof routes)[K]>;
 
 /** The link builders: `paths.classManager({ classId, title, isHeadTeacher })`. */
 export const paths = Object.fromEntries(
   Object.entries(routes).map(([name, route]) => [name, route.link]),
-) as { [K in RouteName]: (args: ArgsOf<(typeof routes)[K]>) => string };
+) as { [K in RouteName]: (args: RouteArgs<K>) => string };

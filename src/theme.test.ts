@@ -1,14 +1,34 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import stylelint from 'stylelint';
 import { describe, expect, it } from 'vitest';
 import { buildTeacherTheme, palette, themeStyleSheet, themeStyleSheets } from './theme';
 
-// Every screen's own files, as text: their colours come from the theme, never as literals.
-const pageFiles = import.meta.glob<string>(['./pages/**/*.{css,ts,tsx}', '!./pages/**/*.test.*'], {
-  query: '?raw',
-  import: 'default',
-  eager: true,
-});
+const root = process.cwd();
 
-const COLOUR_LITERAL = /#[0-9a-f]{3,8}\b|\brgba?\(\s*\d|\bhsla?\(\s*\d/i;
+/** The files under a folder of src whose names end in one of the endings, tests left out. */
+function sourceFiles(folder: string, endings: string[]): string[] {
+  return readdirSync(join(root, 'src', folder), { recursive: true, encoding: 'utf8' })
+    .filter((name) => endings.some((end) => name.endsWith(end)) && !/\.test\.tsx?$/.test(name))
+    .map((name) => join(root, 'src', folder, name));
+}
+
+/** What the colour rules of `npm run lint` (stylelint.config.mjs) find in the given sheets. */
+async function colourFindings(options: { files: string[] } | { code: string }): Promise<string[]> {
+  const { results } = await stylelint.lint({
+    ...options,
+    ...('code' in options ? { codeFilename: join(root, 'src/pages/any/any-page.css') } : {}),
+    configFile: join(root, 'stylelint.config.mjs'),
+  });
+  return results.flatMap((result) =>
+    result.warnings.map(
+      (w) => `${relative(root, result.source ?? '')}:${w.line}  ${w.rule}  ${w.text}`,
+    ),
+  );
+}
+
+// A colour written in a screen's script: a hex text or a colour function with figures.
+const SCRIPT_COLOUR_LITERAL = /#[0-9a-f]{3,8}\b|\b(rgb|hsl)a?\(\s*[-+.\d]/i;
 
 /** The variables that a sheet of one `html:root` rule declares. */
 function declaredBy(sheet: string): Record<string, string> {
@@ -31,7 +51,14 @@ describe('the theme', () => {
     expect(theme['--app-dark-slate']).toBe(palette.darkSlate);
   });
 
-  it('keeps the error red for text at 4.5:1 or more on white and on the page background', () => {
+  it.each<[string, keyof typeof palette, keyof typeof palette]>([
+    ['the error red on white', 'errorText', 'white'],
+    ['the error red on the page background', 'errorText', 'pageBackground'],
+    ['the error red on the error surface', 'errorText', 'errorSurface'],
+    ['the credit green on white', 'creditText', 'white'],
+    ['the frozen amber on white', 'amberText', 'white'],
+    ['the index letters on their strip', 'letterText', 'letterStrip'],
+  ])('keeps %s at 4.5:1 or more', (_, text, background) => {
     const luminance = (hex: string) => {
       const [r, g, b] = [1, 3, 5].map((i) => {
         const c = parseInt(hex.slice(i, i + 2), 16) / 255;
@@ -39,23 +66,55 @@ describe('the theme', () => {
       });
       return 0.2126 * r + 0.7152 * g + 0.0722 * b;
     };
-    const contrast = (a: string, b: string) => {
-      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-      return (hi + 0.05) / (lo + 0.05);
-    };
-    expect(contrast(palette.errorText, palette.white)).toBeGreaterThanOrEqual(4.5);
-    expect(contrast(palette.errorText, palette.pageBackground)).toBeGreaterThanOrEqual(4.5);
-    expect(contrast(palette.errorText, palette.errorSurface)).toBeGreaterThanOrEqual(4.5);
+    const [hi, lo] = [luminance(palette[text]), luminance(palette[background])].sort(
+      (x, y) => y - x,
+    );
+    expect((hi + 0.05) / (lo + 0.05)).toBeGreaterThanOrEqual(4.5);
   });
 
-  it('is where the screens take their colours from: no colour literal in a page file', () => {
-    const files = Object.keys(pageFiles);
-    expect(files.length).toBeGreaterThan(10);
-    const offending = files.flatMap((file) =>
-      pageFiles[file]
+  it('is where every style sheet takes its colours from: none holds a colour literal', async () => {
+    const sheets = sourceFiles('', ['.css']);
+    expect(sheets.length).toBeGreaterThan(20);
+    expect(await colourFindings({ files: sheets })).toEqual([]);
+  });
+
+  it.each([
+    ['a hex colour', 'color: #B91C1C;', 1],
+    ['a short hex colour', 'background: #fff;', 1],
+    ['a hex colour in a variable of the sheet', '--tone: #14b8a6;', 1],
+    ['rgb() with figures', 'color: rgb(185 28 28);', 1],
+    ['rgba() in a shadow', 'box-shadow: 0 1px 4px rgba(0, 0, 0, 0.08);', 1],
+    ['hsl()', 'color: hsl(0 72% 42%);', 1],
+    ['a named colour', 'color: white;', 1],
+    ['two named colours in a gradient', 'background: linear-gradient(Red, blue);', 2],
+    ['a named colour in a variable of the sheet', '--tone: teal;', 1],
+  ])('refuses %s in a page style sheet', async (_, declaration, findings) => {
+    expect(await colourFindings({ code: `.row {\n  ${declaration}\n}\n` })).toHaveLength(findings);
+  });
+
+  it('accepts the palette’s variables, plain and translucent, and the colour keywords', async () => {
+    const code = `.row {
+  color: var(--app-error-text);
+  background: rgba(var(--app-primary-rgb), 0.12);
+  border-color: transparent;
+  fill: currentColor;
+  outline-color: color-mix(in srgb, var(--tone) 10%, transparent);
+}
+`;
+    expect(await colourFindings({ code })).toEqual([]);
+  });
+
+  it('draws a screen’s colours in its scripts from the palette too: no literal in them', () => {
+    const scripts = [
+      ...sourceFiles('pages', ['.ts', '.tsx']),
+      ...sourceFiles('widgets', ['.ts', '.tsx']),
+    ];
+    expect(scripts.length).toBeGreaterThan(50);
+    const offending = scripts.flatMap((file) =>
+      readFileSync(file, 'utf8')
         .split('\n')
-        .map((line, i) => ({ line, at: `${file}:${i + 1}` }))
-        .filter(({ line }) => COLOUR_LITERAL.test(line))
+        .map((line, i) => ({ line, at: `${relative(root, file)}:${i + 1}` }))
+        .filter(({ line }) => SCRIPT_COLOUR_LITERAL.test(line))
         .map(({ at, line }) => `${at}  ${line.trim()}`),
     );
     expect(offending).toEqual([]);

@@ -35,12 +35,28 @@ export const palette = {
   blue: '#2563EB',
   sky: '#3B82F6',
   pink: '#EC4899',
+  teal: '#14B8A6',
+  orange: '#F97316',
+  /** Deep indigo: the text of a selected chip. */
+  primaryDeep: '#3730A3',
+  /** The letter strips of the letter index, and its letters in a grey that reads at 4.5:1 on it. */
+  letterStrip: '#F3F4F6',
+  letterText: '#5F6F86',
+  /** The green of the available coins. */
+  emerald: '#059669',
+  /** Credited points and the available figure as text: the credit green at 5.5:1 on white. */
+  creditText: '#047857',
+  /** The frozen figure as text: the amber at 5:1 on white. */
+  amberText: '#B45309',
+  /** The scanner's message panel under the camera view. */
+  charcoal: '#111827',
 } as const;
 
 type PaletteName = keyof typeof palette;
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
-const rgbOf = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ');
+const rgbOf = (hex: string, separator = ', ') =>
+  [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(separator);
 
 /**
  * Every palette colour as `--app-<name>` and, for translucent uses
@@ -66,12 +82,11 @@ function ionColor(name: string, hex: string, contrast: string): Record<string, s
           .padStart(2, '0'),
       )
       .join('');
-  const contrastRgb = contrast === '#FFFFFF' ? '255,255,255' : '0,0,0';
   return {
     [`--ion-color-${name}`]: hex,
     [`--ion-color-${name}-rgb`]: `${r},${g},${b}`,
     [`--ion-color-${name}-contrast`]: contrast,
-    [`--ion-color-${name}-contrast-rgb`]: contrastRgb,
+    [`--ion-color-${name}-contrast-rgb`]: rgbOf(contrast, ','),
     [`--ion-color-${name}-shade`]: `#${mix(0, 0.12)}`,
     [`--ion-color-${name}-tint`]: `#${mix(255, 0.1)}`,
   };
@@ -80,33 +95,26 @@ function ionColor(name: string, hex: string, contrast: string): Record<string, s
 /** The one light theme, as CSS custom properties for the document root. */
 export function buildTeacherTheme(): Record<string, string> {
   return {
-    ...ionColor('primary', palette.primary, '#FFFFFF'),
-    ...ionColor('secondary', palette.secondary, '#FFFFFF'),
-    ...ionColor('danger', palette.errorRed, '#FFFFFF'),
-    ...ionColor('dark', palette.darkSlate, '#FFFFFF'),
-    ...ionColor('medium', palette.greySlate, '#FFFFFF'),
-    ...ionColor('light', palette.surface, '#000000'),
+    ...ionColor('primary', palette.primary, palette.white),
+    ...ionColor('secondary', palette.secondary, palette.white),
+    ...ionColor('danger', palette.errorRed, palette.white),
+    ...ionColor('dark', palette.darkSlate, palette.white),
+    ...ionColor('medium', palette.greySlate, palette.white),
+    ...ionColor('light', palette.surface, palette.black),
     '--ion-background-color': palette.pageBackground,
-    '--ion-background-color-rgb': '241,245,249',
+    '--ion-background-color-rgb': rgbOf(palette.pageBackground, ','),
     '--ion-text-color': palette.darkSlate,
-    '--ion-text-color-rgb': '30,41,59',
-    '--ion-toolbar-background': '#FFFFFF',
+    '--ion-text-color-rgb': rgbOf(palette.darkSlate, ','),
+    '--ion-toolbar-background': palette.white,
     '--ion-toolbar-color': palette.darkSlate,
-    '--ion-item-background': '#FFFFFF',
+    '--ion-item-background': palette.white,
     '--ion-border-color': palette.divider,
-    '--ion-card-background': '#FFFFFF',
-    '--ion-tab-bar-background': '#FFFFFF',
+    '--ion-card-background': palette.white,
+    '--ion-tab-bar-background': palette.white,
     '--ion-tab-bar-color': palette.greySlate,
     '--ion-tab-bar-color-selected': palette.primary,
     ...paletteVariables(),
-    '--app-primary': palette.primary,
-    '--app-surface': palette.surface,
-    '--app-page-background': palette.pageBackground,
-    '--app-dark-slate': palette.darkSlate,
-    '--app-slate': palette.slate,
-    '--app-grey-slate': palette.greySlate,
-    '--app-border': palette.border,
-    '--app-divider': palette.divider,
+    /** The outline of a field with an error (the palette's error red). */
     '--app-error': palette.errorRed,
   };
 }

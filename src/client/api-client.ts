@@ -108,6 +108,7 @@ function deskData(answer: JsonMap): JsonMap {
   return mapOf(answer['data']) ?? mapOf(answer['dat']) ?? {};
 }
 
+/** The "list" of the desk payload (`deskData`), its objects copied; empty when there is none. */
 function listFromDesk(answer: JsonMap): JsonMap[] {
   return listOfMap(deskData(answer)['list']);
 }
@@ -136,18 +137,21 @@ function pickRole(answer: JsonMap): string {
 /** Reads an answer: "code" 1 gives its unwrapped payload, anything else fails. */
 type Reader<T> = (answer: JsonMap) => T;
 
-function judged<T>(fallback: string, unwrap: Reader<T>): Reader<T> {
+/** The reader of an operation: its payload (`unwrap`) when "code" is 1, else a refusal. */
+function whenAccepted<T>(fallback: string, unwrap: Reader<T>): Reader<T> {
   return (answer) => {
     if (code(answer) !== 1) throw refusal(answer, fallback);
     return unwrap(answer);
   };
 }
 
-const nothing = (): void => undefined;
-const whole = (answer: JsonMap): JsonMap => answer;
+/** The payload of an operation that returns nothing. */
+const noPayload = (): void => undefined;
+/** The payload of an operation that returns the whole decoded answer. */
+const wholeAnswer = (answer: JsonMap): JsonMap => answer;
 
 /** The list of the extra-class calls: "dat" → "list", then the top-level "list"; else a failure. */
-const parseDatList: Reader<JsonMap[]> = judged('请求失败', (answer) => {
+const parseDatList: Reader<JsonMap[]> = whenAccepted('请求失败', (answer) => {
   const dat = answer['dat'];
   if (isJsonMap(dat) && Array.isArray(dat['list'])) return listOfMap(dat['list']);
   if (Array.isArray(answer['list'])) return listOfMap(answer['list']);
@@ -319,11 +323,12 @@ export interface PasswordChange {
 // ---------------------------------------------------------------------------------------------
 // Transport
 
-type Kind =
+/** How a call goes out: its method, its headers (with or without the token) and its body. */
+type RequestKind =
   'authorised read' | 'public read' | 'authorised submit' | 'sign-in' | 'multipart upload';
 
 interface Call<T> {
-  kind: Kind;
+  kind: RequestKind;
   path: string;
   query?: Query;
   /** The JSON body of a submit or sign-in, keys in the order the server documents. */
@@ -338,7 +343,8 @@ interface Call<T> {
 const ACCEPT = { Accept: 'application/json' } as const;
 const JSON_BODY = { 'Content-Type': 'application/json; charset=utf-8' } as const;
 
-const dec = (n: number): string => String(n);
+/** An integer as the server reads it in a query or a form: its decimal text. */
+const decimalText = (n: number): string => String(n);
 
 export class TeacherApi {
   readonly #session: SessionSource;
@@ -347,15 +353,17 @@ export class TeacherApi {
     this.#session = session;
   }
 
+  /** The URL of a path (and query) on the session's PHP base, as `php` builds it. */
   #php(path: string, query?: Query): URL {
     return php(this.#session.phpBase, path, query);
   }
 
+  /** The headers of an authorised call: "Accept" and the session's token (empty when none). */
   #phpAuthHeaders(): Record<string, string> {
     return { ...ACCEPT, token: this.#session.token ?? '' };
   }
 
-  #request(kind: Kind, body: JsonMap | undefined, form: FormData | undefined): RequestInit {
+  #request(kind: RequestKind, body: JsonMap | undefined, form: FormData | undefined): RequestInit {
     switch (kind) {
       case 'authorised read':
         return { method: 'GET', headers: this.#phpAuthHeaders() };
@@ -405,7 +413,7 @@ export class TeacherApi {
       kind: 'sign-in',
       path: '/Login/index',
       body: { userid: account, password },
-      read: judged('登录失败', (answer) => {
+      read: whenAccepted('登录失败', (answer) => {
         if (pickRole(answer).toLowerCase() !== '教师') throw new ApiException('仅允许教师登录');
         return answer;
       }),
@@ -418,7 +426,7 @@ export class TeacherApi {
     return this.#call({
       kind: 'authorised read',
       path: '/Classes/my',
-      read: judged('获取班级失败', listFromJsonx),
+      read: whenAccepted('获取班级失败', listFromJsonx),
     });
   }
 
@@ -426,7 +434,7 @@ export class TeacherApi {
     return this.#call({
       kind: 'authorised read',
       path: '/TeacherDesk/deductionAuditContext',
-      read: judged('获取审核权限失败', deskData),
+      read: whenAccepted('获取审核权限失败', deskData),
     });
   }
 
@@ -443,7 +451,7 @@ export class TeacherApi {
       base,
       path: '/DesktopScanLogin/confirm',
       body: { sid: sessionId },
-      read: judged('授权失败', nothing),
+      read: whenAccepted('授权失败', noPayload),
     });
   }
 
@@ -453,8 +461,8 @@ export class TeacherApi {
     return this.#call({
       kind: 'authorised read',
       path: '/Classes/students',
-      query: [['classid', dec(classId)]],
-      read: judged('获取学生失败', jsonxDat),
+      query: [['classid', decimalText(classId)]],
+      read: whenAccepted('获取学生失败', jsonxDat),
     });
   }
 
@@ -463,7 +471,7 @@ export class TeacherApi {
       kind: 'authorised submit',
       path: '/TeacherDesk/addStudentsByNames',
       body: { classId, names: [...names] },
-      read: judged('添加失败', whole),
+      read: whenAccepted('添加失败', wholeAnswer),
     });
   }
 
@@ -472,10 +480,10 @@ export class TeacherApi {
       kind: 'authorised read',
       path: '/Classes/studentDetail',
       query: [
-        ['classid', dec(classId)],
-        ['studentid', dec(studentId)],
+        ['classid', decimalText(classId)],
+        ['studentid', decimalText(studentId)],
       ],
-      read: judged('获取详情失败', jsonxDat),
+      read: whenAccepted('获取详情失败', jsonxDat),
     });
   }
 
@@ -485,15 +493,15 @@ export class TeacherApi {
       kind: 'authorised submit',
       path: '/Classes/updateStudent',
       body: { classid: classId, studentid: studentId, name, sex, job },
-      read: judged('保存失败', nothing),
+      read: whenAccepted('保存失败', noPayload),
     });
   }
 
   /** Uploads a student's JPEG photo; resolves to the stored photo's path or URL as sent. */
   async uploadStudentPhoto({ classId, studentId, jpegBytes }: StudentPhotoUpload): Promise<string> {
     const form = new FormData();
-    form.append('classid', dec(classId));
-    form.append('studentid', dec(studentId));
+    form.append('classid', decimalText(classId));
+    form.append('studentid', decimalText(studentId));
     // Declared as plain bytes: the server recognises the JPEG by its content.
     form.append(
       'image',
@@ -504,7 +512,7 @@ export class TeacherApi {
       kind: 'multipart upload',
       path: '/Classes/uploadStudentPhoto',
       form,
-      read: judged('上传失败', (answer) => {
+      read: whenAccepted('上传失败', (answer) => {
         const dat = answer['dat'];
         const photo = isJsonMap(dat) ? dat['photo'] : undefined;
         if (photo === undefined || photo === null) throw new ApiException('未返回照片地址');
@@ -519,8 +527,8 @@ export class TeacherApi {
     return this.#call({
       kind: 'authorised read',
       path: '/Classes/reciteBooks',
-      query: [['classid', dec(classId)]],
-      read: judged('获取过书列表失败', listFromJsonx),
+      query: [['classid', decimalText(classId)]],
+      read: whenAccepted('获取过书列表失败', listFromJsonx),
     });
   }
 
@@ -529,10 +537,10 @@ export class TeacherApi {
       kind: 'authorised read',
       path: '/Classes/reciteBookProgress',
       query: [
-        ['classid', dec(classId)],
-        ['bookid', dec(bookId)],
+        ['classid', decimalText(classId)],
+        ['bookid', decimalText(bookId)],
       ],
-      read: judged('获取进度失败', listFromJsonx),
+      read: whenAccepted('获取进度失败', listFromJsonx),
     });
   }
 
@@ -541,11 +549,11 @@ export class TeacherApi {
       kind: 'authorised read',
       path: '/Classes/reciteBookStudentLogs',
       query: [
-        ['classid', dec(classId)],
-        ['bookid', dec(bookId)],
-        ['studentid', dec(studentId)],
+        ['classid', decimalText(classId)],
+        ['bookid', decimalText(bookId)],
+        ['studentid', decimalText(studentId)],
       ],
-      read: judged('获取过书明细失败', listFromJsonx),
+      read: whenAccepted('获取过书明细失败', listFromJsonx),
     });
   }
 
@@ -555,8 +563,8 @@ export class TeacherApi {
     return this.#call({
       kind: 'authorised read',
       path: '/Classes/coinBank',
-      query: [['classid', dec(classId)]],
-      read: judged('获取积分银行失败', listFromJsonx),
+      query: [['classid', decimalText(classId)]],
+      read: whenAccepted('获取积分银行失败', listFromJsonx),
     });
   }
 
@@ -571,12 +579,12 @@ export class TeacherApi {
       kind: 'authorised read',
       path: '/Classes/studentCoinTransactions',
       query: [
-        ['classid', dec(classId)],
-        ['studentid', dec(studentId)],
-        ['limit', dec(limit)],
-        ['offset', dec(offset)],
+        ['classid', decimalText(classId)],
+        ['studentid', decimalText(studentId)],
+        ['limit', decimalText(limit)],
+        ['offset', decimalText(offset)],
       ],
-      read: judged('获取流水失败', (answer) => {
+      read: whenAccepted('获取流水失败', (answer) => {
         const d = jsonxDat(answer);
         return { list: listOfMap(d['list']), total: pickInt(d, ['total'], 0) };
       }),
@@ -587,7 +595,7 @@ export class TeacherApi {
     return this.#call({
       kind: 'authorised read',
       path: '/TeacherDesk/currencyTypes',
-      read: judged('获取币种失败', listFromDesk),
+      read: whenAccepted('获取币种失败', listFromDesk),
     });
   }
 
@@ -597,7 +605,7 @@ export class TeacherApi {
       kind: 'authorised read',
       path: '/TeacherDesk/deductionReasons',
       query: [['currencyId', '0']],
-      read: judged('获取扣分项失败', (answer) => {
+      read: whenAccepted('获取扣分项失败', (answer) => {
         const d = deskData(answer);
         return { list: listOfMap(d['list']), assetsUrl: pickText(d, ['assetsUrl', 'assets_url']) };
       }),
@@ -608,7 +616,7 @@ export class TeacherApi {
     return this.#call({
       kind: 'authorised read',
       path: '/TeacherDesk/deductionDepartments',
-      read: judged('获取部门失败', listFromDesk),
+      read: whenAccepted('获取部门失败', listFromDesk),
     });
   }
 
@@ -638,7 +646,7 @@ export class TeacherApi {
       kind: 'authorised submit',
       path: '/TeacherDesk/deduct',
       body,
-      read: judged('扣分失败', (answer) => ({
+      read: whenAccepted('扣分失败', (answer) => ({
         needApproval: pickFlag(deskData(answer), ['needApproval', 'need_approval']),
         raw: answer,
       })),
@@ -652,10 +660,10 @@ export class TeacherApi {
       path: '/TeacherDesk/deductionApprovals',
       query: [
         ['status', status],
-        ['page', dec(page)],
+        ['page', decimalText(page)],
         ['limit', '20'],
       ],
-      read: judged('获取审批列表失败', (answer) => {
+      read: whenAccepted('获取审批列表失败', (answer) => {
         const d = deskData(answer);
         return {
           list: listOfMap(d['list']),
@@ -671,8 +679,8 @@ export class TeacherApi {
     return this.#call({
       kind: 'authorised read',
       path: '/TeacherDesk/deductionApprovalDetail',
-      query: [['id', dec(id)]],
-      read: judged('获取详情失败', (answer) => {
+      query: [['id', decimalText(id)]],
+      read: whenAccepted('获取详情失败', (answer) => {
         const item = mapOf(deskData(answer)['item']);
         if (item === null) throw new ApiException('详情数据格式错误');
         return item;
@@ -697,7 +705,7 @@ export class TeacherApi {
       kind: 'authorised submit',
       path: '/TeacherDesk/' + action,
       body: { id, approvalRemark: remark },
-      read: judged('操作失败', nothing),
+      read: whenAccepted('操作失败', noPayload),
     });
   }
 
@@ -726,10 +734,10 @@ export class TeacherApi {
     classId,
   }: AttendanceMatrixQuery): Promise<JsonMap[]> {
     const query: [string, string][] = [
-      ['groupid', dec(groupId)],
+      ['groupid', decimalText(groupId)],
       ['date', date],
     ];
-    if (classId != null && classId > 0) query.push(['classid', dec(classId)]);
+    if (classId != null && classId > 0) query.push(['classid', decimalText(classId)]);
     return this.#call({
       kind: 'authorised read',
       path: '/Extraclass/attendanceMatrix',
@@ -753,7 +761,7 @@ export class TeacherApi {
         lessonno: lessonNo,
         items: items.map((i) => ({ studentid: i.studentid, status: i.status })),
       },
-      read: judged('保存失败', nothing),
+      read: whenAccepted('保存失败', noPayload),
     });
   }
 
@@ -764,7 +772,7 @@ export class TeacherApi {
     return this.#call({
       kind: 'authorised read',
       path: '/User/getUsrInfo',
-      read: judged('获取失败', (answer) => mapOf(jsonxDat(answer)['usr']) ?? {}),
+      read: whenAccepted('获取失败', (answer) => mapOf(jsonxDat(answer)['usr']) ?? {}),
     });
   }
 
@@ -782,7 +790,7 @@ export class TeacherApi {
         new_password: newPassword,
         confirm_password: confirmPassword,
       },
-      read: judged('修改失败', nothing),
+      read: whenAccepted('修改失败', noPayload),
     });
   }
 
@@ -792,10 +800,10 @@ export class TeacherApi {
       kind: 'public read',
       path: '/AppVersion/check',
       query: [
-        ['build', dec(build)],
+        ['build', decimalText(build)],
         ['pkg', pkg],
       ],
-      read: judged('检查失败', jsonxDat),
+      read: whenAccepted('检查失败', jsonxDat),
     });
   }
 
@@ -805,7 +813,7 @@ export class TeacherApi {
       kind: 'public read',
       path: '/Index/getAgreement',
       query: [['field', field]],
-      read: judged('获取失败', (answer) => {
+      read: whenAccepted('获取失败', (answer) => {
         const dat = mapOf(answer['dat']);
         if (dat === null) throw new ApiException('数据格式错误');
         return dat;

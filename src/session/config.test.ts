@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { legacyDomainMarker } from './config';
+import { defaultServerDomain } from './config';
 
-describe('legacyDomainMarker', () => {
+describe('defaultServerDomain', () => {
   it.each([
     ['https://campus.lumora-school.cn', 'lumora-school.cn'],
     ['https://lumora-school.cn', 'lumora-school.cn'],
@@ -14,6 +14,6 @@ describe('legacyDomainMarker', () => {
     ['http://localhost:8802', null],
     ['not a url', null],
   ])('%s gives %j', (origin, marker) => {
-    expect(legacyDomainMarker(origin)).toBe(marker);
+    expect(defaultServerDomain(origin)).toBe(marker);
   });
 });

@@ -19,7 +19,7 @@ const GENERIC_SECOND_LEVEL = new Set(['ac', 'co', 'com', 'edu', 'gov', 'net', 'o
  * "www.abc.edu.cn" gives "abc.edu.cn"); none for an address or a one-label host, which have no
  * domain to share.
  */
-export function legacyDomainMarker(origin: string): string | null {
+export function defaultServerDomain(origin: string): string | null {
   let host: string;
   try {
     host = new URL(origin).hostname.toLowerCase();

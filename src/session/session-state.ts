@@ -5,7 +5,7 @@ import {
   LEGACY_PRIVATE_NETWORK,
   LEGACY_RETIRED_ADDRESS,
   defaultServerOrigin,
-  legacyDomainMarker,
+  defaultServerDomain,
 } from './config';
 
 /** The keys the session keeps: three base overrides and the user in preferences, the token in
@@ -25,10 +25,10 @@ const {
   user: KEY_USER,
 } = sessionKeys;
 
-function isLegacyApiHost(base: string, domainMarker: string | null): boolean {
+function isLegacyApiHost(base: string, defaultDomain: string | null): boolean {
   const lower = base.toLowerCase();
   return (
-    (domainMarker !== null && lower.includes(domainMarker)) ||
+    (defaultDomain !== null && lower.includes(defaultDomain)) ||
     lower.includes(LEGACY_RETIRED_ADDRESS) ||
     lower.includes(LEGACY_PRIVATE_NETWORK)
   );
@@ -60,7 +60,7 @@ export class SessionState {
   private version = 0;
   #prefs: TextStore;
   #credentials: TextStore;
-  readonly #domainMarker: string | null;
+  readonly #defaultDomain: string | null;
 
   constructor(
     prefs: TextStore,
@@ -70,7 +70,7 @@ export class SessionState {
     this.#prefs = prefs;
     this.#credentials = credentials;
     this.defaultOrigin = defaultOrigin;
-    this.#domainMarker = legacyDomainMarker(defaultOrigin);
+    this.#defaultDomain = defaultServerDomain(defaultOrigin);
     this.phpBase = this.defaultPhpBase;
     this.javaBase = this.defaultJavaBase;
     this.mediaBase = this.defaultMediaBase;
@@ -132,13 +132,14 @@ export class SessionState {
     if (java !== null) this.javaBase = java;
     if (media !== null) this.mediaBase = media;
 
-    if (isLegacyApiHost(this.phpBase, this.#domainMarker) || !isPhpApiBase(this.phpBase)) {
+    if (isLegacyApiHost(this.phpBase, this.#defaultDomain) || !isPhpApiBase(this.phpBase)) {
       this.phpBase = this.defaultPhpBase;
     }
-    if (isLegacyApiHost(this.mediaBase, this.#domainMarker)) this.mediaBase = this.defaultMediaBase;
+    if (isLegacyApiHost(this.mediaBase, this.#defaultDomain))
+      this.mediaBase = this.defaultMediaBase;
     const java_ = this.javaBase.toLowerCase();
     if (
-      isLegacyApiHost(this.javaBase, this.#domainMarker) ||
+      isLegacyApiHost(this.javaBase, this.#defaultDomain) ||
       java_.includes(':8081') ||
       (java_.endsWith('/api') && !java_.endsWith('/japi'))
     ) {

@@ -11,27 +11,21 @@ export interface ScreenRoute<A> {
   pattern: string;
   link: (args: A) => string;
   read: (params: Params, query: URLSearchParams) => A;
-  /**
-   * False while the screen is still to come: its entry points are drawn disabled rather than
-   * leading nowhere.
-   */
-  built: boolean;
 }
 
 export const seg = (value: string | number) => encodeURIComponent(String(value));
 
 export const screen = <A>(route: ScreenRoute<A>) => route;
 
-export const fixed = (pattern: string, built: boolean) =>
-  screen<void>({ pattern, link: () => pattern, read: () => undefined, built });
+export const fixed = (pattern: string) =>
+  screen<void>({ pattern, link: () => pattern, read: () => undefined });
 
 export const startRoutes = {
-  home: fixed('/', true),
+  home: fixed('/'),
   agreement: screen<{ kind: string }>({
     pattern: '/agreement/:kind',
     link: ({ kind }) => `/agreement/${seg(kind)}`,
     read: (p) => ({ kind: p.kind ?? '' }),
-    built: true,
   }),
 };
 

@@ -3,7 +3,7 @@
  * any request no test expects, with handlers reset after each test.
  */
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { http, type HttpHandler } from 'msw';
+import { http, HttpResponse, type HttpHandler, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 
 export type MockServer = ReturnType<typeof setupServer>;
@@ -88,6 +88,31 @@ export function answerAll(
       const r = await seen(request);
       requests.push(r);
       return toResponse(typeof reply === 'function' ? reply(r) : reply);
+    }),
+  );
+  return requests;
+}
+
+/** Stands for no answer at all: the connection fails. */
+export const NO_CONNECTION = Symbol('no connection');
+
+/**
+ * Answers requests to one path of the PHP API (any method), one answer per request in the order
+ * given, the last one repeating; returns what was asked, in order.
+ * `answerPath(server, '/Classes/my', okList([classRecord()]), refused('登录已过期'))`.
+ */
+export function answerPath(
+  server: MockServer,
+  path: string,
+  ...answers: (JsonBodyType | typeof NO_CONNECTION)[]
+): SeenRequest[] {
+  const requests: SeenRequest[] = [];
+  const queue = [...answers];
+  server.use(
+    http.all(`${TEST_PHP_BASE}${path}`, async ({ request }) => {
+      requests.push(await seen(request));
+      const answer = queue.length > 1 ? queue.shift() : queue[0];
+      return answer === NO_CONNECTION ? HttpResponse.error() : HttpResponse.json(answer ?? null);
     }),
   );
   return requests;

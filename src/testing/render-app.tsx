@@ -3,8 +3,10 @@ import { IonReactRouter } from '@ionic/react-router';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { Route } from 'react-router-dom';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { TeacherRoot } from '../start/app';
 import type { JsonMap } from '../client/json';
+import { paths, type RouteArgs, type RouteName } from '../paths';
 import { PlatformProvider } from '../platform/platform-context';
 import type { PlatformServices } from '../platform/services';
 import { MemoryTextStore } from '../platform/stores-web';
@@ -26,6 +28,11 @@ export interface RenderOptions {
   user?: JsonMap | null;
   /** Platform fakes (`fakePlatform()`); without them, the test environment's own services. */
   platform?: PlatformServices;
+  /**
+   * The viewport that virtualised lists draw their rows in (the test environment measures no
+   * element, so without it they draw none).
+   */
+  listViewport?: { viewportHeight: number; itemHeight: number };
 }
 
 export interface RenderedApp extends RenderResult {
@@ -43,8 +50,14 @@ async function makeSession(options: RenderOptions): Promise<SessionState> {
   return session;
 }
 
-function withPlatform(platform: PlatformServices | undefined, children: ReactNode) {
-  return platform ? <PlatformProvider services={platform}>{children}</PlatformProvider> : children;
+function withPlatform(options: RenderOptions, children: ReactNode) {
+  const { platform, listViewport } = options;
+  const drawn = listViewport ? (
+    <VirtuosoMockContext.Provider value={listViewport}>{children}</VirtuosoMockContext.Provider>
+  ) : (
+    children
+  );
+  return platform ? <PlatformProvider services={platform}>{drawn}</PlatformProvider> : drawn;
 }
 
 /** The whole app, from its root, at a path: the real routes, providers and session. */
@@ -52,20 +65,42 @@ export async function renderApp(options: RenderOptions = {}): Promise<RenderedAp
   window.history.replaceState(null, '', options.path ?? '/');
   const session = await makeSession(options);
   const result = render(
-    <SessionProvider session={session}>
-      {withPlatform(options.platform, <TeacherRoot />)}
-    </SessionProvider>,
+    <SessionProvider session={session}>{withPlatform(options, <TeacherRoot />)}</SessionProvider>,
   );
   return { ...result, session };
 }
 
 /**
- * One screen or part of a screen under the real providers, mounted as a page at `route`
- * (a pattern such as "/class/:classId") and reached through `path`.
+ * A screen of the route table, opened at its link with `args` in the whole app (its real route,
+ * chunk and providers): `renderScreen('reciteProgress', { classId: 3, bookId: 7, bookName })`.
+ * Or one part of a screen under the real providers, mounted as a page at `route` (a pattern such
+ * as "/class/:classId") and reached through `path`: `renderScreen(<ReciteTab classId={3} />)`.
  */
+export async function renderScreen<K extends RouteName>(
+  route: K,
+  ...argsAndOptions: RouteArgs<K> extends void
+    ? [args?: void, options?: Omit<RenderOptions, 'path'>]
+    : [args: RouteArgs<K>, options?: Omit<RenderOptions, 'path'>]
+): Promise<RenderedApp>;
 export async function renderScreen(
   element: ReactElement,
-  options: RenderOptions & { route?: string } = {},
+  options?: RenderOptions & { route?: string },
+): Promise<RenderedApp>;
+export async function renderScreen(
+  what: RouteName | ReactElement,
+  second?: unknown,
+  third?: Omit<RenderOptions, 'path'>,
+): Promise<RenderedApp> {
+  if (typeof what === 'string') {
+    const link = paths[what] as (args: unknown) => string;
+    return renderApp({ ...third, path: link(second) });
+  }
+  return renderPart(what, (second ?? {}) as RenderOptions & { route?: string });
+}
+
+async function renderPart(
+  element: ReactElement,
+  options: RenderOptions & { route?: string },
 ): Promise<RenderedApp> {
   const path = options.path ?? '/';
   window.history.replaceState(null, '', path);
@@ -73,7 +108,7 @@ export async function renderScreen(
   const result = render(
     <SessionProvider session={session}>
       {withPlatform(
-        options.platform,
+        options,
         <IonApp>
           <SnackBarHost>
             <IonReactRouter>
@@ -87,4 +122,10 @@ export async function renderScreen(
     </SessionProvider>,
   );
   return { ...result, session };
+}
+
+/** The title in the app bar of the screen on top. */
+export function pageTitle(): string | null | undefined {
+  const titles = document.querySelectorAll('ion-title');
+  return titles[titles.length - 1]?.textContent;
 }

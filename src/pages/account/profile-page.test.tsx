@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../client/json';
+import { okDat, okPlain } from '../../testing/answers';
 import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
 import { mockSchoolServer } from '../../testing/msw';
 import { sessionKeys } from '../../session/session-state';
@@ -27,7 +28,7 @@ describe('profileName and avatarLetter', () => {
 
 describe('ProfilePage', () => {
   const quietHome = () =>
-    server.use(http.get(`${TEST_PHP_BASE}/*`, () => HttpResponse.json({ code: 1, dat: {} })));
+    server.use(http.get(`${TEST_PHP_BASE}/*`, () => HttpResponse.json(okDat())));
 
   async function openProfile(user: JsonMap | null) {
     quietHome();
@@ -55,7 +56,7 @@ describe('ProfilePage', () => {
     server.use(
       http.all(`${TEST_PHP_BASE}/*`, () => {
         calls++;
-        return HttpResponse.json({ code: 1 });
+        return HttpResponse.json(okPlain());
       }),
     );
     await userEvent.click(within(panel).getByRole('button', { name: '退出登录' }));

@@ -88,8 +88,6 @@ export function ProfilePage() {
               <button
                 type="button"
                 className="app-tile profile-tile"
-                // A screen still to come: drawn dimmed, not a button to tap or focus.
-                disabled={!tile.route.built}
                 onClick={() => router.push(tile.route.link(), 'forward')}
               >
                 <span

@@ -2,6 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
+import { okDat, refused } from '../../testing/answers';
 import { mockSchoolServer } from '../../testing/msw';
 import { fakePlatform, type FakePlatform } from '../../testing/platform-fakes';
 import { renderApp, TEST_ORIGIN, TEST_PHP_BASE } from '../../testing/render-app';
@@ -21,7 +22,7 @@ function versionCheck(answer: () => Response = () => ok({})) {
   return asked;
 }
 
-const ok = (dat: JsonBodyType) => HttpResponse.json({ code: 1, dat });
+const ok = (dat: JsonBodyType) => HttpResponse.json(okDat(dat));
 
 const NEWER = {
   need_update: true,
@@ -145,12 +146,8 @@ describe('ProfileVersionPage', () => {
   });
 
   it.each<[string, () => Response, string]>([
-    ['a refusal without a message', () => HttpResponse.json({ code: 0 }), '检查失败'],
-    [
-      'a refusal with one',
-      () => HttpResponse.json({ code: 0, msg: '版本服务维护中' }),
-      '版本服务维护中',
-    ],
+    ['a refusal without a message', () => HttpResponse.json(refused()), '检查失败'],
+    ['a refusal with one', () => HttpResponse.json(refused('版本服务维护中')), '版本服务维护中'],
   ])('%s shows its text in red in place of the content', async (_name, answer, text) => {
     versionCheck(answer);
     await renderApp({ path: '/profile/version', platform: fakePlatform().services });

@@ -2,10 +2,10 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { VirtuosoMockContext } from 'react-virtuoso';
-import { renderScreen, TEST_PHP_BASE } from '../../testing/render-app';
+import type { RouteArgs } from '../../paths';
+import { book, okDat, okList, refused, student } from '../../testing/answers';
+import { renderApp, renderScreen, TEST_PHP_BASE } from '../../testing/render-app';
 import { mockSchoolServer } from '../../testing/msw';
-import { ClassManagerPage } from './class-manager-page';
 import { deferred } from '../../testing/deferred';
 
 const server = mockSchoolServer();
@@ -14,19 +14,19 @@ const server = mockSchoolServer();
 function classServer(gate?: Promise<void>) {
   const calls: string[] = [];
   const answers: Record<string, unknown> = {
-    students: {
-      code: 1,
-      dat: { isadmin: 0, students: [{ studentid: 1, name: '李雷', letter: 'L' }] },
-    },
-    coinBank: { code: 1, dat: { list: [{ studentid: 1, name: '李雷', balance: 9 }] } },
-    reciteBooks: { code: 1, dat: { list: [{ bookid: 3, name: '三字经', student_count: 2 }] } },
+    students: okDat({
+      isadmin: 0,
+      students: [student({ studentid: 1, name: '李雷', letter: 'L' })],
+    }),
+    coinBank: okList([{ studentid: 1, name: '李雷', balance: 9 }]),
+    reciteBooks: okList([book({ bookid: 3, name: '三字经', student_count: 2 })]),
   };
   server.use(
     http.get(`${TEST_PHP_BASE}/Classes/:call`, async ({ params }) => {
       const call = String(params.call);
       calls.push(call);
       if (gate) await gate;
-      return HttpResponse.json(answers[call] ?? { code: 0, msg: 'unexpected' });
+      return HttpResponse.json(answers[call] ?? refused('unexpected'));
     }),
   );
   return calls;
@@ -41,14 +41,13 @@ function tabPanel(name: string): HTMLElement {
   return panel;
 }
 
-/** The class screen at its route; the mock context gives the virtualised lists a viewport. */
-function openClass(path: string) {
-  return renderScreen(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 48 }}>
-      <ClassManagerPage />
-    </VirtuosoMockContext.Provider>,
-    { route: '/class/:classId', path },
-  );
+const listViewport = { viewportHeight: 800, itemHeight: 48 };
+
+/** The class screen at its link, its virtualised lists given a viewport. */
+function openClass(
+  args: RouteArgs<'classManager'> = { classId: 5, title: 'x', isHeadTeacher: false },
+) {
+  return renderScreen('classManager', args, { listViewport });
 }
 
 describe('ClassManagerPage', () => {
@@ -58,16 +57,15 @@ describe('ClassManagerPage', () => {
     ['/class/5', '班级'],
   ])('at %s shows the title %s in its bar', async (path, title) => {
     classServer();
-    await openClass(path);
-    const tabs = await screen.findByRole('tablist', { name: '班级' });
-    const page = tabs.closest('.ion-page') as HTMLElement;
-    expect(within(page).getByRole('banner')).toHaveTextContent(title);
+    await renderApp({ path, listViewport });
+    await screen.findByRole('tablist', { name: '班级' });
+    expect(screen.getByRole('banner')).toHaveTextContent(title);
   });
 
   it('starts all three loads at once, before any other tab is chosen', async () => {
     const gate = deferred();
     const calls = classServer(gate.promise);
-    await openClass('/class/5?title=x&admin=0');
+    await openClass();
     await waitFor(() => expect([...calls].sort()).toEqual(['coinBank', 'reciteBooks', 'students']));
     expect(screen.getByRole('tab', { name: '学生' })).toHaveAttribute('aria-selected', 'true');
     gate.resolve();
@@ -76,7 +74,7 @@ describe('ClassManagerPage', () => {
 
   it('switches tabs at once, showing one at a time, and never loads a tab again', async () => {
     const calls = classServer();
-    await openClass('/class/5?title=x&admin=0');
+    await openClass();
     await screen.findByRole('tablist', { name: '班级' });
     await within(tabPanel('学生')).findByText('李雷');
     await within(tabPanel('积分银行')).findByText('共 1 人');
@@ -85,9 +83,7 @@ describe('ClassManagerPage', () => {
     for (const name of ['积分银行', '过书记录', '学生', '积分银行']) {
       await userEvent.click(screen.getByRole('tab', { name }));
       expect(screen.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
-      const visible = screen
-        .getAllByRole('tabpanel')
-        .filter((p) => p.closest('.class-manager-page'));
+      const visible = screen.getAllByRole('tabpanel');
       expect(visible.map((p) => p.getAttribute('aria-label'))).toEqual([name]);
     }
     expect(within(tabPanel('学生')).getByText('李雷')).toBeInTheDocument();

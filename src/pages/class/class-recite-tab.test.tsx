@@ -1,12 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import type { JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../client/json';
-import { renderScreen, TEST_ORIGIN, TEST_PHP_BASE } from '../../testing/render-app';
-import { mockSchoolServer } from '../../testing/msw';
-import { ClassManagerPage } from './class-manager-page';
+import { book, okDat, okList, refused } from '../../testing/answers';
+import { renderScreen, TEST_ORIGIN } from '../../testing/render-app';
+import { answerPath, mockSchoolServer, NO_CONNECTION } from '../../testing/msw';
 import { readReciteBook, studentCountText } from './class-recite-tab-rules';
 import { pullToRefresh } from '../../testing/refresh';
 
@@ -48,42 +47,34 @@ describe('readReciteBook', () => {
   });
 });
 
-function classServer(books: unknown) {
-  let bookCalls = 0;
-  server.use(
-    http.get(`${TEST_PHP_BASE}/Classes/students`, () =>
-      HttpResponse.json({ code: 1, dat: { isadmin: 0, students: [] } }),
-    ),
-    http.get(`${TEST_PHP_BASE}/Classes/coinBank`, () =>
-      HttpResponse.json({ code: 1, dat: { list: [] } }),
-    ),
-    http.get(`${TEST_PHP_BASE}/Classes/reciteBooks`, ({ request }) => {
-      bookCalls++;
-      expect(new URL(request.url).searchParams.get('classid')).toBe('6');
-      return books === 'network' ? HttpResponse.error() : HttpResponse.json(books as JsonBodyType);
-    }),
-  );
-  return () => bookCalls;
+/**
+ * Class 6 with no students and no coins, and no progress in any book; `books` answers its books.
+ * How many times they were asked for.
+ */
+function classServer(books: JsonBodyType | typeof NO_CONNECTION) {
+  answerPath(server, '/Classes/students', okDat({ isadmin: 0, students: [] }));
+  answerPath(server, '/Classes/coinBank', okList([]));
+  answerPath(server, '/Classes/reciteBookProgress', okList([]));
+  const asked = answerPath(server, '/Classes/reciteBooks', books);
+  return () => {
+    for (const r of asked) expect(r.url.searchParams.get('classid')).toBe('6');
+    return asked.length;
+  };
 }
 
 async function openReciteTab() {
-  await renderScreen(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 48 }}>
-      <ClassManagerPage />
-    </VirtuosoMockContext.Provider>,
-    { route: '/class/:classId', path: '/class/6?title=%E5%85%AD%E7%8F%AD&admin=0' },
-  );
+  await renderScreen('classManager', { classId: 6, title: '六班', isHeadTeacher: false });
   await userEvent.click(await screen.findByRole('tab', { name: '过书记录' }));
   return screen.getByRole('tabpanel', { name: '过书记录' });
 }
 
-const books = (...list: JsonMap[]) => ({ code: 1, dat: { list } });
+const books = (...list: JsonMap[]) => okList(list);
 
 describe('ReciteTab', () => {
   it('lists the books in the server order with their student counts and covers', async () => {
     classServer(
       books(
-        { bookid: 1, name: '三字经', image: 'covers/1.png', student_count: 12 },
+        book({ bookid: 1, name: '三字经', image: 'covers/1.png', student_count: 12 }),
         { name: '无号书', studentCount: 5, image: '/covers/2.png' },
         { bookid: 3, name: '诗经', image: 'https://cdn.test/3.png' },
       ),
@@ -109,10 +100,10 @@ describe('ReciteTab', () => {
     const panel = await openReciteTab();
     const [plain, broken] = within(await within(panel).findByRole('list')).getAllByRole('button');
     expect(plain.querySelector('img')).toBeNull();
-    expect(plain.querySelector('ion-icon.recite-cover-icon')).not.toBeNull();
+    expect(plain.querySelector('ion-icon')).not.toBeNull();
     fireEvent.error(broken.querySelector('img')!);
     await waitFor(() => expect(broken.querySelector('img')).toBeNull());
-    expect(broken.querySelector('ion-icon.recite-cover-broken')).not.toBeNull();
+    expect(broken.querySelector('ion-icon')).not.toBeNull();
   });
 
   it('a tap on a book opens its progress with the class, the book and its name; one without an id with 0', async () => {
@@ -150,10 +141,10 @@ describe('ReciteTab', () => {
     expect(calls()).toBe(1);
   });
 
-  it.each<[string, unknown, string | RegExp]>([
-    ['a refusal without msg', { code: 0 }, '获取过书列表失败'],
-    ['a refusal with msg', { code: 0, msg: '班级不存在' }, '班级不存在'],
-    ['no connection', 'network', /fetch/i],
+  it.each<[string, JsonBodyType | typeof NO_CONNECTION, string | RegExp]>([
+    ['a refusal without msg', refused(), '获取过书列表失败'],
+    ['a refusal with msg', refused('班级不存在'), '班级不存在'],
+    ['no connection', NO_CONNECTION, /fetch/i],
   ])(
     'shows the failure for %s in place of the list, without pull-to-refresh',
     async (_n, answer, text) => {

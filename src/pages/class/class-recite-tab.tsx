@@ -1,10 +1,11 @@
 import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
 import { bookOutline, chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
-import { paths, routes } from '../../paths';
+import { paths } from '../../paths';
 import { useOpenOnce } from '../../widgets/use-open-once';
 import { useSessionRef } from '../../session/session-context';
-import { ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
+import { PullToRefresh } from '../../widgets/screen-states';
+import { TabFrame } from '../../widgets/tab-frame';
 import { useLoad } from '../../widgets/plain/use-load';
 import { readReciteBook, studentCountText, type ReciteBook } from './class-recite-tab-rules';
 import './class-recite-tab.css';
@@ -12,7 +13,7 @@ import './class-recite-tab.css';
 /** The books that the class recites, each with the number of students who have records in it. */
 export function ReciteTab({ classId }: { classId: number }) {
   const router = useIonRouter();
-  const { loading, error, data, reload } = useLoad((api) => api.reciteBooks(classId));
+  const load = useLoad((api) => api.reciteBooks(classId));
 
   // One push per tap: a quick second tap while the progress screen slides in adds nothing.
   const openOnce = useOpenOnce();
@@ -24,36 +25,21 @@ export function ReciteTab({ classId }: { classId: number }) {
       ),
     );
 
-  if (loading) {
-    return (
-      <IonContent scrollY={false}>
-        <div className="recite-fill">
-          <LoadingState />
-        </div>
-      </IonContent>
-    );
-  }
-  if (error !== null) {
-    return (
-      <IonContent scrollY={false}>
-        <div className="recite-fill">
-          <ErrorState text={error} tone="plain" />
-        </div>
-      </IonContent>
-    );
-  }
-  const books = data ?? [];
   return (
-    <IonContent>
-      <PullToRefresh onRefresh={reload} />
-      <ul className="recite-books" aria-label="过书记录">
-        {books.map((record, i) => (
-          <li key={i}>
-            <BookCard book={readReciteBook(record)} onOpen={openBook} />
-          </li>
-        ))}
-      </ul>
-    </IonContent>
+    <TabFrame load={load} errorTone="plain">
+      {(books) => (
+        <IonContent>
+          <PullToRefresh onRefresh={load.reload} />
+          <ul className="recite-books" aria-label="过书记录">
+            {books.map((record, i) => (
+              <li key={i}>
+                <BookCard book={readReciteBook(record)} onOpen={openBook} />
+              </li>
+            ))}
+          </ul>
+        </IonContent>
+      )}
+    </TabFrame>
   );
 }
 
@@ -62,13 +48,7 @@ function BookCard({ book, onOpen }: { book: ReciteBook; onOpen: (book: ReciteBoo
   const [coverFailed, setCoverFailed] = useState(false);
   const cover = book.image === '' ? '' : session.resolveMedia(book.image);
   return (
-    <button
-      type="button"
-      className="app-tile recite-book"
-      // The progress screen still to come: the card is dimmed and no button to tap or focus.
-      disabled={!routes.reciteProgress.built}
-      onClick={() => onOpen(book)}
-    >
+    <button type="button" className="app-tile recite-book" onClick={() => onOpen(book)}>
       <span className="recite-cover" aria-hidden="true">
         {cover === '' ? (
           <IonIcon icon={bookOutline} className="recite-cover-icon" />

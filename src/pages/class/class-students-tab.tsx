@@ -10,7 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { paths, routes } from '../../paths';
+import { paths } from '../../paths';
 import { useOpenOnce } from '../../widgets/use-open-once';
 import { useSessionRef } from '../../session/session-context';
 import {
@@ -309,13 +309,7 @@ const StudentTile = memo(function StudentTile({
   }
   return (
     <div className="students-row">
-      <button
-        type="button"
-        className="students-row-main app-entry"
-        // The student screen still to come: the row is dimmed and no button to tap or focus.
-        disabled={!routes.studentDetail.built}
-        onClick={() => onOpen(student)}
-      >
+      <button type="button" className="students-row-main" onClick={() => onOpen(student)}>
         <StudentAvatar name={student.name} photoUrl={photoUrl} />
         <span className="students-row-text">
           <span className="students-row-name">{student.name}</span>

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../client/json';
+import { approval, okData, okPlain, refused } from '../../testing/answers';
 import { mockSchoolServer } from '../../testing/msw';
 import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
 import { expectSnack } from '../../testing/snacks';
@@ -17,21 +18,19 @@ beforeAll(() => {
   Object.defineProperty(document, 'dir', { value: 'ltr', configurable: true });
 });
 
-const ok = (data: JsonBodyType) => HttpResponse.json({ code: 1, msg: '成功', data });
+const ok = (data: JsonBodyType) => HttpResponse.json(okData(data, '成功'));
 
-const request = (id: number, extra: JsonMap = {}): JsonMap => ({
-  id,
-  status: 'PENDING',
-  studentName: `学生${id}`,
-  deductionPoints: 6,
-  currencyDisplay: '健康',
-  departmentDisplay: '德育处',
-  reason: '打架',
-  applicantDisplay: '周明远',
-  createTimeText: '2026-12-19 16:27',
-  canAudit: 1,
-  ...extra,
-});
+/** A pending request of 6 points that this teacher may decide, of the student "学生<id>". */
+const request = (id: number, extra: JsonMap = {}): JsonMap =>
+  approval({
+    id,
+    studentName: `学生${id}`,
+    deductionPoints: 6,
+    currencyDisplay: '健康',
+    applicantDisplay: '周明远',
+    createTimeText: '2026-12-19 16:27',
+    ...extra,
+  });
 
 type ListAnswer = (status: string, page: number) => Response | Promise<Response>;
 
@@ -157,10 +156,19 @@ describe('CoinDeductionAuditPage list', () => {
     );
     await openAudit();
     await screen.findByText('approved');
-    const offers = cards().map((c) => [
-      c.querySelector('.audit-card-student')?.textContent,
-      within(c).queryByRole('button', { name: '通过' }) !== null &&
-        within(c).queryByRole('button', { name: '拒绝' }) !== null,
+    const names = [
+      'canAudit 1',
+      'can_audit "1"',
+      'canAudit 0',
+      'canAudit true',
+      'no right',
+      'approved',
+    ];
+    expect(cards().map((c) => names.find((n) => c.textContent?.startsWith(n)))).toEqual(names);
+    const offers = names.map((name) => [
+      name,
+      within(cardOf(name)).queryByRole('button', { name: '通过' }) !== null &&
+        within(cardOf(name)).queryByRole('button', { name: '拒绝' }) !== null,
     ]);
     expect(offers).toEqual([
       ['canAudit 1', true],
@@ -174,7 +182,7 @@ describe('CoinDeductionAuditPage list', () => {
 
   it('says "暂无记录" without requests, and shows a failed first load above it', async () => {
     let fail = false;
-    school(() => (fail ? HttpResponse.json({ code: 0 }) : ok({ list: [], total: 0 })));
+    school(() => (fail ? HttpResponse.json(refused()) : ok({ list: [], total: 0 })));
     await openAudit();
     expect(await screen.findByText('暂无记录')).toBeInTheDocument();
     fail = true;
@@ -219,7 +227,7 @@ describe('CoinDeductionAuditPage list', () => {
     try {
       let failing = true;
       const { pages } = school((_, page) => {
-        if (page === 3 && failing) return HttpResponse.json({ code: 0, msg: '第 3 页失败' });
+        if (page === 3 && failing) return HttpResponse.json(refused('第 3 页失败'));
         return ok({
           list: Array.from({ length: 3 }, (_, i) => request((page - 1) * 3 + i + 1)),
           total: 12,
@@ -257,7 +265,7 @@ describe('CoinDeductionAuditPage list', () => {
         total: 40,
       });
     });
-    const lastRowSpinner = () => document.querySelector('.paged-list-end ion-spinner');
+    const lastRowSpinner = () => screen.queryByRole('progressbar', { name: '加载中' });
     await openAudit();
     await screen.findByText('学生20');
     expect(lastRowSpinner()).toBeNull();
@@ -282,7 +290,7 @@ describe('CoinDeductionAuditPage list', () => {
   it('keeps the page after a failed page and asks for it again on the next scroll only', async () => {
     let failing = true;
     const { pages } = school((_, page) => {
-      if (page === 2 && failing) return HttpResponse.json({ code: 0, msg: '第 2 页失败' });
+      if (page === 2 && failing) return HttpResponse.json(refused('第 2 页失败'));
       return ok({
         list: Array.from({ length: 20 }, (_, i) => request((page - 1) * 20 + i + 1)),
         total: 60,
@@ -357,10 +365,11 @@ describe('CoinDeductionAuditPage detail', () => {
     await openAudit();
     await userEvent.click(await screen.findByRole('button', { name: /学生17/ }));
     const sheet = await screen.findByRole('heading', { name: '审批详情' });
-    const rows = [...sheet.parentElement!.querySelectorAll('.audit-detail-row')].map((r) => [
-      r.querySelector('dt')?.textContent,
-      r.querySelector('dd')?.textContent,
-    ]);
+    const details = within(sheet.parentElement!);
+    const values = details.getAllByRole('definition');
+    const rows = details
+      .getAllByRole('term')
+      .map((term, i) => [term.textContent, values[i].textContent]);
     expect(rows).toEqual([
       ['单号', '-'],
       ['学生', '学生17'],
@@ -407,7 +416,7 @@ describe('CoinDeductionAuditPage actions', () => {
   }
 
   it('approves with the trimmed remark, says "已通过并扣分" and reloads page 1 of the tab', async () => {
-    const { pages, bodies } = withActions(() => HttpResponse.json({ code: 1 }));
+    const { pages, bodies } = withActions(() => HttpResponse.json(okPlain()));
     await openAudit();
     await screen.findByText('学生17');
     await userEvent.click(within(cardOf('学生17')).getByRole('button', { name: '通过' }));
@@ -420,7 +429,7 @@ describe('CoinDeductionAuditPage actions', () => {
   });
 
   it('rejects with an empty remark; the remark is cleared for the next dialog', async () => {
-    const { bodies } = withActions(() => HttpResponse.json({ code: 1 }));
+    const { bodies } = withActions(() => HttpResponse.json(okPlain()));
     await openAudit();
     await screen.findByText('学生18');
     await userEvent.click(within(cardOf('学生18')).getByRole('button', { name: '拒绝' }));
@@ -438,7 +447,7 @@ describe('CoinDeductionAuditPage actions', () => {
     const held = deferred();
     const { bodies } = withActions(async () => {
       await held.promise;
-      return HttpResponse.json({ code: 1 });
+      return HttpResponse.json(okPlain());
     });
     await openAudit();
     await screen.findByText('学生17');
@@ -459,7 +468,7 @@ describe('CoinDeductionAuditPage actions', () => {
   });
 
   it('shows a failed action and changes nothing on screen', async () => {
-    const { pages } = withActions(() => HttpResponse.json({ code: 0 }));
+    const { pages } = withActions(() => HttpResponse.json(refused()));
     await openAudit();
     await screen.findByText('学生17');
     await userEvent.click(within(cardOf('学生17')).getByRole('button', { name: '通过' }));

@@ -4,7 +4,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../client/json';
 import { mockSchoolServer } from '../../testing/msw';
 import { pullToRefresh } from '../../testing/refresh';
-import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
+import { okDat, refused, transaction } from '../../testing/answers';
+import { pageTitle, renderScreen, TEST_PHP_BASE } from '../../testing/render-app';
 
 // The whole app starts in each test, its screens loaded on demand: allow for a busy machine, and
 // load the signed-in part and this screen's code once before the first test.
@@ -17,12 +18,14 @@ beforeAll(async () => {
 
 const server = mockSchoolServer();
 
-const tx = (i: number): JsonMap => ({
-  amount: i % 2 === 0 ? 2 : -1,
-  reason: `第${i + 1}条`,
-  currency_name: '健康',
-  create_time: 1_700_000_000 - i * 60,
-});
+const tx = (i: number): JsonMap =>
+  transaction({
+    id: i + 1,
+    amount: i % 2 === 0 ? 2 : -1,
+    reason: `第${i + 1}条`,
+    currency_name: '健康',
+    create_time: 1_700_000_000 - i * 60,
+  });
 
 type Answer = (offset: number, limit: number) => Response | null;
 
@@ -44,20 +47,24 @@ function history(
       const list = Array.from({ length: Math.max(0, Math.min(limit, count - offset)) }, (_, i) =>
         tx(offset + i),
       );
-      return HttpResponse.json({ code: 1, dat: total === null ? { list } : { list, total } });
+      return HttpResponse.json(okDat(total === null ? { list } : { list, total }));
     }),
   );
   return asked;
 }
 
+const openScreen = (name = '王小明') =>
+  renderScreen('studentCoinAllRecords', { classId: 7, studentId: 15, name });
+
 async function openHistory() {
-  await renderApp({ path: '/class/7/student/15/coins?name=%E7%8E%8B%E5%B0%8F%E6%98%8E' });
+  await openScreen();
   return screen.findByRole('list', { name: '积分流水' });
 }
 
 /** A finger moving over the list (the end row listens to the list's scroller). */
 function touchList() {
-  const list = document.querySelector('.records-scroller')!;
+  // The list's own scroller, which the end row listens to.
+  const list = screen.getByRole('list', { name: '积分流水' }).parentElement!;
   fireEvent.scroll(list);
   fireEvent.wheel(list);
   const inner = document.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
@@ -71,7 +78,7 @@ describe('StudentCoinAllRecordsPage', () => {
   it('titles the screen with the name and loads 40 at a time, the 41st from offset 40', async () => {
     const asked = history(41);
     await openHistory();
-    expect(document.querySelector('ion-title')).toHaveTextContent('王小明 · 积分流水');
+    expect(pageTitle()).toBe('王小明 · 积分流水');
     await waitFor(() => expect(cards()).toHaveLength(41));
     expect(asked).toEqual([
       [0, 40],
@@ -103,7 +110,7 @@ describe('StudentCoinAllRecordsPage', () => {
       answer: (offset) => {
         if (offset !== 40 || !failOnce) return null;
         failOnce = false;
-        return HttpResponse.json({ code: 0, msg: '流水服务繁忙' });
+        return HttpResponse.json(refused('流水服务繁忙'));
       },
     });
     await openHistory();
@@ -121,9 +128,9 @@ describe('StudentCoinAllRecordsPage', () => {
   it('shows the first page’s failure, and pull-to-refresh tries again', async () => {
     let fail = true;
     history(3, {
-      answer: () => (fail ? HttpResponse.json({ code: 0 }) : null),
+      answer: () => (fail ? HttpResponse.json(refused()) : null),
     });
-    await renderApp({ path: '/class/7/student/15/coins?name=x' });
+    await openScreen('x');
     expect(await screen.findByRole('alert')).toHaveTextContent('获取流水失败');
     fail = false;
     await pullToRefresh(document.body);
@@ -134,17 +141,21 @@ describe('StudentCoinAllRecordsPage', () => {
     const created = Math.floor(new Date(2024, 2, 5, 8, 7).getTime() / 1000);
     server.use(
       http.get(`${TEST_PHP_BASE}/Classes/studentCoinTransactions`, () =>
-        HttpResponse.json({
-          code: 1,
-          dat: {
+        HttpResponse.json(
+          okDat({
             total: 3,
             list: [
-              { amount: -3, reason: '说谎', currency_name: '健康', create_time: created },
+              transaction({
+                amount: -3,
+                reason: '说谎',
+                currency_name: '健康',
+                create_time: created,
+              }),
               { amount: 0, reason: ' ', currencyName: '卓越' },
               { amount: 5, reason: '助人为乐', create_time: 0 },
             ],
-          },
-        }),
+          }),
+        ),
       ),
     );
     await openHistory();
@@ -153,9 +164,8 @@ describe('StudentCoinAllRecordsPage', () => {
     expect(debit).toHaveClass('records-debit');
     expect(zero).toHaveTextContent('（无说明）卓越+0');
     expect(zero).toHaveClass('records-credit');
-    // A missing time is left out of the history's subtitle.
-    expect(credit.querySelector('.records-sub')).toBeNull();
-    expect(credit).toHaveTextContent('助人为乐+5');
+    // Without a time or a currency the card has no subtitle at all.
+    expect(credit.textContent).toBe('助人为乐+5');
   });
 
   it('shows an empty history as an empty list', async () => {

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../client/json';
-import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
+import { okDat, okData, okList, refused } from '../../testing/answers';
+import { pageTitle, renderApp, TEST_PHP_BASE } from '../../testing/render-app';
 import { mockSchoolServer } from '../../testing/msw';
 import {
   auditCardLabels,
@@ -108,8 +109,8 @@ function reply(value: Reply) {
   };
 }
 
-const classList = (...classes: JsonMap[]) => ({ code: 1, dat: { list: classes } });
-const auditOf = (data: JsonMap) => ({ code: 1, data });
+const classList = (...classes: JsonMap[]) => okList(classes);
+const auditOf = (data: JsonMap) => okData(data);
 
 /** The home screen's two calls; every answer given is used for every request. */
 function homeServer(classes: Reply, audit: Reply = auditOf({ canAudit: 0 })) {
@@ -185,8 +186,8 @@ describe('HomePage', () => {
   });
 
   it.each<[string, Reply, RegExp | string]>([
-    ['a refusal with msg', { code: 0, msg: '登录已过期' }, '登录已过期'],
-    ['a refusal without msg', { code: 0 }, '获取班级失败'],
+    ['a refusal with msg', refused('登录已过期'), '登录已过期'],
+    ['a refusal without msg', refused(), '获取班级失败'],
     ['no connection', 'network', /fetch/i],
   ])('a first load failing on %s shows the error and no classes', async (_n, answer, text) => {
     const seen = homeServer(answer, auditOf({ canAudit: 1 }));
@@ -207,7 +208,7 @@ describe('HomePage', () => {
     await within(panel).findByRole('button', { name: /一班/ });
     expect(within(panel).getByRole('button', { name: /积分审核/ })).toHaveTextContent('2 条待审');
 
-    homeServer({ code: 0, msg: '服务器忙' }, auditOf({ canAudit: 0 }));
+    homeServer(refused('服务器忙'), auditOf({ canAudit: 0 }));
     let ended = false;
     void pullToRefresh(panel).then(() => (ended = true));
     expect(await within(panel).findByRole('alert')).toHaveTextContent('服务器忙');
@@ -250,12 +251,12 @@ describe('HomePage', () => {
       return;
     }
     expect(card).toHaveTextContent(subtitle);
-    const badgeEl = card!.querySelector('.home-badge');
-    expect(badgeEl?.textContent ?? null).toBe(badge);
+    // The badge: the card's one text that is a number alone.
+    expect(within(card!).queryByText(/^\d+$/)?.textContent ?? null).toBe(badge);
   });
 
   it.each<[string, Reply]>([
-    ['a refusal', { code: 0, msg: '无权限' }],
+    ['a refusal', refused('无权限')],
     ['no connection', 'network'],
     ['an answer that is not JSON', Promise.resolve('x')],
   ])('an audit context failing on %s hides the card without a message', async (_n, failure) => {
@@ -300,7 +301,7 @@ describe('HomePage', () => {
     server.use(
       http.get(`${TEST_PHP_BASE}/Classes/:call`, ({ request, params }) => {
         classCalls.push(`${String(params.call)}${new URL(request.url).search}`);
-        return HttpResponse.json({ code: 1, dat: { list: [], students: [] } });
+        return HttpResponse.json(okDat({ list: [], students: [] }));
       }),
     );
     // Added last, so it answers before the catch-all above.
@@ -313,8 +314,8 @@ describe('HomePage', () => {
     expect(tile.textContent?.includes('班主任')).toBe(url.endsWith('admin=1'));
     await userEvent.click(tile);
     await waitFor(() => expect(window.location.pathname + window.location.search).toBe(url));
-    const classPage = (await screen.findByRole('tablist', { name: '班级' })).closest('.ion-page');
-    expect(within(classPage as HTMLElement).getByRole('banner')).toHaveTextContent(barTitle);
+    await screen.findByRole('tablist', { name: '班级' });
+    expect(pageTitle()).toBe(barTitle);
     const classId = url.split('/')[2].split('?')[0];
     // All three tabs load at once, for the class the tile named.
     await waitFor(() =>

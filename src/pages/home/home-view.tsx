@@ -12,7 +12,6 @@ import {
 } from 'ionicons/icons';
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import type { JsonMap } from '../../client/json';
-import { routes } from '../../paths';
 import { palette } from '../../theme';
 import { Icon } from '../../widgets/plain/icon';
 import { EmptyState, ErrorState } from '../../widgets/plain/plain-states';
@@ -64,11 +63,9 @@ export function HomeBar({
       </div>
       <button
         type="button"
-        className="home-scan app-entry"
+        className="home-scan"
         aria-label="扫码登录电脑端"
         title="扫码登录电脑端"
-        // The scan screen still to come: dimmed, not a button to tap or focus.
-        disabled={!routes.scan.built}
         onClick={() => onOpen({ kind: 'scan' })}
       >
         <Icon svg={qrCodeOutline} size="1em" />
@@ -143,7 +140,6 @@ export function HomeBody({
           shadow={`${palette.violet}40`}
           title="兴趣小组"
           subtitle="点名签到"
-          disabled={!routes.interestGroups.built}
           onTap={() => onOpen({ kind: 'interestGroups' })}
         />
         {audit.mayAudit && (
@@ -187,8 +183,6 @@ interface FeatureCardProps {
   title: string;
   subtitle: string;
   badge?: number;
-  /** A screen still to come: the card is dimmed and no button to tap or focus. */
-  disabled?: boolean;
   onTap: () => void;
 }
 
@@ -199,12 +193,7 @@ function FeatureCard(props: FeatureCardProps) {
     boxShadow: `0 4px 10px ${props.shadow}`,
   };
   return (
-    <button
-      type="button"
-      className="app-card home-feature"
-      disabled={props.disabled}
-      onClick={props.onTap}
-    >
+    <button type="button" className="app-card home-feature" onClick={props.onTap}>
       <span className="home-feature-top">
         <span className="home-feature-icon" style={iconStyle} aria-hidden="true">
           <Icon svg={props.icon} size="1em" />

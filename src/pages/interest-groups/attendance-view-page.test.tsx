@@ -1,11 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../testing/deferred';
 import { mockSchoolServer } from '../../testing/msw';
 import { pullToRefresh } from '../../testing/refresh';
-import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
+import { okList, refused } from '../../testing/answers';
+import { renderScreen, TEST_PHP_BASE } from '../../testing/render-app';
 import { dayText } from './attendance-view-rules';
 
 const server = mockSchoolServer();
@@ -14,7 +15,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const list = (items: JsonBodyType) => HttpResponse.json({ code: 1, dat: { list: items } });
+const list = (items: unknown[]) => HttpResponse.json(okList(items));
 
 /** The matrix, answered per request by `answer`; every request's query is kept. */
 function matrix(answer: (query: URLSearchParams) => Response | Promise<Response>) {
@@ -29,10 +30,8 @@ function matrix(answer: (query: URLSearchParams) => Response | Promise<Response>
   return asked;
 }
 
-const VIEW = '/interest-groups/group/7/class/5?title=' + encodeURIComponent('五班 · ⚽ 足球队');
-
 async function openView() {
-  await renderApp({ path: VIEW });
+  await renderScreen('attendanceView', { groupId: 7, classId: 5, title: '五班 · ⚽ 足球队' });
 }
 
 const dateButton = () => screen.getByRole('button', { name: /^日期/ });
@@ -107,7 +106,7 @@ describe('AttendanceViewPage', () => {
   it('shows a failure without pull-to-refresh; picking the same day again retries', async () => {
     let fail = true;
     const asked = matrix(() =>
-      fail ? HttpResponse.json({ code: 0, msg: '无权查看' }) : list([{ name: '王小明' }]),
+      fail ? HttpResponse.json(refused('无权查看')) : list([{ name: '王小明' }]),
     );
     await openView();
     expect(await screen.findByRole('alert')).toHaveTextContent('无权查看');

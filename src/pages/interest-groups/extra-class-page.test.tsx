@@ -1,18 +1,19 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../../testing/deferred';
 import { mockSchoolServer } from '../../testing/msw';
 import { pullToRefresh } from '../../testing/refresh';
-import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
+import { okDat, okList, refused } from '../../testing/answers';
+import { pageTitle, renderScreen, TEST_PHP_BASE } from '../../testing/render-app';
 import { snackTexts } from '../../testing/snacks';
 
 const server = mockSchoolServer();
 
 // The whole app starts in each test (its signed-in part loads on demand): allow for a busy machine.
 
-const list = (items: JsonBodyType) => HttpResponse.json({ code: 1, dat: { list: items } });
+const list = (items: unknown[]) => HttpResponse.json(okList(items));
 type Answer = () => Response | Promise<Response>;
 
 /** The school server for one test: the two group lists and the screens they open. */
@@ -37,12 +38,12 @@ function school(teacher: Answer, homeroom: Answer) {
 }
 
 async function openGroups() {
-  await renderApp({ path: '/interest-groups' });
+  await renderScreen('interestGroups');
   await screen.findByRole('heading', { name: '任课 · 我的小组' });
 }
 
 /** The title of the newest page (a pushed screen stands after the one it was pushed over). */
-const title = () => [...document.querySelectorAll('ion-title')].at(-1)?.textContent;
+const title = pageTitle;
 
 async function expectSnack(text: string) {
   await waitFor(() => expect(snackTexts()).toContain(text));
@@ -121,7 +122,7 @@ describe('ExtraClassPage lists', () => {
       },
       () => list([]),
     );
-    await renderApp({ path: '/interest-groups' });
+    await renderScreen('interestGroups');
     await waitFor(() => expect(asked).toEqual(['teacherGroups', 'homeroomGroups']));
     expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
     teacherHeld.resolve();
@@ -131,25 +132,25 @@ describe('ExtraClassPage lists', () => {
   it.each<[string, Answer, Answer, string]>([
     [
       'the led groups fail and the homeroom groups succeed',
-      () => HttpResponse.json({ code: 0, msg: '小组服务维护中' }),
+      () => HttpResponse.json(refused('小组服务维护中')),
       () => list([{ classid: 5, groupid: 1, grouptitle: '足球队' }]),
       '小组服务维护中',
     ],
     [
       'the homeroom groups fail without a message',
       () => list([{ groupid: 1, title: '合唱团' }]),
-      () => HttpResponse.json({ code: 0 }),
+      () => HttpResponse.json(refused()),
       '请求失败',
     ],
     [
       'the led groups come without a list',
-      () => HttpResponse.json({ code: 1, dat: {} }),
+      () => HttpResponse.json(okDat()),
       () => list([]),
       '列表数据格式错误',
     ],
   ])('when %s, only the error text shows', async (_, teacher, homeroom, text) => {
     school(teacher, homeroom);
-    await renderApp({ path: '/interest-groups' });
+    await renderScreen('interestGroups');
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(screen.queryByRole('heading', { name: '任课 · 我的小组' })).toBeNull();
     expect(screen.queryByRole('button', { name: /足球队|合唱团/ })).toBeNull();
@@ -159,13 +160,13 @@ describe('ExtraClassPage lists', () => {
   it('waits for the later answer and shows the led groups’ failure when both fail', async () => {
     const homeroomHeld = deferred();
     const { asked } = school(
-      () => HttpResponse.json({ code: 0, msg: '甲' }),
+      () => HttpResponse.json(refused('甲')),
       async () => {
         await homeroomHeld.promise;
-        return HttpResponse.json({ code: 0, msg: '乙' });
+        return HttpResponse.json(refused('乙'));
       },
     );
-    await renderApp({ path: '/interest-groups' });
+    await renderScreen('interestGroups');
     await waitFor(() => expect(asked).toHaveLength(2));
     // The led groups have failed already; the screen still waits for the other answer.
     await new Promise((r) => setTimeout(r, 50));

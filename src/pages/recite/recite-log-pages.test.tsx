@@ -1,32 +1,20 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { http, HttpResponse, type JsonBodyType } from 'msw';
-import type { ReactElement } from 'react';
+import type { JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { paths, routes } from '../../paths';
-import { mockSchoolServer } from '../../testing/msw';
+import type { RouteArgs } from '../../paths';
+import { okList, reciteLog, refused } from '../../testing/answers';
+import { answerPath, mockSchoolServer, NO_CONNECTION, type SeenRequest } from '../../testing/msw';
 import { pullToRefresh } from '../../testing/refresh';
-import { renderScreen, TEST_ORIGIN, TEST_PHP_BASE } from '../../testing/render-app';
-import { ReciteStudentLogsPage } from './recite-student-logs-page';
-import { StudentReciteBookDetailPage } from './student-recite-book-detail-page';
+import { pageTitle, renderScreen, TEST_ORIGIN } from '../../testing/render-app';
 
 const server = mockSchoolServer();
 
-const LOGS_URL = `${TEST_PHP_BASE}/Classes/reciteBookStudentLogs`;
+/** The server's answers to the log, one per request (the last one repeats); what was asked. */
+const logAnswers = (...answers: (JsonBodyType | typeof NO_CONNECTION)[]) =>
+  answerPath(server, '/Classes/reciteBookStudentLogs', ...answers);
+const queries = (asked: SeenRequest[]) => asked.map((r) => r.url.search);
 
-/** The server's answers, one per request (the last one repeats); records each query. */
-function logAnswers(...answers: (JsonBodyType | 'network')[]) {
-  const asked: string[] = [];
-  server.use(
-    http.get(LOGS_URL, ({ request }) => {
-      asked.push(new URL(request.url).search);
-      const answer = answers.length > 1 ? answers.shift() : answers[0];
-      return answer === 'network' ? HttpResponse.error() : HttpResponse.json(answer ?? null);
-    }),
-  );
-  return asked;
-}
-
-const logs = (...list: unknown[]) => ({ code: 1, data: { list } });
+const logs = (...list: unknown[]) => okList(list, 'data');
 
 const localSeconds = (y: number, mo: number, d: number, h: number, mi: number) =>
   new Date(y, mo - 1, d, h, mi).getTime() / 1000;
@@ -34,22 +22,31 @@ const MOMENT = localSeconds(2025, 3, 7, 8, 5);
 
 /** The same three logs as the server may write them: in seconds and in milliseconds. */
 const SAMPLE = [
-  { content_name: ' 静夜思 ', contentid: 20102, create_time: MOMENT, total_score: 8 },
+  reciteLog({ content_name: ' 静夜思 ', contentid: 20102, create_time: MOMENT, total_score: 8 }),
   { contentid: 20105, create_time: MOMENT * 1000 + 250, totalScore: 9.5 },
   { content_name: '春晓', createTime: String(MOMENT), total_score: '-2' },
 ];
 
-async function open(page: ReactElement, route: { pattern: string }, path: string) {
-  return renderScreen(page, { path, route: route.pattern });
-}
+const logsArgs = (bookName: string, studentName: string): RouteArgs<'reciteStudentLogs'> => ({
+  classId: 3,
+  bookId: 7,
+  bookName,
+  studentId: 45,
+  studentName,
+});
 
-const logsPath = (bookName: string, studentName: string) =>
-  paths.reciteStudentLogs({ classId: 3, bookId: 7, bookName, studentId: 45, studentName });
+const detailArgs = (
+  bookName = '论语',
+  cover = 'uploads/books/7.svg',
+): RouteArgs<'studentReciteBookDetail'> => ({
+  classId: 3,
+  studentId: 45,
+  bookId: 7,
+  bookName,
+  cover,
+});
 
-const detailPath = (bookName = '论语', cover = 'uploads/books/7.svg') =>
-  paths.studentReciteBookDetail({ classId: 3, studentId: 45, bookId: 7, bookName, cover });
-
-const title = () => document.querySelector('ion-title')?.textContent;
+const title = pageTitle;
 const cards = (list: HTMLElement) =>
   within(list)
     .getAllByRole('listitem')
@@ -59,13 +56,13 @@ const cards = (list: HTMLElement) =>
 
 describe('ReciteStudentLogsPage', () => {
   const openLogs = (bookName = '三字经', studentName = '王芳') =>
-    open(<ReciteStudentLogsPage />, routes.reciteStudentLogs, logsPath(bookName, studentName));
+    renderScreen('reciteStudentLogs', logsArgs(bookName, studentName));
 
   it('asks for the class, book and student and shows one card per log in the server order', async () => {
     const asked = logAnswers(logs(...SAMPLE));
     await openLogs();
     const list = await screen.findByRole('list', { name: '过书明细' });
-    expect(asked).toEqual(['?classid=3&bookid=7&studentid=45']);
+    expect(queries(asked)).toEqual(['?classid=3&bookid=7&studentid=45']);
     expect(title()).toBe('王芳 · 三字经');
     expect(cards(list)).toEqual([
       [' 静夜思 ', '2025-03-07 08:05', '8.0'],
@@ -96,10 +93,10 @@ describe('ReciteStudentLogsPage', () => {
     expect(asked).toHaveLength(2);
   });
 
-  it.each<[string, JsonBodyType | 'network', string | RegExp]>([
-    ['a refusal without msg', { code: 0 }, '获取过书明细失败'],
-    ['a refusal with msg', { code: 0, msg: '学生不在该班级' }, '学生不在该班级'],
-    ['no connection', 'network', /fetch/i],
+  it.each<[string, JsonBodyType | typeof NO_CONNECTION, string | RegExp]>([
+    ['a refusal without msg', refused(), '获取过书明细失败'],
+    ['a refusal with msg', refused('学生不在该班级'), '学生不在该班级'],
+    ['no connection', NO_CONNECTION, /fetch/i],
   ])('shows the failure for %s plainly, without pull-to-refresh', async (_n, answer, text) => {
     logAnswers(answer);
     await openLogs();
@@ -112,18 +109,14 @@ describe('ReciteStudentLogsPage', () => {
 
 describe('StudentReciteBookDetailPage', () => {
   const openDetail = (bookName?: string, cover?: string) =>
-    open(
-      <StudentReciteBookDetailPage />,
-      routes.studentReciteBookDetail,
-      detailPath(bookName, cover),
-    );
+    renderScreen('studentReciteBookDetail', detailArgs(bookName, cover));
   const header = () => screen.getByRole('region', { name: '书本' });
 
   it('shows the cover, the name and the record count over one card per log', async () => {
     const asked = logAnswers(logs(...SAMPLE));
     await openDetail();
     const list = await screen.findByRole('list', { name: '背诵记录' });
-    expect(asked).toEqual(['?classid=3&bookid=7&studentid=45']);
+    expect(queries(asked)).toEqual(['?classid=3&bookid=7&studentid=45']);
     expect(title()).toBe('论语');
     expect(header()).toHaveTextContent('论语共 3 条背诵记录');
     expect(header().querySelector('img')?.getAttribute('src')).toBe(
@@ -156,9 +149,9 @@ describe('StudentReciteBookDetailPage', () => {
     expect(within(header()).getByTestId('cover-placeholder')).toBeInTheDocument();
   });
 
-  it.each<[string, JsonBodyType | 'network', string | RegExp]>([
-    ['a refusal without msg', { code: 0 }, '获取过书明细失败'],
-    ['no connection', 'network', /fetch/i],
+  it.each<[string, JsonBodyType | typeof NO_CONNECTION, string | RegExp]>([
+    ['a refusal without msg', refused(), '获取过书明细失败'],
+    ['no connection', NO_CONNECTION, /fetch/i],
   ])('shows the failure for %s in red, and a pull loads again', async (_n, answer, text) => {
     const asked = logAnswers(answer, logs(SAMPLE[0]));
     await openDetail();
@@ -177,34 +170,21 @@ describe('StudentReciteBookDetailPage', () => {
 });
 
 describe('both log screens', () => {
-  it.each<[string, ReactElement, { pattern: string }, string]>([
-    [
-      'ReciteStudentLogsPage',
-      <ReciteStudentLogsPage />,
-      routes.reciteStudentLogs,
-      logsPath('书', ''),
-    ],
-    [
-      'StudentReciteBookDetailPage',
-      <StudentReciteBookDetailPage />,
-      routes.studentReciteBookDetail,
-      detailPath(),
-    ],
-  ])(
-    '%s shows "—" for a time beyond the date range and draws the rest',
-    async (_n, page, route, path) => {
-      logAnswers(
-        logs(
-          { content_name: '远', create_time: '9223372036854775807', total_score: 5 },
-          { content_name: '近', create_time: MOMENT, total_score: 6 },
-        ),
-      );
-      await open(page, route, path);
-      const list = await screen.findByRole('list');
-      expect(cards(list)).toEqual([
-        ['远', '—', '5.0'],
-        ['近', '2025-03-07 08:05', '6.0'],
-      ]);
-    },
-  );
+  it.each<[string, () => Promise<unknown>]>([
+    ['ReciteStudentLogsPage', () => renderScreen('reciteStudentLogs', logsArgs('书', ''))],
+    ['StudentReciteBookDetailPage', () => renderScreen('studentReciteBookDetail', detailArgs())],
+  ])('%s shows "—" for a time beyond the date range and draws the rest', async (_n, open) => {
+    logAnswers(
+      logs(
+        { content_name: '远', create_time: '9223372036854775807', total_score: 5 },
+        { content_name: '近', create_time: MOMENT, total_score: 6 },
+      ),
+    );
+    await open();
+    const list = await screen.findByRole('list');
+    expect(cards(list)).toEqual([
+      ['远', '—', '5.0'],
+      ['近', '2025-03-07 08:05', '6.0'],
+    ]);
+  });
 });

@@ -4,7 +4,8 @@ import { PageHeader } from '../../widgets/page-header';
 import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
 import { useLoad } from '../../widgets/plain/use-load';
 import { useScreenArgs } from '../../widgets/use-screen-args';
-import { readStudentLog, studentLogsTitle, type StudentLogRow } from './recite-student-logs-rules';
+import { ReciteLogList } from './recite-log-list';
+import { readStudentLog, studentLogsTitle } from './recite-student-logs-rules';
 import './recite-logs.css';
 
 /**
@@ -25,7 +26,11 @@ export function ReciteStudentLogsPage() {
     body = (
       <>
         <PullToRefresh onRefresh={reload} />
-        {data.length === 0 ? <EmptyState text="暂无记录" /> : <LogList rows={data} />}
+        {data.length === 0 ? (
+          <EmptyState text="暂无记录" />
+        ) : (
+          <ReciteLogList rows={data} label="过书明细" look="progress" />
+        )}
       </>
     );
   }
@@ -35,26 +40,5 @@ export function ReciteStudentLogsPage() {
       <PageHeader title={studentLogsTitle(args.bookName, args.studentName)} />
       <IonContent>{body}</IonContent>
     </IonPage>
-  );
-}
-
-function LogList({ rows }: { rows: StudentLogRow[] }) {
-  return (
-    <ul
-      className="recite-logs"
-      aria-label="过书明细"
-      // Focusable, so that a long log can be scrolled from a keyboard too.
-      tabIndex={0}
-    >
-      {rows.map((row, i) => (
-        <li key={i} className="app-card recite-log">
-          <span className="recite-log-text">
-            <span className="recite-log-title">{row.title}</span>
-            <span className="recite-log-time">{row.time}</span>
-          </span>
-          <span className="recite-log-score">{row.score}</span>
-        </li>
-      ))}
-    </ul>
   );
 }

@@ -36,7 +36,8 @@ export function fmtTime(t: number): string {
   return formatSeconds(logSeconds(t), 'y-MM-dd HH:mm');
 }
 
-export interface StudentLogRow {
+/** One card of a student's recitation log in one book, as either log screen reads it. */
+export interface ReciteLogRow {
   title: string;
   time: string;
   score: string;
@@ -47,7 +48,7 @@ export function logScoreText(score: number): string {
   return score === 0 ? NO_VALUE : score.toFixed(1);
 }
 
-export function readStudentLog(record: JsonMap): StudentLogRow {
+export function readStudentLog(record: JsonMap): ReciteLogRow {
   const name = pickText(record, ['content_name', 'contentName']);
   const time = pickInt(record, ['create_time', 'createTime']);
   // The score's text form is read as a decimal: "NaN" and "Infinity" are no number and give 0.

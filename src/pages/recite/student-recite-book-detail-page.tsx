@@ -7,12 +7,8 @@ import { PageHeader } from '../../widgets/page-header';
 import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
 import { useLoad } from '../../widgets/plain/use-load';
 import { useScreenArgs } from '../../widgets/use-screen-args';
-import {
-  bookDetailTitle,
-  logCountText,
-  readBookLog,
-  type BookLogRow,
-} from './student-recite-book-detail-rules';
+import { ReciteLogList } from './recite-log-list';
+import { bookDetailTitle, logCountText, readBookLog } from './student-recite-book-detail-rules';
 import './recite-logs.css';
 
 /**
@@ -33,7 +29,11 @@ export function StudentReciteBookDetailPage() {
     body = (
       <>
         <BookHeader name={args.bookName} cover={args.cover} count={data.length} />
-        {data.length === 0 ? <EmptyState text="暂无过书记录" /> : <BookLogList rows={data} />}
+        {data.length === 0 ? (
+          <EmptyState text="暂无过书记录" />
+        ) : (
+          <ReciteLogList rows={data} label="背诵记录" look="book" />
+        )}
       </>
     );
   }
@@ -77,26 +77,5 @@ function CoverPlaceholder() {
     <span className="book-detail-placeholder" data-testid="cover-placeholder">
       <IonIcon icon={book} aria-hidden="true" />
     </span>
-  );
-}
-
-function BookLogList({ rows }: { rows: BookLogRow[] }) {
-  return (
-    <ul
-      className="book-detail-logs"
-      aria-label="背诵记录"
-      // Focusable, so that a long log can be scrolled from a keyboard too.
-      tabIndex={0}
-    >
-      {rows.map((row, i) => (
-        <li key={i} className="app-card book-detail-log">
-          <span className="recite-log-text">
-            <span className="recite-log-title">{row.title}</span>
-            <span className="book-detail-log-time">{row.time}</span>
-          </span>
-          <span className="book-detail-log-score">{row.score}</span>
-        </li>
-      ))}
-    </ul>
   );
 }

@@ -13,7 +13,12 @@ import {
   pickText,
   type JsonMap,
 } from '../../client/json';
-import { formatSeconds, logSeconds, NO_VALUE } from './recite-student-logs-rules';
+import {
+  formatSeconds,
+  logSeconds,
+  NO_VALUE,
+  type ReciteLogRow,
+} from './recite-student-logs-rules';
 
 /** A count of seconds since 1970-01-01 UTC as local "yyyy-MM-dd HH:mm"; "—" for none. */
 export function fmt(seconds: number): string {
@@ -30,13 +35,7 @@ function score(record: JsonMap): number {
   return isJsonNumber(v) ? numberValue(v) : numOf(v, 0);
 }
 
-export interface BookLogRow {
-  title: string;
-  time: string;
-  score: string;
-}
-
-export function readBookLog(record: JsonMap): BookLogRow {
+export function readBookLog(record: JsonMap): ReciteLogRow {
   const name = pickText(record, ['content_name', 'contentName']).trim();
   const contentId = pickText(record, ['contentid', 'contentId']);
   // A moment in milliseconds is told from one in seconds as on the other log screen; taken as

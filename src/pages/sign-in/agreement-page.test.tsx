@@ -4,6 +4,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
+import { okDat, refused } from '../../testing/answers';
 import { mockSchoolServer } from '../../testing/msw';
 
 const server = mockSchoolServer();
@@ -23,12 +24,12 @@ function answer(body: unknown, status = 200) {
 
 const title = () => screen.getByRole('heading', { level: 1 }).textContent;
 
+/** The agreement's content, as rendered: the element that holds its first paragraph. */
+const contentOf = (paragraph: HTMLElement) => paragraph.parentElement!;
+
 describe('AgreementPage', () => {
   it('asks for its kind without a token and shows title and content', async () => {
-    const seen = answer({
-      code: 1,
-      dat: { title: '用户服务协议', content: '<h2>第一条</h2><p>内容</p>' },
-    });
+    const seen = answer(okDat({ title: '用户服务协议', content: '<h2>第一条</h2><p>内容</p>' }));
     await renderApp({ token: null, path: '/agreement/services' });
     expect(await screen.findByRole('heading', { name: '第一条' })).toBeInTheDocument();
     expect(title()).toBe('用户服务协议');
@@ -38,8 +39,8 @@ describe('AgreementPage', () => {
   });
 
   it.each([
-    ['no title', { code: 1, dat: { content: '<p>正文</p>' } }, '协议', '正文'],
-    ['a numeric title', { code: 1, dat: { title: 2025, content: '<p>正文</p>' } }, '2025', '正文'],
+    ['no title', okDat({ content: '<p>正文</p>' }), '协议', '正文'],
+    ['a numeric title', okDat({ title: 2025, content: '<p>正文</p>' }), '2025', '正文'],
   ])('%s', async (_name, body, expectedTitle, text) => {
     answer(body);
     await renderApp({ token: null, path: '/agreement/privates' });
@@ -48,9 +49,9 @@ describe('AgreementPage', () => {
   });
 
   it.each([
-    ['a refusal without msg', { code: 0 }, '获取失败'],
-    ['an empty msg', { code: 0, msg: '' }, ''],
-    ['dat not an object', { code: 1, dat: 'text' }, '数据格式错误'],
+    ['a refusal without msg', refused(), '获取失败'],
+    ['an empty msg', refused(''), ''],
+    ['dat not an object', okDat('text'), '数据格式错误'],
   ])('shows the error for %s', async (_name, body, text) => {
     answer(body);
     await renderApp({ token: null, path: '/agreement/services' });
@@ -60,54 +61,58 @@ describe('AgreementPage', () => {
   });
 
   it('drops script, handlers and javascript: links from the content', async () => {
-    answer({
-      code: 1,
-      dat: {
+    answer(
+      okDat({
         content:
           '<p>安全</p><script>window.__ran=1</script><img src="x" onerror="window.__ran=2">' +
           '<a href="javascript:window.__ran=3">链接</a><style>body{display:none}</style>',
-      },
-    });
+      }),
+    );
     await renderApp({ token: null, path: '/agreement/services' });
-    expect(await screen.findByText('安全')).toBeInTheDocument();
-    const body = document.querySelector('.agreement-body')!;
+    const body = contentOf(await screen.findByText('安全'));
     expect(body.querySelector('script, style')).toBeNull();
     expect(body.querySelector('img')?.hasAttribute('onerror')).toBe(false);
     expect(body.querySelector('a')?.getAttribute('href') ?? '').not.toMatch(/javascript/i);
   });
 
   it('drops style attributes, so the content cannot lay a layer over the app', async () => {
-    answer({
-      code: 1,
-      dat: {
+    answer(
+      okDat({
         content:
           '<p>正文</p><div style="position:fixed;inset:0;z-index:99999;background:#fff">' +
           '<a href="https://elsewhere.example/" style="display:block;height:100vh">返回</a></div>',
-      },
-    });
+      }),
+    );
     await renderApp({ token: null, path: '/agreement/services' });
-    expect(await screen.findByText('正文')).toBeInTheDocument();
-    const body = document.querySelector('.agreement-body')!;
+    const body = contentOf(await screen.findByText('正文'));
     expect(body.querySelector('div')).not.toBeNull();
     expect(body.querySelectorAll('[style]')).toHaveLength(0);
   });
 });
 
 describe('AgreementPage links', () => {
-  it.each([
-    ['a link', '<p><a href="https://elsewhere.example/">外部链接</a></p>', 'a'],
-    ['a link inside it', '<p><a href="https://elsewhere.example/"><b>加粗链接</b></a></p>', 'b'],
+  it.each<[string, string, () => HTMLElement]>([
+    [
+      'a link',
+      '<p><a href="https://elsewhere.example/">外部链接</a></p>',
+      () => screen.getByRole('link', { name: '外部链接' }),
+    ],
+    [
+      'a link inside it',
+      '<p><a href="https://elsewhere.example/"><b>加粗链接</b></a></p>',
+      () => screen.getByText('加粗链接'),
+    ],
     [
       'an area of an image map',
       '<img src="data:," alt="图" usemap="#m"><map name="m">' +
         '<area shape="rect" coords="0,0,10,10" href="https://elsewhere.example/" alt="区域"></map>',
-      'area',
+      () => screen.getByRole('link', { name: '区域' }),
     ],
-  ])('tapping %s does nothing', async (_name, content, selector) => {
-    answer({ code: 1, dat: { title: '协议一', content } });
+  ])('tapping %s does nothing', async (_name, content, find) => {
+    answer(okDat({ title: '协议一', content }));
     await renderApp({ token: null, path: '/agreement/services' });
     await screen.findByRole('heading', { level: 1, name: '协议一' });
-    const target = document.querySelector(`.agreement-body ${selector}`)!;
+    const target = find();
     expect(target).not.toBeNull();
     // fireEvent reports false when the click's default (following the link) was prevented.
     expect(fireEvent.click(target)).toBe(false);

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
+import { okDat, refused, signInAnswer } from '../../testing/answers';
 import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
 import { mockSchoolServer } from '../../testing/msw';
 
@@ -25,12 +26,9 @@ describe('LoginPage', () => {
     server.use(
       http.post(`${TEST_PHP_BASE}/Login/index`, async ({ request }) => {
         body = await request.json();
-        return HttpResponse.json({
-          code: 1,
-          dat: { token: 'tok', usrinfo: { role: '教师', nickname: '王老师', userid: 1001 } },
-        });
+        return HttpResponse.json(signInAnswer('tok', { nickname: '王老师', userid: 1001 }));
       }),
-      http.get(`${TEST_PHP_BASE}/*`, () => HttpResponse.json({ code: 0, msg: 'not in this test' })),
+      http.get(`${TEST_PHP_BASE}/*`, () => HttpResponse.json(refused('not in this test'))),
     );
     const { session } = await renderApp({ token: null });
     await signIn('  1001 ', ' pass word ');
@@ -40,14 +38,10 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    [
-      'a non-teacher',
-      { code: 1, dat: { token: 't', usrinfo: { role: '家长' } } },
-      '仅允许教师登录',
-    ],
-    ['a role missing', { code: 1, dat: { token: 't', usrinfo: {} } }, '仅允许教师登录'],
-    ['a wrong password with msg', { code: 0, msg: '密码错误' }, '密码错误'],
-    ['a refusal without msg', { code: 0 }, '登录失败'],
+    ['a non-teacher', signInAnswer('t', { role: '家长' }), '仅允许教师登录'],
+    ['a role missing', okDat({ token: 't', usrinfo: {} }), '仅允许教师登录'],
+    ['a wrong password with msg', refused('密码错误'), '密码错误'],
+    ['a refusal without msg', refused(), '登录失败'],
   ])('shows the failure for %s and keeps the inputs', async (_name, answer, text) => {
     server.use(http.post(`${TEST_PHP_BASE}/Login/index`, () => HttpResponse.json(answer)));
     const { session } = await renderApp({ token: null });
@@ -84,9 +78,9 @@ describe('LoginPage', () => {
     server.use(
       http.post(`${TEST_PHP_BASE}/Login/index`, async () => {
         calls++;
-        if (calls === 1) return HttpResponse.json({ code: 0, msg: '密码错误' });
+        if (calls === 1) return HttpResponse.json(refused('密码错误'));
         await held;
-        return HttpResponse.json({ code: 0, msg: '还是错误' });
+        return HttpResponse.json(refused('还是错误'));
       }),
     );
     await renderApp({ token: null });
@@ -105,9 +99,7 @@ describe('LoginPage', () => {
 
   it('stays on the sign-in screen, silently, when the answer holds no token', async () => {
     server.use(
-      http.post(`${TEST_PHP_BASE}/Login/index`, () =>
-        HttpResponse.json({ code: 1, dat: { usrinfo: { role: '教师' } } }),
-      ),
+      http.post(`${TEST_PHP_BASE}/Login/index`, () => HttpResponse.json(signInAnswer(null))),
     );
     await renderApp({ token: null });
     await signIn('1001', 'p');
@@ -135,7 +127,8 @@ describe('LoginPage texts', () => {
     const { container } = await renderApp({ token: null });
     await screen.findByRole('button', { name: '登 录' });
     expect(screen.queryByText(/缺少背景图/)).not.toBeInTheDocument();
-    fireEvent.error(container.querySelector('.login-backdrop img')!);
+    // The picture assets/login.png (decorative: it has no name to find it by).
+    fireEvent.error(container.querySelector('img[src*="login"]')!);
     expect(await screen.findByText('缺少背景图：请将图片放到 assets/login.png')).toBeVisible();
   });
 });

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { bookOutline, chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
-import { paths, routes } from '../../paths';
+import { paths } from '../../paths';
 import { useSessionRef } from '../../session/session-context';
 import { EmptyState } from '../../widgets/screen-states';
 import { bookBar, bookPercent, type BookProg } from './student-detail-rules';
@@ -29,7 +29,6 @@ export function StudentBooksTab({
       </div>
     );
   }
-  const linked = routes.studentReciteBookDetail.built;
   return (
     <div className="student-tab-scroll student-books" tabIndex={0}>
       <ul className="student-book-list" aria-label="过书记录">
@@ -37,19 +36,16 @@ export function StudentBooksTab({
           <li key={`${book.bookId}-${i}`}>
             <BookCard
               book={book}
-              onOpen={
-                linked
-                  ? () =>
-                      open(
-                        paths.studentReciteBookDetail({
-                          classId,
-                          studentId,
-                          bookId: book.bookId,
-                          bookName: book.name,
-                          cover: book.cover,
-                        }),
-                      )
-                  : null
+              onOpen={() =>
+                open(
+                  paths.studentReciteBookDetail({
+                    classId,
+                    studentId,
+                    bookId: book.bookId,
+                    bookName: book.name,
+                    cover: book.cover,
+                  }),
+                )
               }
             />
           </li>
@@ -59,7 +55,7 @@ export function StudentBooksTab({
   );
 }
 
-function BookCard({ book, onOpen }: { book: BookProg; onOpen: (() => void) | null }) {
+function BookCard({ book, onOpen }: { book: BookProg; onOpen: () => void }) {
   const percent = bookPercent(book.progress);
   const bar = bookBar(book.recitedCount, book.contentCount);
   const body = (
@@ -83,14 +79,10 @@ function BookCard({ book, onOpen }: { book: BookProg; onOpen: (() => void) | nul
       <IonIcon icon={chevronForward} className="student-book-chevron" aria-hidden="true" />
     </>
   );
-  return onOpen ? (
+  return (
     <button type="button" className="app-card student-book" onClick={onOpen}>
       {body}
     </button>
-  ) : (
-    <div className="app-card student-book student-book-disabled" aria-disabled="true">
-      {body}
-    </div>
   );
 }
 

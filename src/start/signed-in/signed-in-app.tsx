@@ -74,14 +74,14 @@ function ScreenNotLoaded({ error }: { error: unknown }) {
 }
 
 /**
- * The screen drawn at each route of the table. A route whose screen is still to come has no
- * entry here; its `built` flag in the table is false, so nothing links to it.
+ * The screen drawn at each route of the table, every route but the agreements (shown signed out
+ * only): a route without its screen here does not compile.
  *
- * Adding a screen: one line, `name: pushed(() => import('./pages/area/x-page'), 'XPage'),`
- * (and `built: true` in paths.ts). Only the home tabs are imported directly: a screen imported
- * here statically would load with every start.
+ * Adding a screen: its route in paths.ts and one line here,
+ * `name: pushed(() => import('./pages/area/x-page'), 'XPage'),`. Only the home tabs are imported
+ * directly: a screen imported here statically would load with every start.
  */
-export const screens: Partial<Record<RouteName, ComponentType>> = {
+export const screens: Record<Exclude<RouteName, 'agreement'>, ComponentType> = {
   home: MainTabs,
   classManager: pushed(() => import('../../pages/class/class-manager-page'), 'ClassManagerPage'),
   deduction: pushed(() => import('../../pages/coins/deduction-page'), 'DeductionPage'),
