@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../client/json';
 import { mockSchoolServer } from '../../testing/msw';
 import { pullToRefresh } from '../../testing/refresh';
@@ -64,6 +64,30 @@ function touchList() {
   if (inner) fireEvent.wheel(inner);
 }
 
+/**
+ * Lays the history's scroller out as cards of 75 px (3000 px for a page of 40) in a view of
+ * 800 px, scrolled to `top` (the test DOM has no layout of its own).
+ */
+function layOut(top: { value: number }) {
+  const height = () => 75 * document.querySelectorAll('.records-card').length;
+  const fields = { scrollHeight: height, clientHeight: () => 800, scrollTop: () => top.value };
+  for (const [name, value] of Object.entries(fields)) {
+    // The field's getter lives on one of the element classes' prototypes.
+    let proto: object | null = HTMLElement.prototype;
+    while (proto && !Object.getOwnPropertyDescriptor(proto, name)) proto = Object.getPrototypeOf(proto);
+    const own = Object.getOwnPropertyDescriptor(proto, name)!.get!;
+    vi.spyOn(proto as HTMLElement, name as 'scrollTop', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.classList.contains('records-scroller') ? value() : (own.call(this) as number);
+    });
+  }
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 const cards = () =>
   within(screen.getByRole('list', { name: '积分流水' })).queryAllByRole('listitem');
 
@@ -81,6 +105,28 @@ describe('StudentCoinAllRecordsPage', () => {
     touchList();
     await new Promise((r) => setTimeout(r, 50));
     expect(asked).toHaveLength(2);
+  });
+
+  it('asks for the next page once scrolled to within 280 px of the end, not before', async () => {
+    const top = { value: 0 };
+    layOut(top);
+    const asked = history(100);
+    await openHistory();
+    await waitFor(() => expect(cards()).toHaveLength(40));
+    const scroller = document.querySelector('.records-scroller')!;
+    const scrollTo = async (value: number) => {
+      top.value = value;
+      fireEvent.scroll(scroller);
+      await new Promise((r) => setTimeout(r, 50));
+    };
+    // 2200 px to scroll in all: 300 px before the end is not yet near.
+    await scrollTo(0);
+    await scrollTo(1900);
+    expect(asked.map(([o]) => o)).toEqual([0]);
+    // 250 px before the end is.
+    await scrollTo(1950);
+    await waitFor(() => expect(cards()).toHaveLength(80));
+    expect(asked.map(([o]) => o)).toEqual([0, 40]);
   });
 
   it.each<[string, number, number | null, number[]]>([
@@ -158,10 +204,12 @@ describe('StudentCoinAllRecordsPage', () => {
     expect(credit).toHaveTextContent('助人为乐+5');
   });
 
-  it('shows an empty history as an empty list', async () => {
-    history(0);
-    await openHistory();
-    expect(cards()).toHaveLength(0);
+  it('tells an empty history by "暂无流水记录", not by a blank list', async () => {
+    const asked = history(0);
+    await renderApp({ path: '/class/7/student/15/coins?name=x' });
+    expect(await screen.findByText('暂无流水记录')).toBeInTheDocument();
+    expect(screen.queryByRole('list', { name: '积分流水' })).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
+    expect(asked).toEqual([[0, 40]]);
   });
 });
