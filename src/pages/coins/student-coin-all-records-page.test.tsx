@@ -96,6 +96,9 @@ describe('StudentCoinAllRecordsPage', () => {
     const asked = history(41);
     await openHistory();
     expect(document.querySelector('ion-title')).toHaveTextContent('王小明 · 积分流水');
+    // A long name gives way before "积分流水", which names the screen.
+    expect(document.querySelector('ion-title .bar-title-first')).toHaveTextContent(/^王小明$/);
+    expect(document.querySelector('ion-title .bar-title-last')).toHaveTextContent(/^· 积分流水$/);
     await waitFor(() => expect(cards()).toHaveLength(41));
     expect(asked).toEqual([
       [0, 40],
