@@ -16,7 +16,12 @@ describe('onSchoolMedia', () => {
     ['nothing', '', BASE, ''],
     ['not an address', 'uploads/a.png', BASE, ''],
     ['a media base that is not an address', `${BASE}/a.png`, '', ''],
-    ['the demo server on the loopback', 'http://127.0.0.1:8787/u/a.png', 'http://127.0.0.1:8787', 'http://127.0.0.1:8787/u/a.png'],
+    [
+      'the demo server on the loopback',
+      'http://127.0.0.1:8787/u/a.png',
+      'http://127.0.0.1:8787',
+      'http://127.0.0.1:8787/u/a.png',
+    ],
   ])('%s', (_name, resolved, base, expected) => {
     expect(onSchoolMedia(resolved, base)).toBe(expected);
   });

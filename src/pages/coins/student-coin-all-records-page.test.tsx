@@ -74,7 +74,8 @@ function layOut(top: { value: number }) {
   for (const [name, value] of Object.entries(fields)) {
     // The field's getter lives on one of the element classes' prototypes.
     let proto: object | null = HTMLElement.prototype;
-    while (proto && !Object.getOwnPropertyDescriptor(proto, name)) proto = Object.getPrototypeOf(proto);
+    while (proto && !Object.getOwnPropertyDescriptor(proto, name))
+      proto = Object.getPrototypeOf(proto);
     const own = Object.getOwnPropertyDescriptor(proto, name)!.get!;
     vi.spyOn(proto as HTMLElement, name as 'scrollTop', 'get').mockImplementation(function (
       this: HTMLElement,

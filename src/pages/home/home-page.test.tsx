@@ -194,7 +194,9 @@ describe('HomePage', () => {
     expect(await within(await homePanel()).findByRole('alert')).toHaveTextContent(text);
     // The list is not known to be empty: no "暂无关联班级" beside the error, and no tiles.
     expect(within(await homePanel()).queryByText('暂无关联班级')).not.toBeInTheDocument();
-    expect(within(await homePanel()).queryByRole('list', { name: '我的班级' })).not.toBeInTheDocument();
+    expect(
+      within(await homePanel()).queryByRole('list', { name: '我的班级' }),
+    ).not.toBeInTheDocument();
     // The audit context is asked only after the class list came.
     expect(seen).toEqual(['my']);
     expect(

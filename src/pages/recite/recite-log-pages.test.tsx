@@ -148,9 +148,17 @@ describe('StudentReciteBookDetailPage', () => {
   });
 
   it.each<[string, string, string | null]>([
-    ['an address on the school’s media', `${TEST_ORIGIN}/uploads/books/8.png`, `${TEST_ORIGIN}/uploads/books/8.png`],
+    [
+      'an address on the school’s media',
+      `${TEST_ORIGIN}/uploads/books/8.png`,
+      `${TEST_ORIGIN}/uploads/books/8.png`,
+    ],
     ['another https host', 'https://tracker.example/cover.png', null],
-    ['a host that looks like a path', '//tracker.example/cover.png', `${TEST_ORIGIN}//tracker.example/cover.png`],
+    [
+      'a host that looks like a path',
+      '//tracker.example/cover.png',
+      `${TEST_ORIGIN}//tracker.example/cover.png`,
+    ],
   ])('a cover from the address loads only from the school: %s', async (_name, cover, src) => {
     logAnswers(logs());
     await openDetail('论语', cover);

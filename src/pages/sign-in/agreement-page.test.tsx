@@ -126,7 +126,10 @@ describe('AgreementPage content that would leave its place', () => {
       },
     });
     await renderApp({ token: null, path: '/agreement/services' });
-    expect(await screen.findByAltText('校徽')).toHaveAttribute('src', `${TEST_ORIGIN}/uploads/logo.png`);
+    expect(await screen.findByAltText('校徽')).toHaveAttribute(
+      'src',
+      `${TEST_ORIGIN}/uploads/logo.png`,
+    );
     expect(screen.getByAltText('相对')).toHaveAttribute('src', `${TEST_ORIGIN}/uploads/seal.png`);
     expect(screen.getByAltText('外站')).not.toHaveAttribute('src');
     expect(screen.getByAltText('内嵌')).not.toHaveAttribute('src');
