@@ -40,7 +40,7 @@ describe('contentSecurityPolicy', () => {
   });
 
   it('runs no inline or evaluated script', () => {
-    expect(school.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(school.get('script-src')).toEqual(["'self'"]);
     expect(school.get('object-src')).toEqual(["'none'"]);
   });
 
@@ -52,7 +52,7 @@ describe('contentSecurityPolicy', () => {
         scriptHashes: ["'sha256-abc='"],
       }),
     );
-    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", "'sha256-abc='"]);
+    expect(policy.get('script-src')).toEqual(["'self'", "'sha256-abc='"]);
     expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
   });
 });

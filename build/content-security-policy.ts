@@ -22,7 +22,7 @@ export function contentSecurityPolicy(options: {
   }
   return [
     "default-src 'self'",
-    ["script-src 'self' 'wasm-unsafe-eval'", ...(options.scriptHashes ?? [])].join(' '),
+    ["script-src 'self'", ...(options.scriptHashes ?? [])].join(' '),
     // Ionic's components set styles at run time.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${remote.join(' ')}`,

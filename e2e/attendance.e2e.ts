@@ -9,26 +9,42 @@ test.use({ storageState: signedInState('1001') });
 /**
  * Interest-group attendance against the stand-in server: the leader of a group (1002, 机器人社)
  * marks pupils of the homeroom class of 1001 (四年级（2）班) in lesson 2 of a chosen day, and the
- * homeroom teacher reads the marks in the class's view of the group. The day is the 15th of the
- * previous month, where the demo school holds no marks (it seeds the last week only).
+ * homeroom teacher reads the marks in the class's view of the group. The day is in the previous
+ * month, where the demo school holds no marks (it seeds the last week only). Each flow runs on a
+ * CPU slowed six-fold, as on a cheap phone or a loaded machine.
  */
 
 const CLASS = '四年级（2）班';
 const GROUP = '机器人社';
 
+/**
+ * The day the flows pick: the 15th of the previous month, or a later day when the flow runs again
+ * in the same server (`--repeat-each`), so that each run starts from a day without marks.
+ */
 function chosenDay(): { year: number; month: number; day: number; text: string } {
+  const day = 15 + (test.info().repeatEachIndex % 13);
   const [y, m] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
     .format(new Date())
     .split('-')
     .map(Number);
   const year = m === 1 ? y - 1 : y;
   const month = m === 1 ? 12 : m - 1;
-  return { year, month, day: 15, text: `${year}-${String(month).padStart(2, '0')}-15` };
+  const dd = String(day).padStart(2, '0');
+  return { year, month, day, text: `${year}-${String(month).padStart(2, '0')}-${dd}` };
 }
 
 async function openGroups(page: Page) {
   await page.getByRole('button', { name: /兴趣小组/ }).click();
   await expect(page.getByRole('heading', { name: '任课 · 我的小组' })).toBeVisible();
+}
+
+/**
+ * Slows the page's CPU six-fold, as on a cheap phone or a loaded machine: the date picker must take
+ * the tapped day there too.
+ */
+async function slowCpu(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
 }
 
 /** Picks the chosen day in the calendar (one month back from today's) and confirms it. */
@@ -115,7 +131,9 @@ test('a leader marks lesson 2 of a chosen day; the editor and the homeroom view 
   page,
   browser,
 }) => {
+  test.slow();
   // The homeroom teacher's view names the class's pupils in the group, and their marks before.
+  await slowCpu(page);
   await openSignedIn(page);
   await openGroups(page);
   await checkA11y(page);
@@ -125,6 +143,10 @@ test('a leader marks lesson 2 of a chosen day; the editor and the homeroom view 
     .first()
     .click();
   await expect(topPage(page).getByRole('banner')).toContainText(`${CLASS} · 🤖 ${GROUP}`);
+  // Too long for the bar: the class gives way, the group's name stays whole.
+  const groupPart = topPage(page).locator('ion-title .bar-title-last');
+  await expect(groupPart).toHaveText(`· 🤖 ${GROUP}`);
+  expect(await groupPart.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
   await pickDay(page);
   const lines = topPage(page).getByRole('list', { name: '出勤' }).getByRole('listitem');
   await expect(lines.first()).toBeVisible();
@@ -136,6 +158,7 @@ test('a leader marks lesson 2 of a chosen day; the editor and the homeroom view 
   // The leader, on a phone of his own.
   const leaderContext = await browser.newContext({ storageState: signedInState('1002') });
   const leader = await leaderContext.newPage();
+  await slowCpu(leader);
   await openSignedIn(leader);
   await openGroups(leader);
   await openEditor(leader);
@@ -189,6 +212,8 @@ test('a leader marks lesson 2 of a chosen day; the editor and the homeroom view 
 });
 
 test('the date picker closes on back and on 取消, and the screen stays', async ({ page }) => {
+  test.slow();
+  await slowCpu(page);
   await openSignedIn(page);
   await openGroups(page);
   await page

@@ -6,8 +6,13 @@ import type { PhotoPicker } from './definitions';
  * settings; this one hands the chosen file over as it is. A browser cannot shrink the picture at
  * the source, so `maxSide` and `quality` apply to the app's picker only.
  */
+// The pick whose dialog has not answered: some browsers (older Android WebViews among them) tell
+// no cancel, so its input would stay in the page for good. The next pick ends it as cancelled.
+let pending: (() => void) | null = null;
+
 export const webPhotoPicker: PhotoPicker = {
   pick({ source }) {
+    pending?.();
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -15,11 +20,14 @@ export const webPhotoPicker: PhotoPicker = {
       input.hidden = true;
       if (source === 'camera') input.setAttribute('capture', 'environment');
       const done = (file: Blob | null) => {
+        if (pending === cancel) pending = null;
         input.remove();
         resolve(file);
       };
+      const cancel = () => done(null);
+      pending = cancel;
       input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-      input.addEventListener('cancel', () => done(null), { once: true });
+      input.addEventListener('cancel', cancel, { once: true });
       document.body.append(input);
       input.click();
     });

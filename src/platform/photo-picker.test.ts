@@ -47,6 +47,22 @@ describe('the web picker', () => {
     expect(await picked).toBeNull();
     expect(input()).toBeNull();
   });
+
+  it('leaves no input behind when a dialog never answers: the next pick ends it as cancelled', async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+    const unanswered = [
+      webPhotoPicker.pick({ source: 'gallery', ...REQUEST }),
+      webPhotoPicker.pick({ source: 'camera', ...REQUEST }),
+    ];
+    const last = webPhotoPicker.pick({ source: 'gallery', ...REQUEST });
+    expect(document.querySelectorAll('input[type="file"]')).toHaveLength(1);
+    expect(await Promise.all(unanswered)).toEqual([null, null]);
+    const file = new File([new Uint8Array([1])], 'b.jpg', { type: 'image/jpeg' });
+    Object.defineProperty(input(), 'files', { value: [file] });
+    input()?.dispatchEvent(new Event('change'));
+    expect(await last).toBe(file);
+    expect(document.querySelectorAll('input[type="file"]')).toHaveLength(0);
+  });
 });
 
 describe('the app’s picker', () => {

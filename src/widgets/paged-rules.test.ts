@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { morePagesFollow, type PagedProgress } from './paged-rules';
+import { morePagesFollow, nearScrollEnd, type PagedProgress } from './paged-rules';
 
 describe('morePagesFollow', () => {
   it.each<[string, PagedProgress, number | undefined, boolean]>([
@@ -16,5 +16,22 @@ describe('morePagesFollow', () => {
     ['a page larger than the size, no total', { loaded: 25, lastPage: 25, total: 0 }, 20, true],
   ])('%s', (_name, progress, pageSize, expected) => {
     expect(morePagesFollow(progress, pageSize)).toBe(expected);
+  });
+});
+
+describe('nearScrollEnd', () => {
+  // A list of 3000 px in a view of 800 px: 2200 px to scroll in all.
+  it.each<[string, number, number, number, boolean]>([
+    ['300 px left to scroll, 280 asked', 3000, 1900, 280, false],
+    ['exactly 280 px left', 3000, 1920, 280, false],
+    ['279 px left', 3000, 1921, 280, true],
+    ['224 px left, 200 asked', 3000, 1976, 200, false],
+    ['224 px left, 280 asked', 3000, 1976, 280, true],
+    ['at the end', 3000, 2200, 280, true],
+    ['a list that fits its view', 800, 0, 280, true],
+    ['a list shorter than its view', 500, 0, 280, true],
+    ['at the top of a long list', 3000, 0, 280, false],
+  ])('%s', (_name, scrollHeight, scrollTop, ahead, expected) => {
+    expect(nearScrollEnd({ scrollHeight, clientHeight: 800, scrollTop }, ahead)).toBe(expected);
   });
 });

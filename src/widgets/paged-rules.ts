@@ -22,3 +22,22 @@ export function morePagesFollow(p: PagedProgress, pageSize?: number): boolean {
   if (p.total > 0) return p.loaded < p.total;
   return pageSize !== undefined && p.lastPage >= pageSize;
 }
+
+/** Where a scroller stands (an element's own fields of these names). */
+export interface ScrollPosition {
+  scrollHeight: number;
+  clientHeight: number;
+  scrollTop: number;
+}
+
+/**
+ * Whether a scroller is within `ahead` pixels of its end: the distance is what is left to
+ * scroll, so padding after the last row counts. A list that does not fill its view is at its end.
+ */
+export function nearScrollEnd(
+  { scrollHeight, clientHeight, scrollTop }: ScrollPosition,
+  ahead: number,
+): boolean {
+  const greatest = scrollHeight - clientHeight;
+  return greatest <= 0 || scrollTop > greatest - ahead;
+}

@@ -130,11 +130,11 @@ describe('ReciteTab', () => {
     await waitFor(() => expect(window.location.pathname).toBe('/class/6'));
   });
 
-  it('an empty list shows no message and can still be pulled to refresh', async () => {
+  it('a class without books says "暂无过书书目" and can still be pulled to refresh', async () => {
     const calls = classServer(books());
     const panel = await openReciteTab();
-    const list = await within(panel).findByRole('list', { name: '过书记录' });
-    expect(within(list).queryAllByRole('listitem')).toHaveLength(0);
+    expect(await within(panel).findByText('暂无过书书目')).toBeInTheDocument();
+    expect(within(panel).queryByRole('list', { name: '过书记录' })).not.toBeInTheDocument();
     classServer(books({ bookid: 9, name: '新书', student_count: 1 }));
     void pullToRefresh(panel);
     expect(await within(panel).findByText('新书')).toBeInTheDocument();

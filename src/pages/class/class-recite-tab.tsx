@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { paths } from '../../paths';
 import { useOpenOnce } from '../../widgets/use-open-once';
 import { useSessionRef } from '../../session/session-context';
-import { PullToRefresh } from '../../widgets/screen-states';
+import { EmptyState, PullToRefresh } from '../../widgets/screen-states';
 import { TabFrame } from '../../widgets/tab-frame';
 import { useLoad } from '../../widgets/plain/use-load';
 import { readReciteBook, studentCountText, type ReciteBook } from './class-recite-tab-rules';
@@ -30,13 +30,17 @@ export function ReciteTab({ classId }: { classId: number }) {
       {(books) => (
         <IonContent>
           <PullToRefresh onRefresh={load.reload} />
-          <ul className="recite-books" aria-label="过书记录">
-            {books.map((record, i) => (
-              <li key={i}>
-                <BookCard book={readReciteBook(record)} onOpen={openBook} />
-              </li>
-            ))}
-          </ul>
+          {books.length === 0 ? (
+            <EmptyState icon={bookOutline} text="暂无过书书目" />
+          ) : (
+            <ul className="recite-books" aria-label="过书记录">
+              {books.map((record, i) => (
+                <li key={i}>
+                  <BookCard book={readReciteBook(record)} onOpen={openBook} />
+                </li>
+              ))}
+            </ul>
+          )}
         </IonContent>
       )}
     </TabFrame>

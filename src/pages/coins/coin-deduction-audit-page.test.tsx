@@ -58,19 +58,30 @@ function cardOf(name: string): HTMLElement {
 
 /**
  * A phone screen 844 high on which each card stands 100 high (happy-dom lays nothing out): the
- * end of the list is in view only once the list is scrolled down to it.
+ * end of the list is near only once the list is scrolled down to it. The screen's scroller is
+ * the one inside IonContent.
  */
 let scrolledTo = 0;
-const rect = (top: number, bottom: number) => DOMRect.fromRect({ y: top, height: bottom - top });
+const isScroller = (el: Element) => el.classList.contains('inner-scroll');
 function layOut() {
   scrolledTo = 0;
-  return vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
-    this: Element,
-  ) {
-    if (!this.classList.contains('paged-list-end')) return rect(0, 844);
-    const top = cards().length * 100 - scrolledTo;
-    return rect(top, top + 56);
-  });
+  const fields = {
+    scrollHeight: () => cards().length * 100 + 56,
+    clientHeight: () => 844,
+    scrollTop: () => scrolledTo,
+  };
+  for (const [name, value] of Object.entries(fields)) {
+    let proto: object | null = HTMLElement.prototype;
+    while (proto && !Object.getOwnPropertyDescriptor(proto, name)) {
+      proto = Object.getPrototypeOf(proto) as object | null;
+    }
+    const own = Object.getOwnPropertyDescriptor(proto, name)!.get!;
+    vi.spyOn(proto as HTMLElement, name as 'scrollTop', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return isScroller(this) ? value() : (own.call(this) as number);
+    });
+  }
 }
 beforeEach(() => {
   layOut();
@@ -216,44 +227,33 @@ describe('CoinDeductionAuditPage list', () => {
   });
 
   it('asks for the next pages by itself while short pages leave the end of the list in view', async () => {
-    // A screen 844 high whose list ends 300 down (happy-dom lays nothing out).
-    const rect = (top: number, bottom: number) =>
-      DOMRect.fromRect({ y: top, height: bottom - top });
-    const layout = vi
-      .spyOn(Element.prototype, 'getBoundingClientRect')
-      .mockImplementation(function (this: Element) {
-        return this.tagName === 'ION-CONTENT' ? rect(0, 844) : rect(300, 300);
+    // Pages of three cards, 100 high each, do not fill the screen 844 high.
+    let failing = true;
+    const { pages } = school((_, page) => {
+      if (page === 3 && failing) return HttpResponse.json(refused('第 3 页失败'));
+      return ok({
+        list: Array.from({ length: 3 }, (_, i) => request((page - 1) * 3 + i + 1)),
+        total: 12,
       });
-    try {
-      let failing = true;
-      const { pages } = school((_, page) => {
-        if (page === 3 && failing) return HttpResponse.json(refused('第 3 页失败'));
-        return ok({
-          list: Array.from({ length: 3 }, (_, i) => request((page - 1) * 3 + i + 1)),
-          total: 12,
-        });
-      });
-      await openAudit();
-      // Pages 1 and 2 come by themselves; page 3 fails and is not asked again by itself.
-      expect(await screen.findByRole('alert')).toHaveTextContent('第 3 页失败');
-      expect(cards()).toHaveLength(6);
-      await screen.findByText('学生6');
-      expect(pages).toEqual(['PENDING 1 20', 'PENDING 2 20', 'PENDING 3 20']);
-      // The next scroll to the end asks for it again, and the last page follows by itself.
-      failing = false;
-      scrollToEnd();
-      await screen.findByText('学生12');
-      expect(pages).toEqual([
-        'PENDING 1 20',
-        'PENDING 2 20',
-        'PENDING 3 20',
-        'PENDING 3 20',
-        'PENDING 4 20',
-      ]);
-      expect(await mayAskMore(pages)).toBe(false);
-    } finally {
-      layout.mockRestore();
-    }
+    });
+    await openAudit();
+    // Pages 1 and 2 come by themselves; page 3 fails and is not asked again by itself.
+    expect(await screen.findByRole('alert')).toHaveTextContent('第 3 页失败');
+    expect(cards()).toHaveLength(6);
+    await screen.findByText('学生6');
+    expect(pages).toEqual(['PENDING 1 20', 'PENDING 2 20', 'PENDING 3 20']);
+    // The next scroll to the end asks for it again, and the last page follows by itself.
+    failing = false;
+    scrollToEnd();
+    await screen.findByText('学生12');
+    expect(pages).toEqual([
+      'PENDING 1 20',
+      'PENDING 2 20',
+      'PENDING 3 20',
+      'PENDING 3 20',
+      'PENDING 4 20',
+    ]);
+    expect(await mayAskMore(pages)).toBe(false);
   });
 
   it('shows a small spinner as the last row while the next page loads', async () => {

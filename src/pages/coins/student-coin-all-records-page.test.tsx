@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../client/json';
 import { mockSchoolServer } from '../../testing/msw';
 import { pullToRefresh } from '../../testing/refresh';
@@ -71,6 +71,31 @@ function touchList() {
   if (inner) fireEvent.wheel(inner);
 }
 
+/**
+ * Lays the history's scroller out as cards of 75 px (3000 px for a page of 40) in a view of
+ * 800 px, scrolled to `top` (the test DOM has no layout of its own).
+ */
+function layOut(top: { value: number }) {
+  const height = () => 75 * document.querySelectorAll('.records-card').length;
+  const fields = { scrollHeight: height, clientHeight: () => 800, scrollTop: () => top.value };
+  for (const [name, value] of Object.entries(fields)) {
+    // The field's getter lives on one of the element classes' prototypes.
+    let proto: object | null = HTMLElement.prototype;
+    while (proto && !Object.getOwnPropertyDescriptor(proto, name))
+      proto = Object.getPrototypeOf(proto);
+    const own = Object.getOwnPropertyDescriptor(proto, name)!.get!;
+    vi.spyOn(proto as HTMLElement, name as 'scrollTop', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.classList.contains('records-scroller') ? value() : (own.call(this) as number);
+    });
+  }
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 const cards = () =>
   within(screen.getByRole('list', { name: '积分流水' })).queryAllByRole('listitem');
 
@@ -79,6 +104,9 @@ describe('StudentCoinAllRecordsPage', () => {
     const asked = history(41);
     await openHistory();
     expect(pageTitle()).toBe('王小明 · 积分流水');
+    // A long name gives way before "积分流水", which names the screen.
+    expect(document.querySelector('ion-title .bar-title-first')).toHaveTextContent(/^王小明$/);
+    expect(document.querySelector('ion-title .bar-title-last')).toHaveTextContent(/^· 积分流水$/);
     await waitFor(() => expect(cards()).toHaveLength(41));
     expect(asked).toEqual([
       [0, 40],
@@ -88,6 +116,28 @@ describe('StudentCoinAllRecordsPage', () => {
     touchList();
     await new Promise((r) => setTimeout(r, 50));
     expect(asked).toHaveLength(2);
+  });
+
+  it('asks for the next page once scrolled to within 280 px of the end, not before', async () => {
+    const top = { value: 0 };
+    layOut(top);
+    const asked = history(100);
+    await openHistory();
+    await waitFor(() => expect(cards()).toHaveLength(40));
+    const scroller = document.querySelector('.records-scroller')!;
+    const scrollTo = async (value: number) => {
+      top.value = value;
+      fireEvent.scroll(scroller);
+      await new Promise((r) => setTimeout(r, 50));
+    };
+    // 2200 px to scroll in all: 300 px before the end is not yet near.
+    await scrollTo(0);
+    await scrollTo(1900);
+    expect(asked.map(([o]) => o)).toEqual([0]);
+    // 250 px before the end is.
+    await scrollTo(1950);
+    await waitFor(() => expect(cards()).toHaveLength(80));
+    expect(asked.map(([o]) => o)).toEqual([0, 40]);
   });
 
   it.each<[string, number, number | null, number[]]>([
@@ -168,10 +218,12 @@ describe('StudentCoinAllRecordsPage', () => {
     expect(credit.textContent).toBe('助人为乐+5');
   });
 
-  it('shows an empty history as an empty list', async () => {
-    history(0);
-    await openHistory();
-    expect(cards()).toHaveLength(0);
+  it('tells an empty history by "暂无流水记录", not by a blank list', async () => {
+    const asked = history(0);
+    await openScreen('x');
+    expect(await screen.findByText('暂无流水记录')).toBeInTheDocument();
+    expect(screen.queryByRole('list', { name: '积分流水' })).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
+    expect(asked).toEqual([[0, 40]]);
   });
 });

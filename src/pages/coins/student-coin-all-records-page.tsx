@@ -3,11 +3,12 @@ import { useRef } from 'react';
 import { routes } from '../../paths';
 import { PageHeader } from '../../widgets/page-header';
 import { PagedListEnd } from '../../widgets/paged-list-end';
-import { ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
+import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
 import { usePagedLoad } from '../../widgets/use-paged-load';
 import { useScreenArgs } from '../../widgets/use-screen-args';
 import {
   amountText,
+  HISTORY_AHEAD,
   HISTORY_PAGE_SIZE,
   historyOffset,
   historySubtitle,
@@ -50,6 +51,8 @@ export function StudentCoinAllRecordsPage() {
             <ErrorState text={paged.error} />
           ) : !paged.loaded ? (
             <LoadingState />
+          ) : paged.items.length === 0 ? (
+            <EmptyState text="暂无流水记录" />
           ) : (
             <>
               <ul className="records-list" aria-label="积分流水">
@@ -70,7 +73,7 @@ export function StudentCoinAllRecordsPage() {
                   );
                 })}
               </ul>
-              <PagedListEnd paged={paged} />
+              <PagedListEnd paged={paged} ahead={HISTORY_AHEAD} />
             </>
           )}
         </div>

@@ -9,6 +9,9 @@ import { pickInt, pickText, type JsonMap } from '../../client/json';
 /** Transactions per page of the history. */
 export const HISTORY_PAGE_SIZE = 40;
 
+/** How near the end of the history (in pixels left to scroll) the next page is asked for. */
+export const HISTORY_AHEAD = 280;
+
 /** One transaction as the cards show it. */
 export interface CoinTransaction {
   amount: number;

@@ -189,11 +189,15 @@ describe('HomePage', () => {
     ['a refusal with msg', refused('登录已过期'), '登录已过期'],
     ['a refusal without msg', refused(), '获取班级失败'],
     ['no connection', 'network', /fetch/i],
-  ])('a first load failing on %s shows the error and no classes', async (_n, answer, text) => {
+  ])('a first load failing on %s shows the error alone', async (_n, answer, text) => {
     const seen = homeServer(answer, auditOf({ canAudit: 1 }));
     await renderApp();
     expect(await within(await homePanel()).findByRole('alert')).toHaveTextContent(text);
-    expect(within(await homePanel()).getByText('暂无关联班级')).toBeInTheDocument();
+    // The list is not known to be empty: no "暂无关联班级" beside the error, and no tiles.
+    expect(within(await homePanel()).queryByText('暂无关联班级')).not.toBeInTheDocument();
+    expect(
+      within(await homePanel()).queryByRole('list', { name: '我的班级' }),
+    ).not.toBeInTheDocument();
     // The audit context is asked only after the class list came.
     expect(seen).toEqual(['my']);
     expect(

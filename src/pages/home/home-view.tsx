@@ -115,9 +115,12 @@ export function HomeBody({
       {loading && classes.length === 0 ? (
         <div className="home-spinner">{spinner}</div>
       ) : classes.length === 0 ? (
-        <div className="app-card home-empty">
-          <EmptyState icon={schoolOutline} text="暂无关联班级" />
-        </div>
+        // An empty list only: a list that failed to come is told by the error card alone.
+        error === null && (
+          <div className="app-card home-empty">
+            <EmptyState icon={schoolOutline} text="暂无关联班级" />
+          </div>
+        )
       ) : (
         <ul className="home-classes" aria-label="我的班级">
           {classes.map((record, i) => (

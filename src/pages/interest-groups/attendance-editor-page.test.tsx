@@ -130,12 +130,12 @@ describe('AttendanceEditorPage loading', () => {
     expect(document.querySelector('ion-refresher')).toBeNull();
   });
 
-  it('shows an empty list without a message, with pull-to-refresh', async () => {
+  it('tells an empty list by "暂无名单" (not a blank like a load), with pull-to-refresh', async () => {
     school(() => list([]));
-    await openEditor();
-    expect(within(screen.getByRole('list', { name: '点名' })).queryAllByRole('listitem')).toEqual(
-      [],
-    );
+    await renderApp({ path: '/interest-groups/group/4/edit?title=x' });
+    expect(await screen.findByText('暂无名单')).toBeInTheDocument();
+    expect(screen.queryByRole('list', { name: '点名' })).toBeNull();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
     expect(document.querySelector('ion-refresher')).not.toBeNull();
   });
 

@@ -1,4 +1,5 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { peopleOutline } from 'ionicons/icons';
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { TeacherApi } from '../../client/api-client';
 import type { JsonMap } from '../../client/json';
@@ -6,7 +7,7 @@ import { routes } from '../../paths';
 import { useSessionRef } from '../../session/session-context';
 import { errorText } from '../../widgets/plain/error-text';
 import { PageHeader } from '../../widgets/page-header';
-import { ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
+import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
 import { useSnackBar } from '../../widgets/plain/snack-bar';
 import { useLoad, useMountedRef } from '../../widgets/plain/use-load';
 import { useScreenArgs } from '../../widgets/use-screen-args';
@@ -118,6 +119,8 @@ export function AttendanceEditorPage() {
           <ErrorState text={error} />
         ) : sheet === null || marks === null ? (
           <LoadingState />
+        ) : sheet.rows.length === 0 ? (
+          <EmptyState icon={peopleOutline} text="暂无名单" />
         ) : (
           <ul className="attend-cards" aria-label="点名">
             {sheet.rows.map((row, i) => {

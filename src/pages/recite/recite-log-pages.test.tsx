@@ -140,6 +140,26 @@ describe('StudentReciteBookDetailPage', () => {
     expect(within(header()).getByTestId('cover-placeholder')).toBeInTheDocument();
   });
 
+  it.each<[string, string, string | null]>([
+    [
+      'an address on the school’s media',
+      `${TEST_ORIGIN}/uploads/books/8.png`,
+      `${TEST_ORIGIN}/uploads/books/8.png`,
+    ],
+    ['another https host', 'https://tracker.example/cover.png', null],
+    [
+      'a host that looks like a path',
+      '//tracker.example/cover.png',
+      `${TEST_ORIGIN}//tracker.example/cover.png`,
+    ],
+  ])('a cover from the address loads only from the school: %s', async (_name, cover, src) => {
+    logAnswers(logs());
+    await openDetail('论语', cover);
+    await screen.findByText('暂无过书记录');
+    expect(header().querySelector('img')?.getAttribute('src') ?? null).toBe(src);
+    if (src === null) expect(within(header()).getByTestId('cover-placeholder')).toBeInTheDocument();
+  });
+
   it('a cover that fails to load gives way to the placeholder', async () => {
     logAnswers(logs());
     await openDetail('论语', 'gone.png');

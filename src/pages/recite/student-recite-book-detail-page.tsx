@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { book } from 'ionicons/icons';
 import { useState } from 'react';
 import { routes } from '../../paths';
+import { onSchoolMedia } from '../../session/school-media';
 import { useSessionRef } from '../../session/session-context';
 import { PageHeader } from '../../widgets/page-header';
 import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
@@ -52,7 +53,8 @@ export function StudentReciteBookDetailPage() {
 function BookHeader({ name, cover, count }: { name: string; cover: string; count: number }) {
   const session = useSessionRef();
   const path = cover.trim();
-  const src = path === '' ? '' : session.resolveMedia(path);
+  // The cover comes with the address, which anyone can write: only the school's media is shown.
+  const src = path === '' ? '' : onSchoolMedia(session.resolveMedia(path), session.mediaBase);
   const [failed, setFailed] = useState(false);
   return (
     <section className="book-detail-header" aria-label="书本">

@@ -3,7 +3,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
+import { renderApp, TEST_ORIGIN, TEST_PHP_BASE } from '../../testing/render-app';
 import { okDat, refused } from '../../testing/answers';
 import { mockSchoolServer } from '../../testing/msw';
 
@@ -87,6 +87,49 @@ describe('AgreementPage', () => {
     const body = contentOf(await screen.findByText('正文'));
     expect(body.querySelector('div')).not.toBeNull();
     expect(body.querySelectorAll('[style]')).toHaveLength(0);
+  });
+});
+
+describe('AgreementPage content that would leave its place', () => {
+  it('strips class and id, so the app’s own fixed layer cannot be borrowed', async () => {
+    answer(
+      okDat({
+        content:
+          '<p>正文</p><div class="app-overlay-page" id="root"><p>盖住返回</p></div>' +
+          '<span class="plain-app-bar-back">假按钮</span>',
+      }),
+    );
+    await renderApp({ token: null, path: '/agreement/services' });
+    expect(await screen.findByText('盖住返回')).toBeInTheDocument();
+    const body = document.querySelector('.agreement-body')!;
+    expect(body.querySelectorAll('[class], [id]')).toHaveLength(0);
+    // The page's own layer and back button are the only ones.
+    expect(document.querySelectorAll('.app-overlay-page')).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: '返回' })).toHaveLength(1);
+  });
+
+  it('loads pictures only from the school’s media origin', async () => {
+    answer(
+      okDat({
+        content:
+          `<img alt="校徽" src="${TEST_ORIGIN}/uploads/logo.png">` +
+          '<img alt="相对" src="/uploads/seal.png">' +
+          '<img alt="外站" src="https://tracker.example/p.gif">' +
+          '<img alt="内嵌" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">' +
+          '<video poster="https://tracker.example/v.jpg" src="https://tracker.example/v.mp4"></video>' +
+          '<svg><image href="https://tracker.example/s.png"></image></svg>',
+      }),
+    );
+    await renderApp({ token: null, path: '/agreement/services' });
+    expect(await screen.findByAltText('校徽')).toHaveAttribute(
+      'src',
+      `${TEST_ORIGIN}/uploads/logo.png`,
+    );
+    expect(screen.getByAltText('相对')).toHaveAttribute('src', `${TEST_ORIGIN}/uploads/seal.png`);
+    expect(screen.getByAltText('外站')).not.toHaveAttribute('src');
+    expect(screen.getByAltText('内嵌')).not.toHaveAttribute('src');
+    const body = document.querySelector('.agreement-body')!;
+    expect(body.innerHTML).not.toContain('tracker.example');
   });
 });
 

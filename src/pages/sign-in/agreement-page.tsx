@@ -1,5 +1,6 @@
 import { arrowBack } from 'ionicons/icons';
 import { textOf } from '../../client/json';
+import { useSessionRef } from '../../session/session-context';
 import { Icon } from '../../widgets/plain/icon';
 import { sanitizeAgreementHtml } from '../../widgets/plain/safe-html';
 import { ErrorState, PlainLoadingState } from '../../widgets/plain/plain-states';
@@ -11,8 +12,15 @@ const textOrEmpty = (value: unknown) =>
 
 /** One agreement, fetched without a token: it is read before anyone has signed in. */
 export default function AgreementPage({ kind, onBack }: { kind: string; onBack: () => void }) {
+  const session = useSessionRef();
   const { loading, error, data } = useLoad(async (api) => {
-    const [record, sanitize] = await Promise.all([api.getAgreement(kind), sanitizeAgreementHtml()]);
+    const [record, sanitize] = await Promise.all([
+      api.getAgreement(kind),
+      sanitizeAgreementHtml({
+        mediaBase: session.mediaBase,
+        resolveMedia: (path) => session.resolveMedia(path),
+      }),
+    ]);
     return {
       title: textOrEmpty(record['title']),
       html: sanitize(textOrEmpty(record['content'])),

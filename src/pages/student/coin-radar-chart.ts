@@ -24,8 +24,18 @@ const TITLE_OFFSET = 0.12;
 const TITLE_ROOM = 22;
 
 /**
- * The five axis titles, each turned to its axis's angle (the library draws its own upright, so
- * they are drawn here instead).
+ * The turn of an axis title: its axis's angle (clockwise from the top, in radians), half a turn
+ * less where that would stand the text on its head (the lower axes), so that every title reads
+ * from left to right.
+ */
+export function uprightTurn(axisAngle: number): number {
+  const turn = ((axisAngle % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI);
+  return turn > Math.PI / 2 && turn < (3 * Math.PI) / 2 ? turn - Math.PI : turn;
+}
+
+/**
+ * The five axis titles, each turned to its axis's angle and kept upright (the library draws its
+ * own level, so they are drawn here instead).
  */
 function axisTitles(labels: readonly string[]): Plugin<'radar'> {
   return {
@@ -43,7 +53,7 @@ function axisTitles(labels: readonly string[]): Plugin<'radar'> {
         const at = scale.getPointPosition(i, scale.drawingArea * (1 + TITLE_OFFSET));
         ctx.save();
         ctx.translate(at.x, at.y);
-        ctx.rotate(scale.getIndexAngle(i));
+        ctx.rotate(uprightTurn(scale.getIndexAngle(i)));
         ctx.fillText(label, 0, 0);
         ctx.restore();
       });
