@@ -21,6 +21,7 @@ import {
   tabLabels,
   filedRequestKey,
   filedRequestLine,
+  type DeductionCheck,
 } from './deduction-rules';
 
 describe('readers', () => {
@@ -271,26 +272,27 @@ describe('checks', () => {
 });
 
 describe('filed approval requests', () => {
-  const preset = {
+  type Checked = Extract<DeductionCheck, { ok: true }>;
+  const preset: Checked = {
     ok: true,
     currencyId: 1,
     points: 6,
     reason: '打架',
     customReason: '',
     departId: 3,
-  } as const;
-  const custom = { ...preset, reason: '', customReason: '打架' };
+  };
+  const custom: Checked = { ...preset, reason: '', customReason: '打架' };
 
-  it.each<[string, typeof preset | typeof custom, boolean]>([
+  it.each<[string, Checked, boolean]>([
     ['the same rule with another department', { ...preset, departId: 4 }, true],
     ['the same rule in another currency', { ...preset, currencyId: 2 }, false],
     ['the same rule for other points', { ...preset, points: 8 }, false],
     ['a custom reason worded like the rule', custom, false],
-  ])('%s is the same request: %s', (_name, other, same) => {
+  ])('%s: the same request %s', (_name, other, same) => {
     expect(filedRequestKey(other) === filedRequestKey(preset)).toBe(same);
   });
 
-  it.each<[string, typeof preset | typeof custom, number, string]>([
+  it.each<[string, Checked, number, string]>([
     ['a preset rule', preset, 3, '已提交审批：打架 · 3 人'],
     [
       'a custom reason',

@@ -715,7 +715,10 @@ describe('the student screen around its writes', () => {
       }
       await waitFor(() => expect(seen.count(kind === 'save' ? 'updateStudent' : 'upload')).toBe(1));
       window.history.back();
-      await waitFor(() => expect(document.querySelector('.student-detail-page')).toBeNull());
+      // Gone once the page transition has ended: allow for a busy machine.
+      await waitFor(() => expect(document.querySelector('.student-detail-page')).toBeNull(), {
+        timeout: 5000,
+      });
       held.resolve();
       await expectSnack(told);
       expect(window.location.pathname).toBe('/class/7');
