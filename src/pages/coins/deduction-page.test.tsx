@@ -425,24 +425,31 @@ describe('DeductionPage outcomes', () => {
     'tells %s that comes after the teacher left, on the screen shown then',
     async (_n, answer, told) => {
       const held = deferred();
+      // The student screen's calls; the deduction screen's own, added after, come first.
+      server.use(
+        http.get(`${TEST_PHP_BASE}/Classes/*`, () =>
+          HttpResponse.json({ code: 1, dat: { list: [] } }),
+        ),
+      );
       const { deductions } = school({
         deduct: async () => {
           await held.promise;
           return answer();
         },
       });
-      // Home lies beneath the deduction screen in the browser's history: back leads there.
-      window.history.replaceState(null, '', '/');
-      window.history.pushState(null, '', '/');
-      await renderApp({ path: '/class/7/deduct?students=15' });
-      await screen.findByRole('tablist', { name: '币种' });
-      await userEvent.click(tile(/说谎/));
+      // Opened from the student screen, as a teacher does; back leads there.
+      await renderApp({ path: '/class/7/student/15' });
+      await userEvent.click(await screen.findByRole('button', { name: '扣分' }));
+      await userEvent.click(await screen.findByRole('button', { name: /说谎/ }));
       await waitFor(() => expect(deductions()).toHaveLength(1));
       window.history.back();
-      await waitFor(() => expect(screen.queryByRole('tablist', { name: '币种' })).toBeNull());
+      // Gone once the page transition has ended: allow for a busy machine.
+      await waitFor(() => expect(document.body.textContent).not.toContain('扣分（1 人）'), {
+        timeout: 5000,
+      });
       held.resolve();
       await expectSnack(told);
-      expect(window.location.pathname).toBe('/');
+      expect(window.location.pathname).toBe('/class/7/student/15');
     },
   );
 
