@@ -361,4 +361,31 @@ test.describe('deduction outcomes', () => {
     await openDeduction(page, name);
     await expect(page.getByRole('list', { name: '已提交审批' })).toHaveCount(0);
   });
+
+  test('an approval answered after the teacher left is told on home', async ({ page }) => {
+    await openSignedIn(page);
+    await openClass(page);
+    const name = await firstStudent(page);
+    await requestLargeDeduction(page, name);
+
+    await page.goto('/');
+    await page.getByRole('button', { name: /积分审核/ }).click();
+    await expect(requestCard(page, name)).toBeVisible();
+    // The server takes 3 s to answer: the teacher has closed the dialog and gone home by then.
+    await page.route('**/TeacherDesk/deductionApprovalApprove', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3_000));
+      await route.continue();
+    });
+    await requestCard(page, name).getByRole('button', { name: '通过' }).click();
+    const approval = nextAction(page, 'deductionApprovalApprove');
+    await page.locator('ion-modal').getByRole('button', { name: '通过' }).click();
+    await approval;
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: '通过扣分申请' })).toBeHidden();
+    await goBack(page);
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: '待审批' })).toBeHidden();
+    await expect(page.getByRole('status').getByText('已通过并扣分')).toBeVisible();
+    await page.unroute('**/TeacherDesk/deductionApprovalApprove');
+  });
 });

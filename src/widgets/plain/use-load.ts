@@ -3,6 +3,7 @@ import { TeacherApi } from '../../client/api-client';
 import { useSessionRef } from '../../session/session-context';
 import { errorText } from './error-text';
 
+// For the scan screen's camera, which stops on its own terms; writes go through `useAction`.
 export { useMountedRef } from './use-mounted-ref';
 
 export interface LoadState<T> {
