@@ -1,14 +1,5 @@
 import { IonContent, IonPopover, useIonRouter } from '@ionic/react';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type MouseEvent,
-  type RefObject,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { paths } from '../../paths';
 import { useOpenOnce } from '../../widgets/use-open-once';
@@ -23,14 +14,19 @@ import {
 } from '../../widgets/student-letter-index';
 import { useBackCloses } from '../../widgets/overlay-back';
 import { ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
-import { useLoad, useMountedRef } from '../../widgets/plain/use-load';
+import { useLoad } from '../../widgets/plain/use-load';
 import {
   avatarInitial,
   readClassStudents,
   studentSubtitle,
   type StudentRow,
 } from './class-students-tab-rules';
-import { addStudentsFooter, emptyFooter, type StudentsListContext } from './class-students-add';
+import {
+  addStudentsFooter,
+  emptyFooter,
+  useAddStudents,
+  type StudentsListContext,
+} from './class-students-add';
 import { SelectionBar } from './class-students-select';
 import { keepListed, selectable, type StudentSelection } from './student-selection';
 import './class-students-tab.css';
@@ -56,11 +52,7 @@ export function StudentsTab({
   const { loading, error, data, reload } = useLoad(async (api) =>
     readClassStudents(await api.classStudents(classId)),
   );
-  // Names typed into the add dialog and not added yet: kept when adding fails, so that the next
-  // dialog opens with them; cleared by a successful add or a negative answer. Held here, above
-  // the list, so that a reload in between does not lose them.
-  const pendingNames = useRef('');
-  const tabShown = useMountedRef();
+  const adding = useAddStudents(classId, reload);
 
   if (loading) {
     return (
@@ -86,8 +78,7 @@ export function StudentsTab({
       students={data.students}
       mayManage={isHeadTeacher || data.adminFlag === 1}
       reload={reload}
-      pendingNames={pendingNames}
-      tabShown={tabShown}
+      adding={adding}
       selection={selection}
     />
   );
@@ -103,16 +94,14 @@ function StudentsList({
   students,
   mayManage,
   reload,
-  pendingNames,
-  tabShown,
+  adding,
   selection,
 }: {
   classId: number;
   students: StudentRow[];
   mayManage: boolean;
   reload: () => Promise<void>;
-  pendingNames: RefObject<string>;
-  tabShown: RefObject<boolean>;
+  adding: StudentsListContext;
   selection: StudentSelection | null;
 }) {
   const session = useSessionRef();
@@ -138,7 +127,10 @@ function StudentsList({
   const openStudent = useCallback(
     (student: StudentRow) =>
       openOnce(() =>
-        router.push(paths.studentDetail({ classId, studentId: student.id, mayManage }), 'forward'),
+        router.push(
+          paths.studentDetail({ classId, studentId: student.id, mayManage, name: student.name }),
+          'forward',
+        ),
       ),
     [router, openOnce, classId, mayManage],
   );
@@ -179,11 +171,6 @@ function StudentsList({
     [session],
   );
 
-  const context = useMemo<StudentsListContext>(
-    () => ({ classId, reload, pendingNames, tabShown }),
-    [classId, reload, pendingNames, tabShown],
-  );
-
   const itemContent = (_index: number, item: LetterListItem<StudentRow>) =>
     item.kind === 'heading' ? (
       <StudentLetterHeading letter={item.letter} />
@@ -214,7 +201,7 @@ function StudentsList({
           }
           itemContent={itemContent}
           components={mayManage ? addStudentsFooter : emptyFooter}
-          context={context}
+          context={adding}
           scrollerRef={(el) => {
             scroller.current = el instanceof HTMLElement ? el : null;
           }}

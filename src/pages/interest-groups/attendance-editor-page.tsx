@@ -5,11 +5,10 @@ import { TeacherApi } from '../../client/api-client';
 import type { JsonMap } from '../../client/json';
 import { routes } from '../../paths';
 import { useSessionRef } from '../../session/session-context';
-import { errorText } from '../../widgets/plain/error-text';
 import { PageHeader } from '../../widgets/page-header';
 import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
-import { useSnackBar } from '../../widgets/plain/snack-bar';
-import { useLoad, useMountedRef } from '../../widgets/plain/use-load';
+import { useKeyedAction } from '../../widgets/plain/use-action';
+import { useLoad } from '../../widgets/plain/use-load';
 import { useScreenArgs } from '../../widgets/use-screen-args';
 import { AttendanceDatePicker } from './attendance-date-picker';
 import { markOf, marksFor, rowStudentId, STATUS_CHIPS, tapSaves } from './attendance-editor-rules';
@@ -34,69 +33,53 @@ interface LessonSheet extends Choice {
 export function AttendanceEditorPage() {
   const { title, groupId } = useScreenArgs(routes.attendanceEditor);
   const session = useSessionRef();
-  const showSnack = useSnackBar();
-  const mounted = useMountedRef();
 
+  // The load's key: a new day or lesson (or the same day picked again) loads anew, and the sheet
+  // shown is always the one of the day and lesson on screen.
   const [choice, setChoice] = useState<Choice>(() => ({ day: dayText(new Date()), lesson: 1 }));
-  // What the next load asks for; the answer names the day and lesson it belongs to.
-  const wanted = useRef(choice);
-  const { loading, error, data, reload } = useLoad(async (api): Promise<LessonSheet> => {
-    const { day, lesson } = wanted.current;
-    const rows = await api.extraclassAttendanceMatrix({ groupId, date: day });
-    return { day, lesson, rows, marks: marksFor(rows, lesson) };
-  });
-
-  const choose = (change: Partial<Choice>) => {
-    const next = { ...wanted.current, ...change };
-    wanted.current = next;
-    setChoice(next);
-    void reload();
-  };
+  const { loading, error, data, reload } = useLoad(
+    async (api, { day, lesson }: Choice): Promise<LessonSheet> => {
+      const rows = await api.extraclassAttendanceMatrix({ groupId, date: day });
+      return { day, lesson, rows, marks: marksFor(rows, lesson) };
+    },
+    { key: choice },
+  );
+  const choose = (change: Partial<Choice>) => setChoice((c) => ({ ...c, ...change }));
 
   // Marks saved since the sheet loaded; a newer sheet starts from the server's marks again.
   const [saved, setSaved] = useState<{ sheet: LessonSheet; marks: Map<number, number> } | null>(
     null,
   );
-  const [saving, setSaving] = useState<ReadonlySet<number>>(() => new Set());
-  const savingNow = useRef(new Set<number>());
 
-  // An answer for another day or lesson than the one on screen is never shown.
-  const sheet =
-    !loading && error === null && data?.day === choice.day && data.lesson === choice.lesson
-      ? data
-      : null;
+  const sheet = !loading && error === null && data !== undefined ? data : null;
   const marks = sheet === null ? null : saved?.sheet === sheet ? saved.marks : sheet.marks;
-  const current = useRef({ data, marks });
-  current.current = { data, marks };
 
-  const saveOne = async (studentId: number, status: number) => {
-    const shownMarks = current.current.marks;
-    if (shownMarks === null || !tapSaves(shownMarks, savingNow.current, studentId, status)) return;
-    const { day, lesson } = wanted.current;
-    savingNow.current.add(studentId);
-    setSaving(new Set(savingNow.current));
-    try {
-      await new TeacherApi(session).saveExtraclassAttendance({
+  // One save per student at a time, students side by side. No cool-down: a second tap on the
+  // chip just saved finds it selected and sends nothing. A failure is told wherever the teacher
+  // is; the mark is painted only onto the sheet of the day and lesson it was saved for.
+  const [save, saving] = useKeyedAction(
+    (studentId: number, status: number, at: Choice) =>
+      new TeacherApi(session).saveExtraclassAttendance({
         groupId,
-        date: day,
-        lessonNo: lesson,
+        date: at.day,
+        lessonNo: at.lesson,
         items: [{ studentid: studentId, status }],
-      });
-      if (!mounted.current) return;
-      // Painted only onto the sheet of the day and lesson it was saved for.
-      const landed = current.current.data;
-      if (landed !== undefined && landed.day === day && landed.lesson === lesson) {
+      }),
+    {
+      onSuccess: (_result, studentId, status, at) => {
+        if (data === undefined || data.day !== at.day || data.lesson !== at.lesson) return;
         setSaved((s) => {
-          const base = s?.sheet === landed ? s.marks : landed.marks;
-          return { sheet: landed, marks: new Map(base).set(studentId, status) };
+          const base = s?.sheet === data ? s.marks : data.marks;
+          return { sheet: data, marks: new Map(base).set(studentId, status) };
         });
-      }
-    } catch (e) {
-      if (mounted.current) showSnack(errorText(e));
-    } finally {
-      savingNow.current.delete(studentId);
-      if (mounted.current) setSaving(new Set(savingNow.current));
-    }
+      },
+      coolDownMs: 0,
+    },
+  );
+
+  const saveOne = (studentId: number, status: number) => {
+    if (marks === null || !tapSaves(marks, saving, studentId, status)) return;
+    void save(studentId, status, choice);
   };
 
   return (
@@ -107,7 +90,7 @@ export function AttendanceEditorPage() {
           <LessonChoice
             lesson={choice.lesson}
             onChoose={(lesson) => {
-              if (lesson !== wanted.current.lesson) choose({ lesson });
+              if (lesson !== choice.lesson) choose({ lesson });
             }}
           />
           <hr className="app-divider" />
@@ -141,7 +124,7 @@ export function AttendanceEditorPage() {
                         selected={markOf(marks, id) === chip.code}
                         // A row without a readable id cannot be saved: id 0 would mark them all.
                         disabled={busy || id < 1}
-                        onTap={() => void saveOne(id, chip.code)}
+                        onTap={() => saveOne(id, chip.code)}
                       />
                     ))}
                   </span>
