@@ -2,7 +2,6 @@ import {
   IonContent,
   IonIcon,
   IonPage,
-  useIonRouter,
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
@@ -11,14 +10,12 @@ import { useEffect, useRef, useState } from 'react';
 import { TeacherApi } from '../../client/api-client';
 import { usePlatform } from '../../platform/platform-context';
 import { CameraError, type CameraProblem } from '../../platform/services';
-import { paths } from '../../paths';
 import { useSessionRef } from '../../session/session-context';
 import { useBackCloses } from '../../widgets/overlay-back';
-import { errorText } from '../../widgets/plain/error-text';
 import { PageHeader } from '../../widgets/page-header';
-import { useSnackBar } from '../../widgets/plain/snack-bar';
 import { Spinner } from '../../widgets/plain/spinner';
-import { useMountedRef } from '../../widgets/plain/use-load';
+import { useAction } from '../../widgets/plain/use-action';
+import { useLeave } from '../../widgets/use-leave';
 import {
   CONFIRMED,
   CONFIRMING,
@@ -51,9 +48,6 @@ interface DeskQuestion {
 export function ScanPage() {
   const session = useSessionRef();
   const { scanner, appInfo } = usePlatform();
-  const router = useIonRouter();
-  const showSnack = useSnackBar();
-  const mounted = useMountedRef();
   const video = useRef<HTMLVideoElement>(null);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
@@ -93,27 +87,30 @@ export function ScanPage() {
   const handleRef = useRef(handle);
   handleRef.current = handle;
 
-  const confirm = async (code: DeskQuestion) => {
-    try {
-      await new TeacherApi(session).confirmDesktopScan({
+  const leave = useLeave();
+  // The detections' guards above keep one code to one confirmation: the action needs no
+  // cool-down of its own, and a screen opened anew may confirm again at once.
+  const [confirm] = useAction(
+    (code: DeskQuestion) =>
+      new TeacherApi(session).confirmDesktopScan({
         sessionId: code.sessionId,
         apiBase: code.apiBase,
-      });
-    } catch (e) {
-      hold.current = holdAfterFailure(code.text, e, Date.now());
-      engaged.current = false;
-      if (mounted.current) {
-        setMessage(errorText(e));
+      }),
+    {
+      // The screen leaves after a success and stays busy meanwhile, so nothing more is sent.
+      success: () => (left.current ? null : CONFIRMED),
+      onSuccess: () => {
+        if (!left.current) leave();
+      },
+      showFailure: setMessage,
+      onFailure: (e, code) => {
+        hold.current = holdAfterFailure(code.text, e, Date.now());
+        engaged.current = false;
         setBusy(false);
-      }
-      return;
-    }
-    // The screen is leaving: it stays busy, so nothing more is sent.
-    if (!mounted.current || left.current) return;
-    showSnack(CONFIRMED);
-    if (router.canGoBack()) router.goBack();
-    else router.push(paths.home(), 'back', 'replace');
-  };
+      },
+      coolDownMs: 0,
+    },
+  );
 
   // The first answer to a question counts; the sheet's closing answers "取消" after it, ignored.
   const answer = (choice: DeskAnswer) => {
