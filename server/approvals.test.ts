@@ -82,7 +82,9 @@ describe('pending requests per teacher', () => {
       new RegExp(`^您待审批的扣分申请已有 \\d+ 条，最多 ${MAX_PENDING_PER_TEACHER} 条`),
     );
     // Filled up one student at a time (bounded by the rosters): exactly the cap, then refused.
-    const singles = classes.flatMap((classId, c) => rosters[c]!.map((id) => [classId, id] as const));
+    const singles = classes.flatMap((classId, c) =>
+      rosters[c]!.map((id) => [classId, id] as const),
+    );
     for (const [classId, id] of singles) {
       const answer = await bigDeduction(classId, [id]);
       if (answer.msg.startsWith('您待审批的扣分申请已有')) break;

@@ -6,11 +6,7 @@
  * a line or fake another entry.
  */
 
-export type SecurityEvent =
-  | 'sign-in-failed'
-  | 'sign-in-refused'
-  | 'right-refused'
-  | 'tokens-ended';
+export type SecurityEvent = 'sign-in-failed' | 'sign-in-refused' | 'right-refused' | 'tokens-ended';
 
 export type SecurityFields = Readonly<Record<string, string | number>>;
 

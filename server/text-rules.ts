@@ -7,7 +7,8 @@
 import { refuse } from './http-kit.ts';
 
 /** Characters that take no room on screen: spaces, format characters, fillers, selectors. */
-const INVISIBLE = /[\s\p{Cf}\u034f\u115f\u1160\u17b4\u17b5\u180b-\u180f\u2800\u3164\ufe00-\ufe0f\uffa0]/gu;
+const INVISIBLE =
+  /[\s\p{Cf}\u115f\u1160\u180e\u2800\u3164\uffa0]|\p{Variation_Selector}|\u034f|\u17b4|\u17b5/gu;
 /** Embeddings, overrides and isolates of the writing direction. */
 const DIRECTION = /[\u202a-\u202e\u2066-\u2069]/u;
 const CONTROL = /\p{Cc}/u;

@@ -59,7 +59,7 @@ async function checkPassword(
     sourceLimiter.finish(source, true);
     locked('account');
   }
-  let matched = false;
+  let matched: boolean;
   try {
     matched = await ctx.hashGate.run(source, () =>
       verifyPassword(password, stored ?? ctx.decoyHash),

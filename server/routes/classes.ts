@@ -66,7 +66,11 @@ async function readBounded(
   let length = 0;
   for await (const chunk of file) {
     if (length + chunk.length > buffer.length) {
-      refuse(length + chunk.length > MAX_PHOTO_BYTES || bound === MAX_PHOTO_BYTES ? TOO_LARGE : STORE_FULL);
+      refuse(
+        length + chunk.length > MAX_PHOTO_BYTES || bound === MAX_PHOTO_BYTES
+          ? TOO_LARGE
+          : STORE_FULL,
+      );
     }
     chunk.copy(buffer, length);
     length += chunk.length;
