@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { SchoolApi } from './api';
 import { checkA11y, expect, openSignedIn, signedInState, test } from './fixtures';
 
 // Not about signing in: each flow starts signed in as the head teacher.
@@ -10,6 +11,10 @@ test.use({ storageState: signedInState('1001') });
  */
 
 const CLASS = '四年级（2）班';
+const CLASS_ID = 101;
+const HEAD_TEACHER = '林晓岚'; // 1001, who audits every department
+const SUBJECT_TEACHER = '周明远'; // 1002, who teaches the class and audits none
+const SUBJECT_TEACHER_ACCOUNT = '1002';
 const SMALL_RULE = '未做眼保健操'; // 1 point of 健康
 const LARGE_RULE = '体育课擅自离队'; // 6 points of 健康
 
@@ -95,12 +100,13 @@ async function requestLargeDeduction(page: Page, name: string) {
   await expect(page.getByText('扣分（1 人）')).toBeVisible();
 }
 
-/** The newest pending card of a student for the large rule, on the audit screen. */
-function requestCard(page: Page, name: string): Locator {
+/** The newest card of a student for the large rule on the audit screen's tab, by applicant. */
+function requestCard(page: Page, name: string, applicant = HEAD_TEACHER): Locator {
   return page
     .getByRole('listitem')
     .filter({ hasText: name })
     .filter({ hasText: LARGE_RULE })
+    .filter({ hasText: `${applicant} · ` })
     .first();
 }
 
@@ -159,8 +165,9 @@ test.describe('deductions', () => {
     });
   });
 
-  test('a 6-point rule needs a department, becomes a request, and approving it books it', async ({
+  test('a 6-point rule needs a department and becomes a request; no one approves her own, another teacher’s she does', async ({
     page,
+    request: http,
   }) => {
     const sent = countDeductions(page);
     await openSignedIn(page);
@@ -183,30 +190,67 @@ test.describe('deductions', () => {
 
     // Home, refreshed: one more request waits, in the subtitle and the badge.
     await page.goto('/');
-    const waiting = pendingBefore + 1;
     const card = page.getByRole('button', { name: /积分审核/ });
-    await expect(card).toContainText(`${waiting} 条待审`);
-    await expect(card.locator('.home-badge')).toHaveText(String(waiting));
+    await expect(card).toContainText(`${pendingBefore + 1} 条待审`);
+    await expect(card.locator('.home-badge')).toHaveText(String(pendingBefore + 1));
 
     await card.click();
     await expect(page.getByRole('tab', { name: '待审批' })).toHaveAttribute(
       'aria-selected',
       'true',
     );
-    const request = requestCard(page, name);
-    await expect(request).toBeVisible();
+    const own = requestCard(page, name, HEAD_TEACHER);
+    await expect(own).toBeVisible();
     await checkA11y(page);
-    await request.getByRole('button', { name: new RegExp(name) }).click();
+    await own.getByRole('button', { name: new RegExp(name) }).click();
     await expect(page.getByRole('heading', { name: '审批详情' })).toBeVisible();
     await checkA11y(page);
     await page.keyboard.press('Escape');
     await expect(page.getByRole('heading', { name: '审批详情' })).toBeHidden();
-    // The newest request of this student: the one just made.
-    const made = await detailOf(page, request);
+    // The newest request of this student by her: the one just made.
+    const made = await detailOf(page, own);
     expect(made.status).toBe('待审批');
     expect(made.no).toMatch(/^KF/);
 
-    await request.getByRole('button', { name: '通过' }).click();
+    // Her own request: the server refuses to let her approve it, and it keeps waiting.
+    await own.getByRole('button', { name: '通过' }).click();
+    await expect(page.getByRole('heading', { name: '通过扣分申请' })).toBeVisible();
+    const refused = nextAction(page, 'deductionApprovalApprove');
+    await page.locator('ion-modal').getByRole('button', { name: '通过' }).click();
+    expect(await refused).toMatchObject({ approvalRemark: '' });
+    await expect(page.getByText('不能审批自己提交的申请')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '通过扣分申请' })).toBeHidden();
+    await expect(page.getByText('已通过并扣分')).toHaveCount(0);
+    await page.reload();
+    await expect(own).toBeVisible();
+    expect(await detailOf(page, own)).toEqual(made);
+
+    // The subject teacher, on her own phone, files the same rule for another pupil of the class
+    // that both teach; the head teacher audits every department.
+    const subject = await SchoolApi.signIn(http, SUBJECT_TEACHER_ACCOUNT);
+    const pupils = await subject.students(CLASS_ID);
+    const pupil = pupils.find(
+      (p) => p.name !== name && pupils.filter((q) => q.name === p.name).length === 1,
+    );
+    if (!pupil) throw new Error(`no second pupil with a name of her own in ${CLASS}`);
+    const pupilBefore = await subject.balances(CLASS_ID, pupil.id);
+    const filed = await subject.requestLargeDeduction({
+      classId: CLASS_ID,
+      studentId: pupil.id,
+      rule: LARGE_RULE,
+      department: '德育处',
+    });
+
+    // Closing the audit screen reloads home: both requests wait now.
+    await goBack(page);
+    await expect(card).toBeVisible();
+    await expect.poll(() => homePending(page)).toBe(pendingBefore + 2);
+
+    await card.click();
+    const theirs = requestCard(page, pupil.name, SUBJECT_TEACHER);
+    await expect(theirs).toBeVisible();
+    expect(await detailOf(page, theirs)).toEqual({ no: filed, status: '待审批' });
+    await theirs.getByRole('button', { name: '通过' }).click();
     await expect(page.getByRole('heading', { name: '通过扣分申请' })).toBeVisible();
     await page.getByLabel('审批意见（选填）').fill('  情况属实 ');
     await checkA11y(page);
@@ -218,23 +262,26 @@ test.describe('deductions', () => {
 
     // The request has moved: its number is now the newest of the approved ones, without buttons.
     await page.getByRole('tab', { name: '已通过' }).click();
-    await expect(requestCard(page, name)).toBeVisible();
-    await expect(requestCard(page, name).getByRole('button', { name: '通过' })).toHaveCount(0);
-    expect(await detailOf(page, requestCard(page, name))).toEqual({
-      no: made.no,
-      status: '已通过',
-    });
+    const approved = requestCard(page, pupil.name, SUBJECT_TEACHER);
+    await expect(approved).toBeVisible();
+    await expect(approved.getByRole('button', { name: '通过' })).toHaveCount(0);
+    expect(await detailOf(page, approved)).toEqual({ no: filed, status: '已通过' });
+    // Her own still waits.
+    await page.getByRole('tab', { name: '待审批' }).click();
+    await expect(own).toBeVisible();
 
-    // Closing the audit screen reloads home: the count drops.
+    // Closing the audit screen reloads home: one fewer waits.
     await goBack(page);
     await expect(card).toBeVisible();
-    await expect.poll(() => homePending(page)).toBe(pendingBefore);
+    await expect.poll(() => homePending(page)).toBe(pendingBefore + 1);
 
+    // Booked for the subject teacher's pupil, as she reads it and as the class's coin table
+    // shows it; nothing for the head teacher's own request.
+    const dropped = { total: pupilBefore.total - 6, health: pupilBefore.health - 6 };
+    expect(await subject.balances(CLASS_ID, pupil.id)).toEqual(dropped);
     await openClass(page);
-    expect(await coinBalances(page, name)).toEqual({
-      total: before.total - 6,
-      health: before.health - 6,
-    });
+    expect(await coinBalances(page, pupil.name)).toEqual(dropped);
+    expect(await coinBalances(page, name)).toEqual(before);
   });
 
   test('a rejected request changes no balance', async ({ page }) => {

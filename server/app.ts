@@ -13,6 +13,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import {
+  ACCOUNT_ATTEMPT_LIMIT,
   AttemptLimiter,
   HashGate,
   hashPassword,
@@ -24,13 +25,14 @@ import { buildDemoSchool } from './demo-data.ts';
 import { DESK_CSP, registerDesk } from './desk.ts';
 import { DeskSessions } from './desk-sessions.ts';
 import { registerCompression, setAppCaching } from './web-host.ts';
-import { failure, Input, Refusal, refuse } from './http-kit.ts';
+import { Denial, failure, Input, Refusal, refuse } from './http-kit.ts';
 import { MediaStore } from './media.ts';
 import { accountRoutes } from './routes/account.ts';
 import { classRoutes, MAX_PHOTO_BYTES } from './routes/classes.ts';
 import { coinRoutes } from './routes/coins.ts';
 import { extraclassRoutes } from './routes/extraclass.ts';
 import { type Account, School } from './school.ts';
+import { securityLog, type SecurityLogSink } from './security-log.ts';
 
 export const API_PREFIX = '/api';
 export const DEFAULT_DEMO_PASSWORD = 'lumora123';
@@ -42,6 +44,8 @@ const ANY_BODY_LIMIT = 1024 * 1024;
 export const MAX_JSON_DEPTH = 16;
 /** Uploaded photos kept in all; past it an upload is refused. */
 export const PHOTO_STORE_LIMIT = 256 * 1024 * 1024;
+/** Photo uploads read at once; each may hold up to 10 MB until it is stored. */
+export const CONCURRENT_UPLOADS = 4;
 
 export interface SeenRequest {
   readonly method: string;
@@ -70,6 +74,18 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** The most bytes that uploaded photos may take in all; default PHOTO_STORE_LIMIT. */
   photoStoreLimit?: number;
+  /** Photo uploads read at once; default CONCURRENT_UPLOADS. */
+  concurrentUploads?: number;
+  /** Failed sign-ins one source address may have within a minute; default SOURCE_ATTEMPT_LIMIT. */
+  sourceAttemptLimit?: number;
+  /**
+   * The reverse proxies whose X-Forwarded-For is believed: addresses or ranges, comma-separated
+   * ("127.0.0.1,10.0.0.0/8"), or true for every caller (only when nothing reaches the server but
+   * through the proxy); default none: the source of a request is the address it came from.
+   */
+  trustProxy?: boolean | string;
+  /** Receives the security event log, one line at a time; default: nowhere. */
+  securityLog?: SecurityLogSink;
 }
 
 /**
@@ -162,6 +178,20 @@ function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
+/**
+ * The path and query of a request line. A line in absolute form ("GET http://host/api/...")
+ * is routed by the path it names, like every other; its scheme and host are not looked at.
+ */
+function originFormOf(url: string): string {
+  if (url.startsWith('/')) return url;
+  try {
+    const parsed = new URL(url);
+    return `${parsed.pathname}${parsed.search}`;
+  } catch {
+    return url;
+  }
+}
+
 function isApiPath(path: string): boolean {
   return path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
 }
@@ -190,6 +220,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   ]);
 
   const rawBodies = new WeakMap<FastifyRequest, string>();
+  /** The signed-in account of each request, from its token. */
+  const accounts = new WeakMap<FastifyRequest, Account>();
+  const log = securityLog(options.securityLog, nowMs);
   const configuredOrigin = options.publicOrigin?.trim().replace(/\/+$/, '');
   const publicOrigin = () => configuredOrigin || listeningOrigin(app);
   const ctx: ServerContext = {
@@ -197,11 +230,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     school,
     media,
     photoStoreLimit: options.photoStoreLimit ?? PHOTO_STORE_LIMIT,
-    tokens: new TokenStore(nowMs),
-    limiter: new AttemptLimiter(nowMs),
-    sourceLimiter: new AttemptLimiter(nowMs, SOURCE_ATTEMPT_LIMIT),
-    hashGate: new HashGate(),
+    tokens: new TokenStore(nowMs, (userid, why, count) =>
+      log('tokens-ended', { account: userid, why, count }),
+    ),
+    limiter: new AttemptLimiter(nowMs, ACCOUNT_ATTEMPT_LIMIT),
+    sourceLimiter: new AttemptLimiter(nowMs, options.sourceAttemptLimit ?? SOURCE_ATTEMPT_LIMIT),
+    hashGate: new HashGate(undefined, undefined, nowMs),
     desk: new DeskSessions(nowMs),
+    uploads: { running: 0, limit: options.concurrentUploads ?? CONCURRENT_UPLOADS },
+    securityLog: log,
     decoyHash,
     nowMs,
     noteRawBody: (request, text) => rawBodies.set(request, text),
@@ -210,6 +247,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: ANY_BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+    rewriteUrl: (request) => originFormOf(request.url ?? '/'),
     // A URL that cannot be decoded is answered like every other bad request.
     frameworkErrors: (error, request, reply) => answerBadRequest(error, request, reply),
   });
@@ -290,6 +329,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.setErrorHandler((error: FastifyError | Refusal | BodyError, request, reply) => {
     const msg = messageOf(error, request);
+    if (error instanceof Denial) {
+      log('right-refused', {
+        source: request.ip,
+        account: accounts.get(request)?.userid ?? '',
+        path: pathOf(request.url),
+        msg,
+      });
+    }
     if (isApiPath(pathOf(request.url))) return reply.code(200).send(failure(msg));
     const status =
       'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
@@ -305,7 +352,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const userid = ctx.tokens.owner(header.trim());
     const account = userid === undefined ? undefined : school.account(userid);
     if (!account) refuse('登录已失效，请重新登录');
-    if (teacherOnly && account.role !== '教师') refuse('仅教师账号可以使用此功能');
+    if (teacherOnly && account.role !== '教师') {
+      log('right-refused', {
+        source: request.ip,
+        account: account.userid,
+        path: pathOf(request.url),
+        msg: '仅教师账号可以使用此功能',
+      });
+      refuse('仅教师账号可以使用此功能');
+    }
     return account;
   };
 
@@ -316,7 +371,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ...extraclassRoutes(ctx),
   ];
   const methods = new Map(routes.map((r) => [`${API_PREFIX}${r.path}`, r.method]));
-  const accounts = new WeakMap<FastifyRequest, Account>();
   for (const route of routes) {
     const teacherOnly = route.access === 'teacher';
     app.route({

@@ -3,7 +3,7 @@
  * source addresses are 127.0.0.x as the server sees them.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import { SOURCE_ATTEMPT_LIMIT } from './auth.ts';
+import { CONCURRENT_HASHES, HASH_QUEUE_LIMIT } from './auth.ts';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './test-helpers.ts';
 
 const TOO_OFTEN = '尝试过于频繁，请稍后再试';
@@ -52,9 +52,12 @@ describe('password hashing under a burst', () => {
       6,
     );
 
+    // As many as run and wait were checked, but for the one that made room for the teacher;
+    // the rest found the queue full.
     const msgs = answers.map((a) => a.result.msg);
-    expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(SOURCE_ATTEMPT_LIMIT);
-    expect(msgs.filter((m) => m === TOO_OFTEN)).toHaveLength(40 - SOURCE_ATTEMPT_LIMIT);
+    const checked = CONCURRENT_HASHES + HASH_QUEUE_LIMIT - 1;
+    expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(checked);
+    expect(msgs.filter((m) => m === TOO_OFTEN)).toHaveLength(40 - checked);
     // Those past the limit were answered at once, without a hash: quicker than one sign-in.
     const refusedMs = answers.filter((a) => a.result.msg === TOO_OFTEN).map((a) => a.ms);
     expect(Math.max(...refusedMs)).toBeLessThan(base);
@@ -62,11 +65,10 @@ describe('password hashing under a burst', () => {
 
   it('a source that failed too often is refused for a minute, whatever the account', async () => {
     let clock = Date.parse('2025-03-03T08:00:00Z');
-    server = await startTestServer({ now: () => clock });
+    const limit = 12;
+    server = await startTestServer({ now: () => clock, sourceAttemptLimit: limit });
     const guesses = await Promise.all(
-      Array.from({ length: SOURCE_ATTEMPT_LIMIT }, (_, i) =>
-        signInFrom(ATTACKER, `unknown-${i}`, 'guess-123'),
-      ),
+      Array.from({ length: limit }, (_, i) => signInFrom(ATTACKER, `unknown-${i}`, 'guess-123')),
     );
     expect(new Set(guesses.map((a) => a.msg))).toEqual(new Set(['账号或密码错误']));
     expect(await signInFrom(ATTACKER, '1001', DEMO_PASSWORD)).toEqual({ code: 0, msg: TOO_OFTEN });

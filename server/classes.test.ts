@@ -1,4 +1,6 @@
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONCURRENT_UPLOADS } from './app.ts';
 import { indexLetter } from './letters.ts';
 import {
   jpegBytes,
@@ -404,5 +406,77 @@ describe('recitation', () => {
   it('refuses a book that the class does not recite', async () => {
     const answer = await server.get('/api/Classes/reciteBookProgress?classid=101&bookid=202', head);
     expect(answer).toEqual({ code: 0, msg: '该班级没有这本过书' });
+  });
+});
+
+describe('uploads held open', () => {
+  /**
+   * An upload whose file part has begun but does not end until `finish` is called: the form's
+   * fields, the file's part header and its first bytes, then nothing.
+   */
+  function heldUpload(target: TestServer, token: string, studentId: number) {
+    const { payload, contentType } = multipartBody(photoParts(101, studentId, jpegBytes(4096)));
+    const cut = payload.length - 3000;
+    const body = new PassThrough();
+    body.write(payload.subarray(0, cut));
+    const answer = target.app
+      .inject({
+        method: 'POST',
+        url: '/api/Classes/uploadStudentPhoto',
+        headers: { token, 'content-type': contentType, 'content-length': String(payload.length) },
+        payload: body,
+      })
+      .then((r) => JSON.parse(r.body) as { code: number; msg: string });
+    return { answer, finish: () => body.end(payload.subarray(cut)) };
+  }
+
+  /** The answer, or "no answer" when none came within a second. */
+  const within = <T>(answer: Promise<T>) =>
+    Promise.race([answer, new Promise<string>((r) => setTimeout(() => r('no answer'), 1000))]);
+
+  it(`reads ${CONCURRENT_UPLOADS} at once and refuses the rest before reading them`, async () => {
+    const held = [10016, 10017, 10018, 10019].map((id) => heldUpload(server, head, id));
+    expect(held).toHaveLength(CONCURRENT_UPLOADS);
+    await new Promise((r) => setTimeout(r, 100));
+    const extra = heldUpload(server, head, 10020);
+    expect(await within(extra.answer)).toEqual({ code: 0, msg: '上传的人数较多，请稍后再试' });
+    extra.finish();
+    for (const h of held) h.finish();
+    for (const h of held) expect((await h.answer).code).toBe(1);
+    // Their places are free again.
+    expect(JSON.parse((await upload(photoParts(101, 10020, jpegBytes(64)))).body).code).toBe(1);
+  });
+
+  it('refuses an upload to a full store before its file is read', async () => {
+    const full = await startTestServer({ photoStoreLimit: 0 });
+    try {
+      const stalled = heldUpload(full, await full.signIn('1001'), 10016);
+      expect(await within(stalled.answer)).toEqual({
+        code: 0,
+        msg: '照片存储空间已满，请联系管理员',
+      });
+      stalled.finish();
+    } finally {
+      await full.app.close();
+    }
+  });
+
+  it('refuses a declared length past the size limit before reading anything', async () => {
+    const body = new PassThrough();
+    body.write('--x\r\n');
+    const answer = server.app.inject({
+      method: 'POST',
+      url: '/api/Classes/uploadStudentPhoto',
+      headers: {
+        token: head,
+        'content-type': 'multipart/form-data; boundary=x',
+        'content-length': String(200 * 1024 * 1024),
+      },
+      payload: body,
+    });
+    expect(
+      await within(answer.then((r) => JSON.parse(r.body) as { code: number; msg: string })),
+    ).toEqual({ code: 0, msg: '图片不能超过 10 MB' });
+    body.destroy();
   });
 });

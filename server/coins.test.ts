@@ -205,8 +205,10 @@ describe('deductions', () => {
     const txBefore = (await transactions(101, 10024, 1)).total;
     const pendingBefore = await pending();
 
+    // Filed by the subject teacher: the head teacher may not approve her own requests.
     const answer = await deduct(
       deduction(7, [10024], { departId: 1, reason: '损坏实验器材', currencyId: 3 }),
+      subject,
     );
     expect(answer).toMatchObject({ code: 1, data: { needApproval: 1 } });
     const [id] = answer.data.approvalIds;
@@ -225,7 +227,7 @@ describe('deductions', () => {
       currencyDisplay: '真知',
       departmentDisplay: '德育处',
       reason: '损坏实验器材',
-      applicantDisplay: '林晓岚',
+      applicantDisplay: '周明远',
       canAudit: 1,
     });
     expect(detail.approvalNo).toMatch(/^KF\d{8}-\d{5}$/);

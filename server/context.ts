@@ -5,6 +5,7 @@ import type { DeskSessions } from './desk-sessions.ts';
 import type { Answer, Input } from './http-kit.ts';
 import type { MediaStore } from './media.ts';
 import type { Account, School } from './school.ts';
+import type { SecurityLog } from './security-log.ts';
 
 export interface ServerContext {
   readonly school: School;
@@ -19,6 +20,9 @@ export interface ServerContext {
   /** Every password hash and check runs through it. */
   readonly hashGate: HashGate;
   readonly desk: DeskSessions;
+  /** Photo uploads being read now, and the most that may be. */
+  readonly uploads: { running: number; readonly limit: number };
+  readonly securityLog: SecurityLog;
   /** Compared against when an unknown account signs in, so that it costs the same time. */
   readonly decoyHash: PasswordHash;
   readonly nowMs: () => number;

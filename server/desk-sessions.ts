@@ -7,11 +7,15 @@ import { refuse } from './http-kit.ts';
 import type { Account } from './school.ts';
 
 export const DESK_PREFIX = 'PELMARIS_DESK:';
-const LIFETIME_MS = 5 * 60_000;
-const MAX_SESSIONS = 500;
+export const DESK_LIFETIME_MS = 5 * 60_000;
+/** Sessions kept in all. */
+export const MAX_DESK_SESSIONS = 5000;
+/** Sessions that one source address keeps open; its oldest goes for a new one. */
+export const DESK_SESSIONS_PER_SOURCE = 20;
 
 export interface DeskSession {
   readonly id: string;
+  readonly source: string;
   readonly createdAt: number;
   confirmedBy: { readonly userid: string; readonly nickname: string } | null;
   confirmedAt: number;
@@ -19,20 +23,45 @@ export interface DeskSession {
 
 export type DeskState = 'waiting' | 'confirmed' | 'expired';
 
+/**
+ * The open sessions, oldest first, and per source address. A source that opens many sessions
+ * loses its own oldest ones; a session that is still within its lifetime is never dropped for
+ * another source's sake: when the table is full of live sessions, a new one is refused.
+ */
 export class DeskSessions {
   private readonly sessions = new Map<string, DeskSession>();
+  private readonly bySource = new Map<string, DeskSession[]>();
 
-  constructor(private readonly nowMs: () => number) {}
+  constructor(
+    private readonly nowMs: () => number,
+    private readonly limits: { total: number; perSource: number } = {
+      total: MAX_DESK_SESSIONS,
+      perSource: DESK_SESSIONS_PER_SOURCE,
+    },
+  ) {}
 
-  create(): DeskSession {
+  /** A new session for the source, or undefined when every kept session is still live. */
+  create(source: string): DeskSession | undefined {
     this.prune();
+    const mine = this.bySource.get(source) ?? [];
+    while (mine.length >= this.limits.perSource) {
+      const oldest = mine.shift();
+      if (oldest) this.sessions.delete(oldest.id);
+    }
+    if (this.sessions.size >= this.limits.total) {
+      if (mine.length === 0) this.bySource.delete(source);
+      return undefined;
+    }
     const session: DeskSession = {
       id: randomBytes(16).toString('hex'),
+      source,
       createdAt: this.nowMs(),
       confirmedBy: null,
       confirmedAt: 0,
     };
     this.sessions.set(session.id, session);
+    mine.push(session);
+    this.bySource.set(source, mine);
     return session;
   }
 
@@ -42,7 +71,7 @@ export class DeskSessions {
 
   state(session: DeskSession): DeskState {
     if (session.confirmedBy) return 'confirmed';
-    return this.nowMs() - session.createdAt > LIFETIME_MS ? 'expired' : 'waiting';
+    return this.nowMs() - session.createdAt > DESK_LIFETIME_MS ? 'expired' : 'waiting';
   }
 
   confirm(id: string, account: Account): DeskSession {
@@ -56,16 +85,27 @@ export class DeskSessions {
     return session;
   }
 
-  /** Forgets sessions long past, and the oldest ones when too many are open. */
+  private forget(session: DeskSession): void {
+    this.sessions.delete(session.id);
+    const mine = this.bySource.get(session.source);
+    if (!mine) return;
+    const at = mine.indexOf(session);
+    if (at >= 0) mine.splice(at, 1);
+    if (mine.length === 0) this.bySource.delete(session.source);
+  }
+
+  /**
+   * Forgets sessions long past (their page shows the outcome for a while) and, when the table
+   * is full, those past their lifetime, oldest first. The table is in creation order, so the
+   * walk stops at the first session it keeps.
+   */
   private prune(): void {
     const now = this.nowMs();
-    for (const [id, s] of this.sessions) {
-      if (now - s.createdAt > 4 * LIFETIME_MS) this.sessions.delete(id);
-    }
-    while (this.sessions.size >= MAX_SESSIONS) {
-      const oldest = this.sessions.keys().next();
-      if (oldest.done) break;
-      this.sessions.delete(oldest.value);
+    const full = this.sessions.size >= this.limits.total;
+    for (const s of this.sessions.values()) {
+      const age = now - s.createdAt;
+      if (age > 4 * DESK_LIFETIME_MS || (full && age > DESK_LIFETIME_MS)) this.forget(s);
+      else break;
     }
   }
 }

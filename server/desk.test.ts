@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESK_PREFIX } from './desk-sessions.ts';
+import {
+  DESK_LIFETIME_MS,
+  DESK_PREFIX,
+  DESK_SESSIONS_PER_SOURCE,
+  DeskSessions,
+} from './desk-sessions.ts';
 import { startTestServer, type TestServer } from './test-helpers.ts';
 
 let clock = Date.parse('2025-03-03T08:00:00Z');
@@ -11,8 +16,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.app.close());
 
-async function openDesk(host = '127.0.0.1:8787') {
-  const page = await server.app.inject({ method: 'GET', url: '/desk', headers: { host } });
+async function openDesk(host = '127.0.0.1:8787', source = '127.0.0.1') {
+  const page = await server.app.inject({
+    method: 'GET',
+    url: '/desk',
+    headers: { host },
+    remoteAddress: source,
+  });
   const payload = /<pre id="payload">([^<]*)<\/pre>/.exec(page.body)?.[1] ?? '';
   const sid = /data-sid="([0-9a-f]+)"/.exec(page.body)?.[1] ?? '';
   return { page, payload, sid };
@@ -81,5 +91,48 @@ describe('desktop sign-in', () => {
     clock += 6 * 60_000;
     expect(await confirm(sid)).toEqual({ code: 0, msg: '二维码已过期，请在电脑端刷新后重新扫码' });
     expect((await status(sid)).data.state).toBe('expired');
+  });
+});
+
+describe('desktop sessions under a flood', () => {
+  it('600 loads from one source end only its own oldest sessions', async () => {
+    const teacherDesk = await openDesk(undefined, '127.0.0.8');
+    let first = '';
+    let last = '';
+    for (let i = 0; i < 600; i++) {
+      const { sid } = await openDesk(undefined, '127.0.0.66');
+      if (i === 0) first = sid;
+      last = sid;
+    }
+    expect((await status(teacherDesk.sid)).data.state).toBe('waiting');
+    expect(await confirm(teacherDesk.sid)).toEqual({ code: 1, msg: '电脑端已授权登录' });
+    expect((await status(last)).data.state).toBe('waiting');
+    expect((await status(first)).msg).toBe('二维码无效，请刷新页面');
+  });
+
+  it('never drops a live session for another source: a full table refuses the newcomer', () => {
+    let now = 0;
+    const desk = new DeskSessions(() => now, { total: 6, perSource: 3 });
+    const kept = ['127.0.0.1', '127.0.0.2'].flatMap((source) =>
+      Array.from({ length: 3 }, () => desk.create(source)!.id),
+    );
+    expect(desk.create('127.0.0.3')).toBeUndefined();
+    // The source's own oldest goes for its new one.
+    const renewed = desk.create('127.0.0.1');
+    expect(renewed).toBeDefined();
+    expect(desk.find(kept[0]!)).toBeUndefined();
+    expect(kept.slice(1).every((id) => desk.find(id) !== undefined)).toBe(true);
+    // Past their lifetime they make room.
+    now += DESK_LIFETIME_MS + 1;
+    expect(desk.create('127.0.0.3')).toBeDefined();
+  });
+
+  it(`keeps ${DESK_SESSIONS_PER_SOURCE} sessions per source`, async () => {
+    const sids: string[] = [];
+    for (let i = 0; i <= DESK_SESSIONS_PER_SOURCE; i++) {
+      sids.push((await openDesk(undefined, '127.0.0.67')).sid);
+    }
+    expect((await status(sids[0]!)).code).toBe(0);
+    expect((await status(sids[1]!)).data.state).toBe('waiting');
   });
 });

@@ -68,8 +68,15 @@ const DESK_JS = `(function () {
 `;
 
 export function registerDesk(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/desk', async (_request, reply) => {
-    const session = ctx.desk.create();
+  app.get('/desk', async (request, reply) => {
+    const session = ctx.desk.create(request.ip);
+    if (!session) {
+      return reply
+        .code(503)
+        .header('Retry-After', '60')
+        .type('text/plain; charset=utf-8')
+        .send('电脑端登录的人数过多，请稍后刷新页面');
+    }
     const apiBase = `${ctx.publicOrigin()}/api`;
     const payload = deskPayload(session.id, apiBase);
     const qr = await QRCode.toString(payload, {

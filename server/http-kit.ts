@@ -17,6 +17,18 @@ export function refuse(message: string): never {
   throw new Refusal(message);
 }
 
+/** A refusal for want of a right (a class, student, group or request out of reach). */
+export class Denial extends Refusal {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Denial';
+  }
+}
+
+export function deny(message: string): never {
+  throw new Denial(message);
+}
+
 /** Success in the older style: the payload under "dat". */
 export function okDat(dat: unknown, msg = '成功'): Answer {
   return { code: 1, msg, dat };

@@ -1,5 +1,5 @@
 /** Starts the stand-in school server with the built app: node --import tsx server/main.ts */
-import { existsSync } from 'node:fs';
+import { appendFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app.ts';
@@ -12,7 +12,15 @@ const host = process.env.HOST || '127.0.0.1';
 
 // Where phones reach this server; the QR code and absolute addresses in answers name it.
 const publicOrigin = process.env.PUBLIC_ORIGIN || undefined;
-const app = await buildServer({ staticDir, publicOrigin });
+// Behind a reverse proxy: the proxies whose X-Forwarded-For names the caller ("true": any).
+const trustSetting = process.env.TRUST_PROXY?.trim() ?? '';
+const trustProxy = trustSetting === 'true' ? true : trustSetting || undefined;
+// The security event log: a file when SECURITY_LOG names one, else the error stream.
+const securityFile = process.env.SECURITY_LOG?.trim();
+const securityLog = securityFile
+  ? (line: string) => appendFileSync(securityFile, `${line}\n`)
+  : (line: string) => void process.stderr.write(`${line}\n`);
+const app = await buildServer({ staticDir, publicOrigin, trustProxy, securityLog });
 const address = await app.listen({ port, host });
 const customPassword = Boolean(process.env.DEMO_PASSWORD);
 const password = customPassword ? '（DEMO_PASSWORD 所设的密码）' : DEFAULT_DEMO_PASSWORD;

@@ -4,9 +4,11 @@
  * interleave inside one read-modify-write. Operations check all their inputs before they
  * change anything and refuse with a `Refusal` (see http-kit).
  */
+import { ApprovalIndex } from './approval-index.ts';
 import type { PasswordHash } from './auth.ts';
-import { refuse } from './http-kit.ts';
+import { deny, refuse } from './http-kit.ts';
 import { indexLetter } from './letters.ts';
+import { checkReadable, checkVisible } from './text-rules.ts';
 
 export const COIN_DIMENSIONS = [
   { label: '健康', key: 'jiankang', snakeKey: 'balance_jiankang', camelKey: 'balanceJiankang' },
@@ -203,9 +205,16 @@ export function logKey(bookId: number, studentId: number): string {
 }
 
 export const DEDUCTION_APPROVAL_THRESHOLD = 5;
+/**
+ * Requests one teacher may have waiting for one student, and in all: enough for a class's worth
+ * of large deductions, not for a flood that would freeze every balance and slow every approver.
+ */
+export const MAX_PENDING_PER_STUDENT = 5;
+export const MAX_PENDING_PER_TEACHER = 300;
 const MAX_POINTS = 100;
 const MAX_NAMES = 200;
 const MAX_NAME_LENGTH = 30;
+const NAME = { label: '姓名' };
 
 export interface DeductionRequest {
   readonly classId: number;
@@ -237,10 +246,14 @@ function approvalNo(id: number, seconds: number): string {
 }
 
 export class School {
+  private readonly index: ApprovalIndex;
+
   constructor(
     readonly data: SchoolData,
     private readonly nowSeconds: () => number,
-  ) {}
+  ) {
+    this.index = new ApprovalIndex(data.approvals);
+  }
 
   // ---- accounts -------------------------------------------------------------------------
 
@@ -264,7 +277,7 @@ export class School {
     const teaching = this.data.teachings.find(
       (t) => t.teacherId === userid && t.classId === classId,
     );
-    if (!cls || !teaching) refuse(CLASS_DENIED);
+    if (!cls || !teaching) deny(CLASS_DENIED);
     return { cls, teaching };
   }
 
@@ -289,17 +302,17 @@ export class School {
   ): { cls: SchoolClass; student: Student; teaching: Teaching } {
     const { cls, teaching } = this.teaching(userid, classId);
     const student = this.data.students.get(studentId);
-    if (!student || student.classId !== classId) refuse(STUDENT_DENIED);
+    if (!student || student.classId !== classId) deny(STUDENT_DENIED);
     return { cls, student, teaching };
   }
 
   addStudents(userid: string, classId: number, rawNames: readonly string[]): Student[] {
     const { cls } = this.teaching(userid, classId);
-    if (!this.isHeadTeacher(userid, classId)) refuse('仅班主任可以添加学生');
+    if (!this.isHeadTeacher(userid, classId)) deny('仅班主任可以添加学生');
     if (rawNames.length > MAX_NAMES) refuse(`一次最多添加 ${MAX_NAMES} 名学生`);
     const names = rawNames.map((n) => n.trim());
     if (names.length === 0) refuse('请至少填写一个姓名');
-    if (names.some((n) => n === '')) refuse('姓名不能为空');
+    for (const name of names) checkVisible(name, NAME, '姓名不能为空');
     if (names.some((n) => n.length > MAX_NAME_LENGTH)) {
       refuse(`姓名过长（最多 ${MAX_NAME_LENGTH} 个字符）`);
     }
@@ -332,9 +345,10 @@ export class School {
     change: { name: string; sex: SexCode; job: string },
   ): Student {
     const { student } = this.student(userid, classId, studentId);
-    if (!this.isHeadTeacher(userid, classId)) refuse('仅班主任可编辑学生资料');
+    if (!this.isHeadTeacher(userid, classId)) deny('仅班主任可编辑学生资料');
     const name = change.name.trim();
-    if (name === '') refuse('姓名不能为空');
+    checkVisible(name, NAME, '姓名不能为空');
+    checkReadable(change.job, { label: '职务' });
     if (name.length > MAX_NAME_LENGTH) refuse(`姓名过长（最多 ${MAX_NAME_LENGTH} 个字符）`);
     student.name = name;
     student.letter = indexLetter(name);
@@ -346,7 +360,7 @@ export class School {
   /** Checks that the teacher may replace this student's photo. */
   checkPhotoChange(userid: string, classId: number, studentId: number): Student {
     const { student } = this.student(userid, classId, studentId);
-    if (!this.isHeadTeacher(userid, classId)) refuse('仅班主任可更换学生头像');
+    if (!this.isHeadTeacher(userid, classId)) deny('仅班主任可更换学生头像');
     return student;
   }
 
@@ -391,8 +405,11 @@ export class School {
     if (!currency) refuse('币种不存在');
     if (request.points < 1) refuse('扣分分值必须大于 0');
     if (request.points > MAX_POINTS) refuse(`单次扣分不能超过 ${MAX_POINTS} 分`);
+    const rules = { label: '扣分原因' };
+    checkReadable(request.reason, rules);
+    checkReadable(request.customReason, rules);
     const reason = request.reason.trim() || request.customReason.trim();
-    if (reason === '') refuse('请填写扣分原因');
+    checkVisible(reason, rules, '请填写扣分原因');
     if (new Set(request.studentIds).size !== request.studentIds.length) {
       refuse('学生名单中有重复的学生');
     }
@@ -413,6 +430,20 @@ export class School {
     }
     const department = this.department(request.departId);
     if (!department) refuse('审批部门不存在');
+    const waiting = this.index.pendingOf(userid);
+    if (waiting + students.length > MAX_PENDING_PER_TEACHER) {
+      refuse(
+        `您待审批的扣分申请已有 ${waiting} 条，最多 ${MAX_PENDING_PER_TEACHER} 条，请等审批后再提交`,
+      );
+    }
+    const crowded = students.find(
+      (s) => this.index.pendingOfFor(userid, s.id) >= MAX_PENDING_PER_STUDENT,
+    );
+    if (crowded) {
+      refuse(
+        `${crowded.name}已有 ${MAX_PENDING_PER_STUDENT} 条您提交的待审批申请，请等审批后再提交`,
+      );
+    }
     const applicantName = this.account(userid)?.nickname ?? userid;
     const approvals = students.map((s) => {
       const id = this.data.next.approval++;
@@ -436,6 +467,7 @@ export class School {
       };
       s.frozen += request.points;
       this.data.approvals.push(approval);
+      this.index.add(approval);
       return approval;
     });
     return { booked: false, approvals };
@@ -462,29 +494,40 @@ export class School {
 
   private auditor(userid: string): Account {
     const account = this.account(userid);
-    if (!account || !this.canAudit(account)) refuse('您没有扣分审核权限');
+    if (!account || !this.canAudit(account)) deny('您没有扣分审核权限');
     return account;
   }
 
-  /** Requests that this approver may see, newest first. */
-  approvalsFor(userid: string, status: ApprovalStatus): Approval[] {
-    const account = this.auditor(userid);
-    return this.data.approvals
-      .filter((a) => a.status === status && account.auditDepartments.includes(a.departId))
-      .sort((a, b) => b.createTime - a.createTime || b.id - a.id);
+  /** One page of the requests that this approver may see, newest first, and their number. */
+  approvalsFor(
+    userid: string,
+    status: ApprovalStatus,
+    offset: number,
+    limit: number,
+  ): { list: Approval[]; total: number } {
+    const departs = this.auditor(userid).auditDepartments;
+    return {
+      list: this.index.page(status, departs, offset, limit),
+      total: this.index.count(status, departs),
+    };
   }
 
   pendingCount(userid: string): number {
     const account = this.account(userid);
     if (!account || !this.canAudit(account)) return 0;
-    return this.approvalsFor(userid, 'PENDING').length;
+    return this.index.count('PENDING', account.auditDepartments);
+  }
+
+  /** Requests that a teacher has filed and that still wait. */
+  pendingFiledBy(userid: string): number {
+    return this.index.pendingOf(userid);
   }
 
   approval(userid: string, id: number): Approval {
     const account = this.auditor(userid);
-    const approval = this.data.approvals.find((a) => a.id === id);
+    const approval = this.index.find(id);
     if (!approval || !account.auditDepartments.includes(approval.departId)) {
-      refuse('审批单不存在，或不在您的审核范围内');
+      deny('审批单不存在，或不在您的审核范围内');
     }
     return approval;
   }
@@ -506,10 +549,15 @@ export class School {
     const student = this.data.students.get(approval.studentId);
     const currency = this.currency(approval.currencyId);
     if (!student || !currency) refuse('该申请的学生或币种已不存在');
+    // Whoever files a deduction cannot also be the one who lets it through; withdrawing it
+    // (rejecting one's own request) books nothing and stays open to her.
+    if (approve && approval.applicantId === userid) deny('不能审批自己提交的申请');
+    checkReadable(remark, { label: '审批意见', multiline: true });
     const now = this.nowSeconds();
     student.frozen = Math.max(0, student.frozen - approval.points);
     if (approve) this.postTransaction(student, -approval.points, approval.reason, currency, now);
     approval.status = approve ? 'APPROVED' : 'REJECTED';
+    this.index.moved(approval, 'PENDING');
     approval.remark = remark.trim();
     approval.auditorId = userid;
     approval.auditorName = this.account(userid)?.nickname ?? userid;
@@ -546,7 +594,7 @@ export class School {
   /** Members of a group for the matrix: the leader sees all, a head teacher his class's. */
   matrixMembers(userid: string, groupId: number, classId: number | null): Student[] {
     const group = this.group(groupId);
-    if (!group) refuse(GROUP_DENIED);
+    if (!group) deny(GROUP_DENIED);
     const members = group.memberIds.flatMap((id) => {
       const s = this.data.students.get(id);
       return s ? [s] : [];
@@ -554,11 +602,11 @@ export class School {
     if (classId !== null) {
       const leads = group.leaderId === userid;
       if (!leads && !this.isHeadTeacher(userid, classId)) {
-        refuse('您不是该班级的班主任，也不是该小组的指导老师');
+        deny('您不是该班级的班主任，也不是该小组的指导老师');
       }
       return members.filter((s) => s.classId === classId);
     }
-    if (group.leaderId !== userid) refuse(GROUP_DENIED);
+    if (group.leaderId !== userid) deny(GROUP_DENIED);
     return members;
   }
 
@@ -574,7 +622,7 @@ export class School {
     items: readonly AttendanceItem[],
   ): void {
     const group = this.group(groupId);
-    if (!group || group.leaderId !== userid) refuse(GROUP_DENIED);
+    if (!group || group.leaderId !== userid) deny(GROUP_DENIED);
     const members = new Set(group.memberIds);
     const stranger = items.find((item) => !members.has(item.studentId));
     if (stranger) refuse(`学生 ${stranger.studentId} 不在该兴趣小组`);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TOKEN_IDLE_LIMIT_MS, TOKENS_PER_ACCOUNT, TokenStore } from './auth.ts';
+import { TOKEN_AGE_LIMIT_MS, TOKEN_IDLE_LIMIT_MS, TOKENS_PER_ACCOUNT, TokenStore } from './auth.ts';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './test-helpers.ts';
 
 let clock = Date.parse('2025-03-03T08:00:00Z');
@@ -25,6 +25,23 @@ describe('token lifetime', () => {
       code: 0,
       msg: '登录已失效，请重新登录',
     });
+  });
+
+  it('ends 90 days after its sign-in however often it is used', async () => {
+    const token = await server.signIn('1001');
+    for (let day = 29; day < 90; day += 29) {
+      clock += 29 * DAY;
+      expect(await works(token)).toBe(true);
+    }
+    clock += TOKEN_AGE_LIMIT_MS - 87 * DAY - 1000;
+    expect(await works(token)).toBe(true);
+    clock += 1000;
+    expect(await server.get('/api/User/getUsrInfo', token)).toEqual({
+      code: 0,
+      msg: '登录已失效，请重新登录',
+    });
+    // A new sign-in is a new token with its own 90 days.
+    expect(await works(await server.signIn('1001'))).toBe(true);
   });
 
   it('lasts until just before the limit', async () => {

@@ -1,9 +1,9 @@
 /** Sign-in, the teacher's own record, password, version check, agreements, desktop sign-in. */
-import { hashPassword, verifyPassword, type PasswordHash } from '../auth.ts';
+import { hashPassword, TOO_OFTEN, verifyPassword, type PasswordHash } from '../auth.ts';
 import { AGREEMENTS } from '../agreements.ts';
 import type { Route, ServerContext } from '../context.ts';
 import { APK_PATH } from '../demo-data.ts';
-import { okDat, okPlain, refuse } from '../http-kit.ts';
+import { okDat, okPlain, Refusal, refuse } from '../http-kit.ts';
 import type { Account } from '../school.ts';
 
 export const LATEST_BUILD = 120;
@@ -34,12 +34,11 @@ export function userRecord(account: Account, canAudit: boolean): Record<string, 
   };
 }
 
-const TOO_OFTEN = '尝试过于频繁，请稍后再试';
-
 /**
  * Checks a password against its hash (the decoy's for an unknown account, which costs the same
- * time), within the brakes: a source that has failed too often, or has too many checks waiting,
- * and an account that has failed too often from this source, are refused at once, unhashed.
+ * time), within the brakes: a source that has failed too often, an account that has failed too
+ * often from this source, and a check that finds the hashing queue full are refused at once,
+ * unhashed. Only a check that ran and failed counts as a failure.
  */
 async function checkPassword(
   ctx: ServerContext,
@@ -47,25 +46,49 @@ async function checkPassword(
   userid: string,
   password: string,
   stored: PasswordHash | null | undefined,
+  action: 'sign-in' | 'password-change',
 ): Promise<boolean> {
-  const { limiter, sourceLimiter } = ctx;
+  const { limiter, sourceLimiter, securityLog } = ctx;
   const key = `${source} ${userid}`;
-  if (!sourceLimiter.begin(source)) refuse(TOO_OFTEN);
+  const locked = (why: string): never => {
+    securityLog('sign-in-refused', { action, why, source, account: userid });
+    refuse(TOO_OFTEN);
+  };
+  if (!sourceLimiter.begin(source)) locked('address');
   if (!limiter.begin(key)) {
     sourceLimiter.finish(source, true);
-    refuse(TOO_OFTEN);
+    locked('account');
   }
-  let matched = false;
+  let matched: boolean;
   try {
     matched = await ctx.hashGate.run(source, () =>
       verifyPassword(password, stored ?? ctx.decoyHash),
     );
     matched = matched && stored != null;
-  } finally {
-    limiter.finish(key, matched);
-    sourceLimiter.finish(source, matched);
+  } catch (error) {
+    limiter.finish(key, true);
+    sourceLimiter.finish(source, true);
+    if (error instanceof Refusal) locked('queue');
+    throw error;
+  }
+  limiter.finish(key, matched);
+  sourceLimiter.finish(source, matched);
+  if (!matched) {
+    securityLog('sign-in-failed', {
+      action,
+      source,
+      account: userid,
+      known: stored != null ? 1 : 0,
+    });
   }
   return matched;
+}
+
+/** A new password that anyone would guess first: blank, or one character over and over. */
+function tooPlain(password: string): string | undefined {
+  if (password.trim() === '') return '新密码不能全是空格';
+  if (new Set(password).size === 1) return '新密码不能由同一个字符重复组成';
+  return undefined;
 }
 
 export function accountRoutes(ctx: ServerContext): Route[] {
@@ -84,7 +107,14 @@ export function accountRoutes(ctx: ServerContext): Route[] {
         if (userid === '') refuse('请输入账号');
         if (password === '') refuse('请输入密码');
         const account = school.account(userid);
-        const matched = await checkPassword(ctx, source, userid, password, account?.password);
+        const matched = await checkPassword(
+          ctx,
+          source,
+          userid,
+          password,
+          account?.password,
+          'sign-in',
+        );
         if (!matched || !account) refuse('账号或密码错误');
         return {
           code: 1,
@@ -116,12 +146,21 @@ export function accountRoutes(ctx: ServerContext): Route[] {
         if (newPassword.length < MIN_PASSWORD_LENGTH) {
           refuse(`新密码至少 ${MIN_PASSWORD_LENGTH} 位`);
         }
+        const plain = tooPlain(newPassword);
+        if (plain) refuse(plain);
         if (newPassword !== confirm) refuse('两次新密码不一致');
         if (newPassword === oldPassword) refuse('新密码不能与原密码相同');
         const stored = account.password;
         if (!stored) refuse('该账号不能修改密码');
         // Guessing the old password here is as limited as guessing it at sign-in.
-        const matched = await checkPassword(ctx, source, account.userid, oldPassword, stored);
+        const matched = await checkPassword(
+          ctx,
+          source,
+          account.userid,
+          oldPassword,
+          stored,
+          'password-change',
+        );
         if (!matched) refuse('原密码错误');
         const replacement = await ctx.hashGate.run(source, () => hashPassword(newPassword));
         // Two changes racing: the one whose old password still matches the stored hash wins.

@@ -46,14 +46,50 @@ interface UploadParts {
 const MULTIPART_WITH_BOUNDARY =
   /^multipart\/form-data\s*;(?:.*;)?\s*boundary=(?:"[^"]+"|[^\s;"]+)/i;
 
+/** Room for the photo about to be read: refuses when there is none, else the bytes allowed. */
+type RoomCheck = (fields: Map<string, string>) => number;
+
+const STORE_FULL = '照片存储空间已满，请联系管理员';
+const TOO_LARGE = '图片不能超过 10 MB';
+
 /**
- * Reads an upload part by part. The fields come before the file, and `mayStore` is asked with
- * them before a file part is read at all, so a caller without the right costs no file read.
+ * Reads a file part into one buffer of a fixed size: the room that `roomFor` leaves, no more
+ * than the request's declared length. A file that outgrows it is refused as it streams in.
  */
-async function readUpload(
-  request: FastifyRequest,
-  mayStore: (fields: Map<string, string>) => void,
-): Promise<UploadParts> {
+async function readBounded(
+  file: AsyncIterable<Buffer>,
+  room: number,
+  declared: number | undefined,
+): Promise<Buffer> {
+  const bound = Math.min(room, MAX_PHOTO_BYTES);
+  const buffer = Buffer.allocUnsafe(Math.min(bound, declared ?? bound));
+  let length = 0;
+  for await (const chunk of file) {
+    if (length + chunk.length > buffer.length) {
+      refuse(
+        length + chunk.length > MAX_PHOTO_BYTES || bound === MAX_PHOTO_BYTES
+          ? TOO_LARGE
+          : STORE_FULL,
+      );
+    }
+    chunk.copy(buffer, length);
+    length += chunk.length;
+  }
+  return buffer.subarray(0, length);
+}
+
+function declaredLength(request: FastifyRequest): number | undefined {
+  const header = request.headers['content-length'];
+  const n = typeof header === 'string' && /^\d{1,12}$/.test(header) ? Number(header) : NaN;
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/**
+ * Reads an upload part by part. The fields come before the file, and `roomFor` is asked with
+ * them before a file part is read at all, so a caller without the right, or a full store,
+ * costs no file read; the file is then read into a buffer no larger than the room left.
+ */
+async function readUpload(request: FastifyRequest, roomFor: RoomCheck): Promise<UploadParts> {
   if (!request.isMultipart()) refuse('请以 multipart/form-data 方式上传图片');
   if (!MULTIPART_WITH_BOUNDARY.test(request.headers['content-type'] ?? '')) refuse('请求格式错误');
   const fields = new Map<string, string>();
@@ -62,8 +98,8 @@ async function readUpload(
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        mayStore(fields);
-        const bytes = await part.toBuffer();
+        const room = roomFor(fields);
+        const bytes = await readBounded(part.file, room, declaredLength(request));
         summary.push(
           `file ${part.fieldname} filename=${part.filename} type=${part.mimetype} bytes=${bytes.length}`,
         );
@@ -84,8 +120,48 @@ async function readUpload(
   return { fields, image, summary: summary.join('\n') };
 }
 
+/** What a form adds to its file: field parts, part headers, boundaries. */
+const UPLOAD_OVERHEAD = 64 * 1024;
+
 export function classRoutes(ctx: ServerContext): Route[] {
   const { school, media } = ctx;
+
+  /** The bytes that a new photo of the student would free: those of the one it replaces. */
+  const freedBy = (student: Student): number => {
+    const previous = student.photo;
+    const replaced = previous.startsWith('/uploads/stu/') && previous.endsWith('.jpg');
+    return replaced ? (media.get(previous)?.body.length ?? 0) : 0;
+  };
+
+  const storePhoto = async (userid: string, request: FastifyRequest) => {
+    const target = (fields: Map<string, string>) => {
+      const input = Input.query(Object.fromEntries(fields));
+      const classId = input.id('classid');
+      const studentId = input.id('studentid');
+      return school.checkPhotoChange(userid, classId, studentId);
+    };
+    const roomFor = (fields: Map<string, string>) => {
+      const student = target(fields);
+      const room = ctx.photoStoreLimit - (media.photoBytes - freedBy(student));
+      if (room <= 0) refuse(STORE_FULL);
+      return room;
+    };
+    const upload = await readUpload(request, roomFor);
+    ctx.noteRawBody(request, upload.summary);
+    const student = target(upload.fields);
+    if (!upload.image) refuse('缺少图片文件 image');
+    const image = upload.image;
+    if (image.length === 0) refuse('图片内容为空');
+    if (!JPEG_MAGIC.every((byte, i) => image[i] === byte)) refuse('仅支持 JPEG 格式的图片');
+    // Checked again: other uploads may have been stored while this one was read.
+    const freed = freedBy(student);
+    if (media.photoBytes - freed + image.length > ctx.photoStoreLimit) refuse(STORE_FULL);
+    const previous = student.photo;
+    student.photo = media.putPhoto(student.id, image);
+    if (freed > 0 || previous.startsWith('/uploads/stu/')) media.delete(previous);
+    return okDat({ photo: student.photo }, '上传成功');
+  };
+
   return [
     {
       method: 'GET',
@@ -183,28 +259,19 @@ export function classRoutes(ctx: ServerContext): Route[] {
       path: '/Classes/uploadStudentPhoto',
       access: 'teacher',
       handle: async ({ account, request }) => {
-        const target = (fields: Map<string, string>) => {
-          const input = Input.query(Object.fromEntries(fields));
-          const classId = input.id('classid');
-          const studentId = input.id('studentid');
-          return school.checkPhotoChange(account.userid, classId, studentId);
-        };
-        const upload = await readUpload(request, target);
-        ctx.noteRawBody(request, upload.summary);
-        const student = target(upload.fields);
-        if (!upload.image) refuse('缺少图片文件 image');
-        const image = upload.image;
-        if (image.length === 0) refuse('图片内容为空');
-        if (!JPEG_MAGIC.every((byte, i) => image[i] === byte)) refuse('仅支持 JPEG 格式的图片');
-        const previous = student.photo;
-        const replaced = previous.startsWith('/uploads/stu/') && previous.endsWith('.jpg');
-        const freed = replaced ? (media.get(previous)?.body.length ?? 0) : 0;
-        if (media.photoBytes - freed + image.length > ctx.photoStoreLimit) {
-          refuse('照片存储空间已满，请联系管理员');
+        // Before a byte of the body is read: a few uploads at a time, each of bounded size.
+        const { uploads } = ctx;
+        if (uploads.running >= uploads.limit) refuse('上传的人数较多，请稍后再试');
+        const declared = declaredLength(request);
+        if (declared !== undefined && declared > MAX_PHOTO_BYTES + UPLOAD_OVERHEAD) {
+          refuse(TOO_LARGE);
         }
-        student.photo = media.putPhoto(student.id, image);
-        if (replaced) media.delete(previous);
-        return okDat({ photo: student.photo }, '上传成功');
+        uploads.running++;
+        try {
+          return await storePhoto(account.userid, request);
+        } finally {
+          uploads.running--;
+        }
       },
     },
     {

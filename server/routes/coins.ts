@@ -221,11 +221,14 @@ export function coinRoutes(ctx: ServerContext): Route[] {
         }
         const page = query.optionalInt('page', 1, { min: 1, max: 100_000 });
         const limit = query.optionalInt('limit', 20, { min: 1, max: 100 });
-        const all = school.approvalsFor(account.userid, status as ApprovalStatus);
-        const list = all
-          .slice((page - 1) * limit, page * limit)
-          .map((a) => approvalRecord(school, account.userid, a));
-        return okData({ list, total: all.length, page, limit });
+        const found = school.approvalsFor(
+          account.userid,
+          status as ApprovalStatus,
+          (page - 1) * limit,
+          limit,
+        );
+        const list = found.list.map((a) => approvalRecord(school, account.userid, a));
+        return okData({ list, total: found.total, page, limit });
       },
     },
     {

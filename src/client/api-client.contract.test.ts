@@ -429,9 +429,10 @@ describe('coins', () => {
     const currencyId = pickInt((await api().currencyTypes())[1], ['id', 'Id']);
     const departId = pickInt((await api().deductionDepartments())[0], ['id']);
 
+    // Filed by the subject teacher, who teaches the class too: no one approves her own request.
     const requestOne = async (): Promise<number> => {
       const { result, request } = await exchange(() =>
-        api().deduct({
+        api(subject).deduct({
           classId,
           currencyId,
           points: 8,
@@ -442,6 +443,7 @@ describe('coins', () => {
         }),
       );
       expectRequest(request, 'authorised submit', '/api/TeacherDesk/deduct', {
+        token: subject.token,
         body: `{"classId":${classId},"currencyId":${currencyId},"points":8,"reason":"","customReason":"打架","studentIds":[${studentId}],"departId":${departId}}`,
       });
       expect(result.needApproval).toBe(true);
