@@ -3,7 +3,27 @@
  * and department in time order, and the pending ones counted per applicant
  * and per applicant and student, for the caps on what one teacher may have waiting.
  */
-import type { Approval, ApprovalStatus } from './school.ts';
+export type ApprovalStatus = 'PENDING' | 'APPROVED' | 'REJECTED';
+
+/** One deduction request and, once decided, its decision. */
+export interface Approval {
+  readonly id: number;
+  readonly approvalNo: string;
+  status: ApprovalStatus;
+  readonly studentId: number;
+  readonly classId: number;
+  readonly currencyId: number;
+  readonly departId: number;
+  readonly points: number;
+  readonly reason: string;
+  readonly applicantId: string;
+  readonly applicantName: string;
+  readonly createTime: number;
+  remark: string;
+  auditorId: string;
+  auditorName: string;
+  auditTime: number;
+}
 
 /** Older first: by creation time, then by id (the lists show the reverse). */
 function olderFirst(a: Approval, b: Approval): number {

@@ -4,7 +4,7 @@
  * interleave inside one read-modify-write. Operations check all their inputs before they
  * change anything and refuse with a `Refusal` (see http-kit).
  */
-import { ApprovalIndex } from './approval-index.ts';
+import { ApprovalIndex, type Approval, type ApprovalStatus } from './approval-index.ts';
 import type { PasswordHash } from './auth.ts';
 import { deny, refuse } from './http-kit.ts';
 import { indexLetter } from './letters.ts';
@@ -114,32 +114,13 @@ export interface Department {
   readonly name: string;
 }
 
-export type ApprovalStatus = 'PENDING' | 'APPROVED' | 'REJECTED';
+export type { Approval, ApprovalStatus };
 export const APPROVAL_STATUSES: readonly ApprovalStatus[] = ['PENDING', 'APPROVED', 'REJECTED'];
 export const STATUS_TEXT: Record<ApprovalStatus, string> = {
   PENDING: '待审批',
   APPROVED: '已通过',
   REJECTED: '已拒绝',
 };
-
-export interface Approval {
-  readonly id: number;
-  readonly approvalNo: string;
-  status: ApprovalStatus;
-  readonly studentId: number;
-  readonly classId: number;
-  readonly currencyId: number;
-  readonly departId: number;
-  readonly points: number;
-  readonly reason: string;
-  readonly applicantId: string;
-  readonly applicantName: string;
-  readonly createTime: number;
-  remark: string;
-  auditorId: string;
-  auditorName: string;
-  auditTime: number;
-}
 
 export interface BookContent {
   readonly id: number;
