@@ -9,20 +9,15 @@ import {
   type MouseEvent,
   type RefObject,
 } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { paths, routes } from '../../paths';
 import { useOpenOnce } from '../../widgets/use-open-once';
 import { useSessionRef } from '../../session/session-context';
-import {
-  animateScrollTo,
-  buildStudentLetterSections,
-  layoutLetterList,
-  StudentLetterHeading,
-  StudentLetterIndexBar,
-  type LetterListItem,
-} from '../../widgets/student-letter-index';
+import { buildStudentLetterSections } from '../../widgets/student-letter-index';
+import { LetterIndexedList } from '../../widgets/letter-indexed-list';
+import { Found } from '../../widgets/student-search';
+import type { SearchMatch } from '../../widgets/student-search-rules';
 import { useBackCloses } from '../../widgets/overlay-back';
-import { ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
+import { ErrorState, LoadingState } from '../../widgets/screen-states';
 import { useLoad, useMountedRef } from '../../widgets/plain/use-load';
 import {
   avatarInitial,
@@ -35,8 +30,7 @@ import { SelectionBar } from './class-students-select';
 import { keepListed, selectable, type StudentSelection } from './student-selection';
 import './class-students-tab.css';
 
-/** Fixed heights (the CSS holds the same), so that any heading's offset is known unrendered. */
-const HEADING_HEIGHT = 28;
+/** The rows' fixed height (the CSS holds the same), so that any heading's offset is known unrendered. */
 const ROW_HEIGHT = 56;
 
 /**
@@ -48,10 +42,13 @@ export function StudentsTab({
   classId,
   isHeadTeacher,
   selection = null,
+  shown = true,
 }: {
   classId: number;
   isHeadTeacher: boolean;
   selection?: StudentSelection | null;
+  /** False while another tab of the class screen is shown. */
+  shown?: boolean;
 }) {
   const { loading, error, data, reload } = useLoad(async (api) =>
     readClassStudents(await api.classStudents(classId)),
@@ -89,6 +86,7 @@ export function StudentsTab({
       pendingNames={pendingNames}
       tabShown={tabShown}
       selection={selection}
+      shown={shown}
     />
   );
 }
@@ -106,6 +104,7 @@ function StudentsList({
   pendingNames,
   tabShown,
   selection,
+  shown,
 }: {
   classId: number;
   students: StudentRow[];
@@ -114,24 +113,13 @@ function StudentsList({
   pendingNames: RefObject<string>;
   tabShown: RefObject<boolean>;
   selection: StudentSelection | null;
+  shown: boolean;
 }) {
   const session = useSessionRef();
   const router = useIonRouter();
-  const scroller = useRef<HTMLElement | null>(null);
   const [menu, setMenu] = useState<MenuState | null>(null);
 
   const sections = useMemo(() => buildStudentLetterSections(students, (s) => s.letter), [students]);
-  const layout = useMemo(() => layoutLetterList(sections, HEADING_HEIGHT, ROW_HEIGHT), [sections]);
-  const letters = useMemo(() => sections.map((s) => s.letter), [sections]);
-
-  const scrollToLetter = useCallback(
-    (letter: string) => {
-      const heading = layout.headings.get(letter);
-      if (heading && scroller.current) void animateScrollTo(scroller.current, heading.offset);
-    },
-    [layout],
-  );
-
   // One student screen per tap: a second tap before this screen shows again opens nothing more
   // (a double tap pushed the student twice, and back then stayed on the student).
   const openOnce = useOpenOnce();
@@ -184,48 +172,39 @@ function StudentsList({
     [classId, reload, pendingNames, tabShown],
   );
 
-  const itemContent = (_index: number, item: LetterListItem<StudentRow>) =>
-    item.kind === 'heading' ? (
-      <StudentLetterHeading letter={item.letter} />
-    ) : (
-      <StudentTile
-        student={item.record}
-        photoUrl={resolvePhoto(item.record.photo)}
-        onOpen={openStudent}
-        onMenu={openMenu}
-        checked={chosen ? chosen.has(item.record.id) : undefined}
-        onToggle={toggle}
-      />
-    );
+  const renderRow = (student: StudentRow, match: SearchMatch | null) => (
+    <StudentTile
+      student={student}
+      photoUrl={resolvePhoto(student.photo)}
+      onOpen={openStudent}
+      onMenu={openMenu}
+      checked={chosen ? chosen.has(student.id) : undefined}
+      onToggle={toggle}
+      match={match}
+    />
+  );
 
   return (
-    <IonContent scrollY={false} className="students-tab">
-      <PullToRefresh onRefresh={reload} />
-      <div className="students-body">
-        <Virtuoso
-          className="ion-content-scroll-host students-scroller"
-          data={layout.items}
-          heightEstimates={layout.heights}
-          // No rows beyond the viewport: a far jump draws a fresh screenful on each of its
-          // frames, and every extra row costs each of those frames.
-          increaseViewportBy={0}
-          computeItemKey={(index, item) =>
-            item.kind === 'heading' ? `letter-${item.letter}` : `row-${index}`
-          }
-          itemContent={itemContent}
-          components={mayManage ? addStudentsFooter : emptyFooter}
-          context={context}
-          scrollerRef={(el) => {
-            scroller.current = el instanceof HTMLElement ? el : null;
-          }}
-        />
-        {letters.length > 0 && (
-          <StudentLetterIndexBar letters={letters} onLetter={scrollToLetter} />
-        )}
-      </div>
-      {selection !== null && (
-        <SelectionBar classId={classId} sections={sections} selection={selection} />
-      )}
+    <>
+      <LetterIndexedList
+        sections={sections}
+        rowHeight={ROW_HEIGHT}
+        renderRow={renderRow}
+        nameOf={nameOf}
+        numberOf={numberOf}
+        placeholder="搜索姓名、拼音或学号"
+        onRefresh={reload}
+        components={mayManage ? addStudentsFooter : emptyFooter}
+        context={context}
+        shown={shown}
+        className="students-tab"
+        scrollerClassName="students-scroller"
+        below={
+          selection !== null && (
+            <SelectionBar classId={classId} sections={sections} selection={selection} />
+          )
+        }
+      />
       <IonPopover
         isOpen={menu !== null}
         event={menu?.event}
@@ -252,9 +231,12 @@ function StudentsList({
           </button>
         </div>
       </IonPopover>
-    </IonContent>
+    </>
   );
 }
+
+const nameOf = (student: StudentRow) => student.name;
+const numberOf = (student: StudentRow) => student.studentNo;
 
 const VerticalDots = () => (
   <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
@@ -272,6 +254,7 @@ const StudentTile = memo(function StudentTile({
   onMenu,
   checked,
   onToggle,
+  match,
 }: {
   student: StudentRow;
   photoUrl: string;
@@ -280,8 +263,17 @@ const StudentTile = memo(function StudentTile({
   /** Whether the row is chosen; undefined while the tab is not choosing. */
   checked: boolean | undefined;
   onToggle: (student: StudentRow) => void;
+  /** Where a search found the student; null while not searching. */
+  match: SearchMatch | null;
 }) {
-  const subtitle = studentSubtitle(student);
+  const text = (
+    <span className="students-row-text">
+      <span className="students-row-name">
+        <Found text={student.name} match={match} />
+      </span>
+      <StudentSubtitle student={student} match={match} />
+    </span>
+  );
   if (checked !== undefined) {
     const disabled = !selectable(student);
     return (
@@ -299,10 +291,7 @@ const StudentTile = memo(function StudentTile({
             aria-hidden="true"
           />
           <StudentAvatar name={student.name} photoUrl={photoUrl} />
-          <span className="students-row-text">
-            <span className="students-row-name">{student.name}</span>
-            {subtitle !== '' && <span className="students-row-sub">{subtitle}</span>}
-          </span>
+          {text}
         </button>
       </div>
     );
@@ -317,10 +306,7 @@ const StudentTile = memo(function StudentTile({
         onClick={() => onOpen(student)}
       >
         <StudentAvatar name={student.name} photoUrl={photoUrl} />
-        <span className="students-row-text">
-          <span className="students-row-name">{student.name}</span>
-          {subtitle !== '' && <span className="students-row-sub">{subtitle}</span>}
-        </span>
+        {text}
       </button>
       <button
         type="button"
@@ -334,6 +320,18 @@ const StudentTile = memo(function StudentTile({
     </div>
   );
 });
+
+/** The student number and the job, the number's found part marked. */
+function StudentSubtitle({ student, match }: { student: StudentRow; match: SearchMatch | null }) {
+  if (studentSubtitle(student) === '') return null;
+  return (
+    <span className="students-row-sub">
+      <Found text={student.studentNo} match={match} field="number" />
+      {student.studentNo !== '' && student.job !== '' ? ' · ' : ''}
+      {student.job}
+    </span>
+  );
+}
 
 function StudentAvatar({ name, photoUrl }: { name: string; photoUrl: string }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);

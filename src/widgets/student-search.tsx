@@ -1,0 +1,198 @@
+import { IonIcon } from '@ionic/react';
+import { closeCircle, searchOutline } from 'ionicons/icons';
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type FormEvent,
+  type RefObject,
+} from 'react';
+import { useBackCloses } from './overlay-back';
+import { loadedPinyin, loadPinyin } from './pinyin';
+import {
+  normalizeQuery,
+  searchEntry,
+  searchRows,
+  splitAtMatch,
+  type SearchEntry,
+  type SearchMatch,
+  type ToPinyin,
+} from './student-search-rules';
+import './student-search.css';
+
+export interface StudentSearch<T> {
+  /** The text as typed. */
+  typed: string;
+  setTyped: (text: string) => void;
+  /** Fetches the dictionary (once): bound to the field's focus. */
+  prepare: () => void;
+  /** The rows found, in the list's order, with where each was found; null while not searching. */
+  found: Array<{ row: T; match: SearchMatch }> | null;
+  /** Where each found row was found. */
+  matchOf: (row: T) => SearchMatch | null;
+  clear: () => void;
+}
+
+/**
+ * The search over one list. The rows' spellings are computed once per list and dictionary (not
+ * per keystroke), and only once the field was focused or a text typed. While a text is typed and
+ * the list is `shown`, back clears it before it leaves the screen.
+ */
+export function useStudentSearch<T>({
+  rows,
+  nameOf,
+  numberOf,
+  shown = true,
+}: {
+  rows: readonly T[];
+  nameOf: (row: T) => string;
+  numberOf?: (row: T) => string;
+  shown?: boolean;
+}): StudentSearch<T> {
+  const [typed, setTyped] = useState('');
+  const [toPinyin, setToPinyin] = useState<ToPinyin | null>(loadedPinyin);
+  const query = normalizeQuery(typed);
+  const active = query !== '';
+
+  const prepare = useCallback(() => {
+    if (toPinyin !== null) return;
+    loadPinyin().then(
+      (f) => setToPinyin(() => f),
+      // Without the dictionary names and numbers are still found; the next focus tries again.
+      () => undefined,
+    );
+  }, [toPinyin]);
+
+  const wanted = toPinyin !== null || active;
+  const entries = useMemo(() => {
+    if (!wanted) return null;
+    const map = new Map<T, SearchEntry>();
+    for (const row of rows) {
+      map.set(row, searchEntry(nameOf(row), numberOf ? numberOf(row) : '', toPinyin));
+    }
+    return map;
+  }, [rows, nameOf, numberOf, toPinyin, wanted]);
+
+  const found = useMemo(
+    () => (active && entries ? searchRows(rows, (row) => entries.get(row), query) : null),
+    [active, entries, rows, query],
+  );
+  const matches = useMemo(() => new Map(found?.map((f) => [f.row, f.match])), [found]);
+  const matchOf = useCallback((row: T) => matches.get(row) ?? null, [matches]);
+
+  const clear = useCallback(() => setTyped(''), []);
+  useBackCloses(active && shown, clear);
+
+  return { typed, setTyped, prepare, found, matchOf, clear };
+}
+
+/**
+ * Keeps a list's place across a search: the found rows are shown from the top, and when the
+ * search ends the whole list stands again where it stood when the search began. `found` is the
+ * search's result (null while not searching); the effect runs after each new result is drawn.
+ */
+export function useKeptPlace(scroller: RefObject<HTMLElement | null>, found: unknown) {
+  const searching = found !== null;
+  const savedTop = useRef(0);
+  const wasSearching = useRef(false);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    if (searching && !wasSearching.current) savedTop.current = el.scrollTop;
+    if (searching) el.scrollTop = 0;
+    else if (wasSearching.current) el.scrollTop = savedTop.current;
+    wasSearching.current = searching;
+  }, [scroller, searching, found]);
+}
+
+/**
+ * The search field over a list: the keyboard's search key closes the keyboard, 16 px text keeps
+ * the page from zooming in, and the number found is told to screen readers.
+ */
+export function StudentSearchField<T>({
+  search,
+  placeholder,
+}: {
+  search: StudentSearch<T>;
+  placeholder: string;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  const { typed, setTyped, prepare, found, clear } = search;
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    input.current?.blur();
+  };
+  return (
+    <form role="search" className="student-search" onSubmit={submit} aria-label="搜索学生">
+      <IonIcon icon={searchOutline} className="student-search-icon" aria-hidden="true" />
+      <input
+        ref={input}
+        type="search"
+        className="student-search-input"
+        enterKeyHint="search"
+        autoComplete="off"
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        aria-label={placeholder}
+        placeholder={placeholder}
+        value={typed}
+        onFocus={prepare}
+        onChange={(event) => setTyped(event.target.value)}
+      />
+      {typed !== '' && (
+        <button
+          type="button"
+          className="student-search-clear"
+          aria-label="清除搜索"
+          onClick={() => {
+            clear();
+            input.current?.focus();
+          }}
+        >
+          <IonIcon icon={closeCircle} aria-hidden="true" />
+        </button>
+      )}
+      <span className="visually-hidden" aria-live="polite" role="status">
+        {found === null ? '' : searchOutcomeText(typed, found.length)}
+      </span>
+    </form>
+  );
+}
+
+/** What a search found, as told to screen readers. */
+export function searchOutcomeText(typed: string, count: number): string {
+  return count === 0 ? noMatchText(typed) : `找到 ${count} 人`;
+}
+
+export function noMatchText(typed: string): string {
+  return `没有找到“${typed.trim()}”`;
+}
+
+/** In place of the rows when nothing was found. */
+export function NoMatch({ typed }: { typed: string }) {
+  return <p className="student-search-none">{noMatchText(typed)}</p>;
+}
+
+/** A text with the part a search found marked. */
+export function Found({
+  text,
+  match,
+  field = 'name',
+}: {
+  text: string;
+  match: SearchMatch | null | undefined;
+  field?: SearchMatch['field'];
+}) {
+  const parts = match?.field === field ? splitAtMatch(text, match) : null;
+  if (!parts) return text;
+  return (
+    <>
+      {parts.before}
+      <mark className="student-search-found">{parts.found}</mark>
+      {parts.after}
+    </>
+  );
+}
