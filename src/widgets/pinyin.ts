@@ -1,7 +1,7 @@
 import type { ToPinyin } from './student-search-rules';
 
 /**
- * The pinyin dictionary (about 100 kB gzip) in a chunk of its own, fetched the first time a
+ * The pinyin dictionary (about 140 kB gzip) in a chunk of its own, fetched the first time a
  * search field is focused: neither the start-up nor a list's first paint waits for it. A failed
  * fetch is tried again at the next focus; meanwhile names and numbers are still found.
  */

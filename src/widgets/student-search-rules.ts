@@ -40,7 +40,11 @@ const SKIPPED = /[^\p{L}\p{N}]/u;
 const LATIN_TYPED = /^[a-z0-9]+$/;
 
 /** The name as the search spells it. A dictionary that does not give one entry per character is ignored. */
-export function searchEntry(name: string, studentNo: string, toPinyin: ToPinyin | null): SearchEntry {
+export function searchEntry(
+  name: string,
+  studentNo: string,
+  toPinyin: ToPinyin | null,
+): SearchEntry {
   const characters = [...name];
   const spelt = toPinyin ? toPinyin(name) : [];
   const usable = spelt.length === characters.length;
@@ -51,7 +55,11 @@ export function searchEntry(name: string, studentNo: string, toPinyin: ToPinyin 
     offset += character.length;
     if (SKIPPED.test(character)) return;
     const spelling = (usable ? spelt[i] : character).trim().toLowerCase();
-    chars.push({ spelling: spelling === '' ? character.toLowerCase() : spelling, start, end: offset });
+    chars.push({
+      spelling: spelling === '' ? character.toLowerCase() : spelling,
+      start,
+      end: offset,
+    });
   });
   return { lowerName: name.toLowerCase(), chars, lowerNumber: studentNo.trim().toLowerCase() };
 }
