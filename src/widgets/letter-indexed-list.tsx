@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useCallback, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import { PullToRefresh } from './screen-states';
 import {
@@ -77,7 +77,8 @@ export function LetterIndexedList<T, C>({
   );
 
   const searching = foundItems !== null;
-  useKeptPlace(scroller, foundItems);
+  const [scrollerElement, setScrollerElement] = useState<HTMLElement | null>(null);
+  useKeptPlace(scrollerElement, foundItems);
 
   const scrollToLetter = useCallback(
     (letter: string) => {
@@ -101,11 +102,15 @@ export function LetterIndexedList<T, C>({
   );
   return (
     <IonContent scrollY={false} className={`letter-list ${className ?? ''}`}>
-      <PullToRefresh onRefresh={onRefresh} />
+      {/* Drawn anew with the list below, so that it follows the scroller shown. */}
+      <PullToRefresh key={searching ? 'found' : 'all'} onRefresh={onRefresh} />
       <div className="letter-list-frame">
         {rows.length > 0 && <StudentSearchField search={search} placeholder={placeholder} />}
         <div className="letter-list-body">
           <Virtuoso
+            // The rows found are a list of their own: the whole list's measured sizes (by
+            // index) would misplace them, and theirs the whole list's.
+            key={searching ? 'found' : 'all'}
             className={`ion-content-scroll-host letter-list-scroller ${scrollerClassName ?? ''}`}
             data={items}
             heightEstimates={heights}
@@ -120,6 +125,7 @@ export function LetterIndexedList<T, C>({
             context={context}
             scrollerRef={(el) => {
               scroller.current = el instanceof HTMLElement ? el : null;
+              setScrollerElement(scroller.current);
             }}
           />
           {foundItems?.length === 0 && <NoMatch typed={search.typed} />}

@@ -1,14 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle, searchOutline } from 'ionicons/icons';
-import {
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type FormEvent,
-  type RefObject,
-} from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useBackCloses } from './overlay-back';
 import { loadedPinyin, loadPinyin } from './pinyin';
 import {
@@ -89,21 +81,50 @@ export function useStudentSearch<T>({
 }
 
 /**
- * Keeps a list's place across a search: the found rows are shown from the top, and when the
- * search ends the whole list stands again where it stood when the search began. `found` is the
- * search's result (null while not searching); the effect runs after each new result is drawn.
+ * Keeps a list's place across a search: the rows found are shown from the top, and when the
+ * search ends the whole list stands again where it stood when the search began. `scroller` is
+ * the list's scrolling element as drawn now (it may be a new one after the switch); `found` the
+ * search's result, null while not searching.
  */
-export function useKeptPlace(scroller: RefObject<HTMLElement | null>, found: unknown) {
+export function useKeptPlace(scroller: HTMLElement | null, found: unknown) {
   const searching = found !== null;
   const savedTop = useRef(0);
+  const restoreDue = useRef(false);
   const wasSearching = useRef(false);
   useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    if (searching && !wasSearching.current) savedTop.current = el.scrollTop;
-    if (searching) el.scrollTop = 0;
-    else if (wasSearching.current) el.scrollTop = savedTop.current;
+    if (wasSearching.current && !searching) restoreDue.current = true;
     wasSearching.current = searching;
+    const el = scroller;
+    if (!el?.isConnected) return;
+    if (searching) {
+      restoreDue.current = false;
+      el.scrollTop = 0;
+      return;
+    }
+    let frame = 0;
+    if (restoreDue.current) {
+      restoreDue.current = false;
+      // The virtualiser grows the scroller back to the whole list's height a frame or two
+      // later; until then the place is out of reach, so it is set again on the next frames.
+      const target = savedTop.current;
+      let tries = 30;
+      const restore = () => {
+        el.scrollTop = target;
+        if (Math.abs(el.scrollTop - target) > 1 && tries-- > 0) {
+          frame = requestAnimationFrame(restore);
+        }
+      };
+      restore();
+    }
+    // While the whole list shows, its place is noted, to be found again after a search.
+    const note = () => {
+      savedTop.current = el.scrollTop;
+    };
+    el.addEventListener('scroll', note, { passive: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      el.removeEventListener('scroll', note);
+    };
   }, [scroller, searching, found]);
 }
 

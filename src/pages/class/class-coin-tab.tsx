@@ -1,6 +1,6 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { arrowDown, arrowUp, gridOutline, walletOutline } from 'ionicons/icons';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { TableVirtuoso, type TableComponents } from 'react-virtuoso';
 import { pickText, type JsonMap } from '../../client/json';
 import { palette } from '../../theme';
@@ -145,7 +145,6 @@ export function CoinTab({ classId, shown: tabShown = true }: { classId: number; 
   // Lives as long as the tab; a reload keeps it.
   const [sort, setSort] = useState<CoinSort>(unsorted);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const scrollerRef = useRef<HTMLDivElement | null>(null);
   const rows = useMemo(() => data ?? [], [data]);
   const sorted = useMemo(() => sortCoinRows(rows, sort), [rows, sort]);
   // The search reads the rows in the server's order (their spellings then outlive a new sort);
@@ -156,7 +155,7 @@ export function CoinTab({ classId, shown: tabShown = true }: { classId: number; 
     () => (found === null ? sorted : sorted.filter((row) => matchOf(row) !== null)),
     [found, sorted, matchOf],
   );
-  useKeptPlace(scrollerRef, found);
+  useKeptPlace(scroller, found);
 
   if (loading) {
     return (
@@ -181,10 +180,7 @@ export function CoinTab({ classId, shown: tabShown = true }: { classId: number; 
       {/* The tab's own scroller, which the refresher follows and the table's rows window on. */}
       {rows.length > 0 && <StudentSearchField search={search} placeholder="搜索姓名或拼音" />}
       <div
-        ref={(el) => {
-          scrollerRef.current = el;
-          setScroller(el);
-        }}
+        ref={setScroller}
         className={
           rows.length > 0
             ? 'ion-content-scroll-host coin-scroller coin-scroller-searchable'
