@@ -96,10 +96,6 @@ export function LetterIndexedList<T, C>({
     );
 
   const items = foundItems ?? layout.items;
-  const heights = useMemo(
-    () => (foundItems ? foundItems.map(() => rowHeight) : layout.heights),
-    [foundItems, layout, rowHeight],
-  );
   return (
     <IonContent scrollY={false} className={`letter-list ${className ?? ''}`}>
       {/* Drawn anew with the list below, so that it follows the scroller shown. */}
@@ -113,7 +109,7 @@ export function LetterIndexedList<T, C>({
             key={searching ? 'found' : 'all'}
             className={`ion-content-scroll-host letter-list-scroller ${scrollerClassName ?? ''}`}
             data={items}
-            heightEstimates={heights}
+            {...(searching ? { fixedItemHeight: rowHeight } : { heightEstimates: layout.heights })}
             // No rows beyond the viewport: a far jump draws a fresh screenful on each of its
             // frames, and every extra row costs each of those frames.
             increaseViewportBy={0}

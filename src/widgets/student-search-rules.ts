@@ -69,26 +69,34 @@ export function normalizeQuery(text: string): string {
   return text.trim().toLowerCase();
 }
 
+/** Whether `typed` from `at` is a beginning of `spelling` (the last character cut short). */
+function endsWithin(spelling: string, typed: string, at: number): boolean {
+  const rest = typed.length - at;
+  if (rest > spelling.length) return false;
+  for (let k = 0; k < rest; k++)
+    if (spelling.charCodeAt(k) !== typed.charCodeAt(at + k)) return false;
+  return true;
+}
+
 /**
- * How many characters from `from` the pinyin `typed` spells, each whole or by its first letter,
- * the last possibly cut short; 0 when it does not.
+ * How many characters from `i` the pinyin `typed` (from `at`) spells, each whole or by its first
+ * letter, the last possibly cut short; 0 when it does not. Plain loops and no allocation: it runs
+ * for every row at every keystroke.
  */
-function speltFrom(chars: readonly SpeltChar[], from: number, typed: string): number {
-  const step = (i: number, at: number): number => {
-    if (at === typed.length) return i - from;
-    if (i === chars.length) return 0;
-    const spelling = chars[i].spelling;
-    const rest = typed.slice(at);
-    // The last character typed may be cut short: "zhan" for 张.
-    if (spelling.startsWith(rest)) return i + 1 - from;
-    if (rest.startsWith(spelling)) {
-      const whole = step(i + 1, at + spelling.length);
-      if (whole > 0) return whole;
-    }
-    if (spelling.length > 1 && rest[0] === spelling[0]) return step(i + 1, at + 1);
-    return 0;
-  };
-  return step(from, 0);
+function speltFrom(chars: readonly SpeltChar[], i: number, typed: string, at: number): number {
+  if (i === chars.length) return 0;
+  const spelling = chars[i].spelling;
+  // The last character typed may be cut short: "zhan" for 张.
+  if (endsWithin(spelling, typed, at)) return 1;
+  if (typed.startsWith(spelling, at)) {
+    const whole = speltFrom(chars, i + 1, typed, at + spelling.length);
+    if (whole > 0) return whole + 1;
+  }
+  if (spelling.length > 1 && typed.charCodeAt(at) === spelling.charCodeAt(0)) {
+    const initial = speltFrom(chars, i + 1, typed, at + 1);
+    if (initial > 0) return initial + 1;
+  }
+  return 0;
 }
 
 /** Where `query` (from `normalizeQuery`) finds the entry, or null. */
@@ -96,10 +104,12 @@ export function matchStudent(entry: SearchEntry, query: string): SearchMatch | n
   if (query === '') return null;
   const inName = entry.lowerName.indexOf(query);
   if (inName >= 0) return { field: 'name', start: inName, end: inName + query.length };
-  const typed = query.replace(/\s+/g, '');
+  const typed = query.includes(' ') ? query.replace(/\s+/g, '') : query;
   if (LATIN_TYPED.test(typed)) {
+    const first = typed.charCodeAt(0);
     for (let from = 0; from < entry.chars.length; from++) {
-      const count = speltFrom(entry.chars, from, typed);
+      if (entry.chars[from].spelling.charCodeAt(0) !== first) continue;
+      const count = speltFrom(entry.chars, from, typed, 0);
       if (count > 0) {
         return {
           field: 'name',

@@ -67,10 +67,24 @@ export function useStudentSearch<T>({
     return map;
   }, [rows, nameOf, numberOf, toPinyin, wanted]);
 
-  const found = useMemo(
-    () => (active && entries ? searchRows(rows, (row) => entries.get(row), query) : null),
-    [active, entries, rows, query],
-  );
+  // A text typed further finds a part of what it found before (a spelling's beginning is a
+  // spelling too), so each keystroke that extends the text searches only the rows found so far.
+  const last = useRef<{
+    entries: Map<T, SearchEntry>;
+    query: string;
+    found: Array<{ row: T; match: SearchMatch }>;
+  } | null>(null);
+  const found = useMemo(() => {
+    if (!active || !entries) return null;
+    const before = last.current;
+    const within =
+      before && before.entries === entries && query.startsWith(before.query)
+        ? before.found.map((f) => f.row)
+        : rows;
+    const result = searchRows(within, (row) => entries.get(row), query);
+    last.current = { entries, query, found: result };
+    return result;
+  }, [active, entries, rows, query]);
   const matches = useMemo(() => new Map(found?.map((f) => [f.row, f.match])), [found]);
   const matchOf = useCallback((row: T) => matches.get(row) ?? null, [matches]);
 

@@ -136,7 +136,7 @@ describe('finding a student on the students tab', () => {
 
     window.history.back();
     await waitFor(() => expect(field()).toHaveValue(''));
-    expect(shownNames()).toHaveLength(LIST.length);
+    await waitFor(() => expect(shownNames()).toHaveLength(LIST.length));
     expect(screen.getByRole('region', { name: '多选扣分' })).toBeInTheDocument();
     expect(window.location.pathname).toBe('/class/7');
 
