@@ -20,6 +20,8 @@ export function loadPinyin(): Promise<ToPinyin> {
       const toPinyin: ToPinyin = (name) =>
         pinyin(name, { toneType: 'none', type: 'array', surname: 'head' });
       loaded = toPinyin;
+      // For the bench: when the chunk had arrived and run.
+      performance.mark('pinyin-dictionary-loaded');
       return toPinyin;
     },
     (error: unknown) => {

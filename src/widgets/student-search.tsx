@@ -112,7 +112,8 @@ export function useKeptPlace(scroller: HTMLElement | null, found: unknown) {
     if (!el?.isConnected) return;
     if (searching) {
       restoreDue.current = false;
-      el.scrollTop = 0;
+      // Only when needed: a scroll makes the virtualiser measure the list again.
+      if (el.scrollTop !== 0) el.scrollTop = 0;
       return;
     }
     let frame = 0;
