@@ -99,33 +99,36 @@ test('the names under "扣分（N 人）" stand wholly below the toolbar', async
     .click();
   await expect(page.getByText('扣分（3 人）')).toBeVisible();
 
-  const geometry = await page.evaluate(() => {
-    const names = [...document.querySelectorAll('.deduct-targets')].find(
-      (el) => el.getBoundingClientRect().height > 0,
-    );
-    const toolbar = names?.closest('ion-header')?.querySelector('ion-toolbar');
-    if (!names || !toolbar) return null;
-    const text = document.createRange();
-    text.selectNodeContents(names);
-    const glyphs = text.getBoundingClientRect();
-    const box = names.getBoundingClientRect();
-    const cx = box.left + box.width / 2;
-    return {
-      toolbarBottom: toolbar.getBoundingClientRect().bottom,
-      namesTop: box.top,
-      glyphsTop: glyphs.top,
-      glyphsBottom: glyphs.bottom,
-      boxBottom: box.bottom,
-      // What a tap (or an eye) finds just inside the top of the names' text.
-      topHit: document.elementFromPoint(cx, glyphs.top + 1)?.closest('.deduct-targets') !== null,
-    };
-  });
+  const measure = () =>
+    page.evaluate(() => {
+      const names = [...document.querySelectorAll('.deduct-targets')].find(
+        (el) => el.getBoundingClientRect().height > 0,
+      );
+      const toolbar = names?.closest('ion-header')?.querySelector('ion-toolbar');
+      if (!names || !toolbar) return null;
+      const text = document.createRange();
+      text.selectNodeContents(names);
+      const glyphs = text.getBoundingClientRect();
+      const box = names.getBoundingClientRect();
+      const cx = box.left + box.width / 2;
+      return {
+        toolbarBottom: toolbar.getBoundingClientRect().bottom,
+        namesTop: box.top,
+        glyphsTop: glyphs.top,
+        glyphsBottom: glyphs.bottom,
+        boxBottom: box.bottom,
+        // What a tap (or an eye) finds just inside the top of the names' text.
+        topHit: document.elementFromPoint(cx, glyphs.top + 1)?.closest('.deduct-targets') !== null,
+      };
+    });
+  // Once the screen has slid in, what shows just inside the top of the names is the names.
+  await expect.poll(async () => (await measure())?.topHit).toBe(true);
+  const geometry = await measure();
   expect(geometry).not.toBeNull();
   const g = geometry!;
   expect(g.namesTop).toBeGreaterThanOrEqual(g.toolbarBottom - 0.5);
   expect(g.glyphsTop).toBeGreaterThanOrEqual(g.toolbarBottom - 0.5);
   expect(g.glyphsBottom).toBeLessThanOrEqual(g.boxBottom + 0.5);
-  expect(g.topHit).toBe(true);
 });
 
 test('six-digit coin figures stay on one line in their columns', async ({ page }) => {

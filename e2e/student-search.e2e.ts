@@ -30,6 +30,18 @@ const drawnRows = (tab: Locator) =>
 
 const scroller = (tab: Locator) => tab.locator('.students-scroller');
 
+/** The names of the rows in view (more than a pixel of them inside the list's box). */
+const rowsInView = (tab: Locator) =>
+  scroller(tab).evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return [...el.querySelectorAll('.students-row')]
+      .filter((row) => {
+        const r = row.getBoundingClientRect();
+        return Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top) > 1;
+      })
+      .map((row) => row.querySelector('.students-row-name')?.textContent ?? '');
+  });
+
 /** Scrolls the whole list from the top, screen by screen, until each name was seen; their ticks. */
 function ticksOf(tab: Locator, names: string[]): Promise<Record<string, string | null>> {
   return scroller(tab).evaluate(async (el, wanted) => {
@@ -62,9 +74,22 @@ test.describe('finding a student by typing', () => {
     await page.getByRole('button', { name: '多选' }).click();
     // The list stands somewhere in the middle when the search begins.
     await tab.getByRole('button', { name: '跳到 L' }).click();
-    await expect.poll(() => scroller(tab).evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+    // The jump has ended: the heading of L stands at the top of the list.
+    await expect
+      .poll(() =>
+        scroller(tab).evaluate((el) => {
+          const heading = [...el.querySelectorAll('[role="heading"]')].find(
+            (h) => h.textContent === 'L',
+          );
+          return heading
+            ? Math.round(heading.getBoundingClientRect().top - el.getBoundingClientRect().top)
+            : null;
+        }),
+      )
+      .toBe(0);
+    expect(await scroller(tab).evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
     const before = await scroller(tab).evaluate((el) => el.scrollTop);
-    const beforeRows = (await drawnRows(tab)).map((r) => r.name);
+    const beforeRows = await rowsInView(tab);
     expect(dictionary).toEqual([]);
 
     const field = tab.getByRole('searchbox', { name: '搜索姓名、拼音或学号' });
@@ -94,7 +119,7 @@ test.describe('finding a student by typing', () => {
     await expect(field).toHaveValue('');
     await expect(tab.getByRole('navigation', { name: '字母索引' })).toBeVisible();
     await expect.poll(() => scroller(tab).evaluate((el) => el.scrollTop)).toBe(before);
-    await expect.poll(async () => (await drawnRows(tab)).map((r) => r.name)).toEqual(beforeRows);
+    await expect.poll(() => rowsInView(tab)).toEqual(beforeRows);
     await expect(page.getByText('已选 2 人')).toBeVisible();
     const ticks = await ticksOf(tab, picked);
     expect(ticks).toEqual({ [picked[0]]: 'true', [picked[1]]: 'true' });
