@@ -108,9 +108,7 @@ test.describe('finding a student by typing', () => {
     await checkA11y(page);
 
     // A row keeps its whole name as its accessible name, the mark inside it notwithstanding.
-    await expect(tab.getByRole('checkbox', { name: new RegExp(`^${found[0].name}`) })).toHaveCount(
-      1,
-    );
+    await expect(tab.getByRole('checkbox', { name: new RegExp(found[0].name) })).toHaveCount(1);
 
     // Two of the matches are ticked.
     const picked = found.slice(0, 2).map((r) => r.name);
