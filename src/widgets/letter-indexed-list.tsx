@@ -21,6 +21,10 @@ export const LETTER_HEADING_HEIGHT = 28;
 const SearchEnd = () => <div className="letter-list-search-end" />;
 const searchComponents = { Footer: SearchEnd };
 
+function itemKey<T>(index: number, item: LetterListItem<T>): string {
+  return item.kind === 'heading' ? `letter-${item.letter}` : `row-${index}`;
+}
+
 /**
  * A list of students under their index letters with the jump bar, the search field above it and
  * pull-to-refresh: the students tab and the recite progress page. The list is virtualised and
@@ -88,12 +92,21 @@ export function LetterIndexedList<T, C>({
     [layout],
   );
 
-  const itemContent = (_index: number, item: LetterListItem<T>) =>
-    item.kind === 'heading' ? (
-      <StudentLetterHeading letter={item.letter} />
-    ) : (
-      renderRow(item.record, matchOf(item.record))
-    );
+  const itemContent = useCallback(
+    (_index: number, item: LetterListItem<T>) =>
+      item.kind === 'heading' ? (
+        <StudentLetterHeading letter={item.letter} />
+      ) : (
+        renderRow(item.record, matchOf(item.record))
+      ),
+    [renderRow, matchOf],
+  );
+  // One ref for the list's life: a new one at each render made the virtualiser take the
+  // scroller anew at each keystroke, measuring it (a forced layout) and drawing itself twice.
+  const scrollerRef = useCallback((el: HTMLElement | Window | null) => {
+    scroller.current = el instanceof HTMLElement ? el : null;
+    setScrollerElement(scroller.current);
+  }, []);
 
   const items = foundItems ?? layout.items;
   return (
@@ -113,16 +126,11 @@ export function LetterIndexedList<T, C>({
             // No rows beyond the viewport: a far jump draws a fresh screenful on each of its
             // frames, and every extra row costs each of those frames.
             increaseViewportBy={0}
-            computeItemKey={(index, item) =>
-              item.kind === 'heading' ? `letter-${item.letter}` : `row-${index}`
-            }
+            computeItemKey={itemKey}
             itemContent={itemContent}
             components={searching ? searchComponents : components}
             context={context}
-            scrollerRef={(el) => {
-              scroller.current = el instanceof HTMLElement ? el : null;
-              setScrollerElement(scroller.current);
-            }}
+            scrollerRef={scrollerRef}
           />
           {foundItems?.length === 0 && <NoMatch typed={search.typed} />}
           {!searching && letters.length > 0 && (

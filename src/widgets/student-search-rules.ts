@@ -152,3 +152,43 @@ export function splitAtMatch(
     after: text.slice(match.end),
   };
 }
+
+/**
+ * The spellings of a list's rows, computed a slice at a time (`step`) so that a long list does
+ * not hold the page, or all at once when a search needs them before the slices are done
+ * (`finish`). The map is the same one throughout, filled in the list's order.
+ */
+export interface Spelling<T> {
+  readonly entries: Map<T, SearchEntry>;
+  /** Spells rows while `more()` (at least one); true once every row is spelt. */
+  step: (more: () => boolean) => boolean;
+  /** Spells the rest and gives every row's entry. */
+  finish: () => Map<T, SearchEntry>;
+}
+
+export function spellRows<T>(
+  rows: readonly T[],
+  nameOf: (row: T) => string,
+  numberOf: ((row: T) => string) | undefined,
+  toPinyin: ToPinyin | null,
+): Spelling<T> {
+  const entries = new Map<T, SearchEntry>();
+  let next = 0;
+  const spellOne = () => {
+    const row = rows[next++];
+    entries.set(row, searchEntry(nameOf(row), numberOf ? numberOf(row) : '', toPinyin));
+  };
+  const step = (more: () => boolean) => {
+    if (next < rows.length) spellOne();
+    while (next < rows.length && more()) spellOne();
+    return next === rows.length;
+  };
+  return {
+    entries,
+    step,
+    finish: () => {
+      step(() => true);
+      return entries;
+    },
+  };
+}

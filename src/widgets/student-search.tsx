@@ -1,12 +1,21 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle, searchOutline } from 'ionicons/icons';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type FormEvent,
+} from 'react';
+import { inIdleSlices } from './idle-slices';
 import { useBackCloses } from './overlay-back';
 import { loadedPinyin, loadPinyin } from './pinyin';
 import {
   normalizeQuery,
-  searchEntry,
   searchRows,
+  spellRows,
   splitAtMatch,
   type SearchEntry,
   type SearchMatch,
@@ -29,7 +38,8 @@ export interface StudentSearch<T> {
 
 /**
  * The search over one list. The rows' spellings are computed once per list and dictionary (not
- * per keystroke), and only once the field was focused or a text typed. While a text is typed and
+ * per keystroke): the dictionary is fetched while idle once the list has painted (or at the
+ * field's first focus), and the rows are then spelt over idle frames. While a text is typed and
  * the list is `shown`, back clears it before it leaves the screen.
  */
 export function useStudentSearch<T>({
@@ -48,24 +58,41 @@ export function useStudentSearch<T>({
   const query = normalizeQuery(typed);
   const active = query !== '';
 
-  const prepare = useCallback(() => {
-    if (toPinyin !== null) return;
+  const load = useCallback(() => {
     loadPinyin().then(
       (f) => setToPinyin(() => f),
       // Without the dictionary names and numbers are still found; the next focus tries again.
       () => undefined,
     );
-  }, [toPinyin]);
+  }, []);
+  const prepare = useCallback(() => {
+    if (toPinyin === null) load();
+  }, [toPinyin, load]);
+  // Fetched while idle once the list has painted, so that the first search finds it there.
+  const hasRows = rows.length > 0;
+  useEffect(() => {
+    if (toPinyin !== null || !hasRows) return;
+    return inIdleSlices(() => {
+      load();
+      return true;
+    });
+  }, [toPinyin, hasRows, load]);
 
-  const wanted = toPinyin !== null || active;
+  // Once the dictionary is there, the rows are spelt over idle frames; a search typed before
+  // they are all spelt spells the rest at once. Until the dictionary comes, names and numbers
+  // are found without it.
+  const spelling = useMemo(
+    () => (toPinyin ? spellRows(rows, nameOf, numberOf, toPinyin) : null),
+    [rows, nameOf, numberOf, toPinyin],
+  );
+  useEffect(() => {
+    if (!spelling) return;
+    return inIdleSlices((timeLeft) => spelling.step(() => timeLeft() > 1));
+  }, [spelling]);
   const entries = useMemo(() => {
-    if (!wanted) return null;
-    const map = new Map<T, SearchEntry>();
-    for (const row of rows) {
-      map.set(row, searchEntry(nameOf(row), numberOf ? numberOf(row) : '', toPinyin));
-    }
-    return map;
-  }, [rows, nameOf, numberOf, toPinyin, wanted]);
+    if (!active) return null;
+    return (spelling ?? spellRows(rows, nameOf, numberOf, null)).finish();
+  }, [active, spelling, rows, nameOf, numberOf]);
 
   // A text typed further finds a part of what it found before (a spelling's beginning is a
   // spelling too), so each keystroke that extends the text searches only the rows found so far.
