@@ -31,6 +31,7 @@ const resultsFile = fileURLToPath(
 const classOpenModule = fileURLToPath(new URL('./class-open.bench.ts', import.meta.url));
 const coinTableModule = fileURLToPath(new URL('./coin-table.bench.ts', import.meta.url));
 const photoCropModule = fileURLToPath(new URL('./photo-crop.bench.ts', import.meta.url));
+const studentSearchModule = fileURLToPath(new URL('./student-search.bench.ts', import.meta.url));
 
 function formatNumber(value: number, unit: Figure['unit']): string {
   if (Number.isNaN(value)) return 'n/a';
@@ -170,6 +171,21 @@ async function main(): Promise<number> {
           throw new Error('bench/photo-crop.bench.ts exports no runPhotoCropBench');
         }
         await (module.runPhotoCropBench as (c: BenchContext) => Promise<void>)(ctx);
+      },
+    });
+  }
+
+  if (existsSync(studentSearchModule)) {
+    benches.push({
+      name: 'student-search',
+      run: async () => {
+        const module: { runStudentSearchBench?: unknown } = await import(
+          pathToFileURL(studentSearchModule).href
+        );
+        if (typeof module.runStudentSearchBench !== 'function') {
+          throw new Error('bench/student-search.bench.ts exports no runStudentSearchBench');
+        }
+        await (module.runStudentSearchBench as (c: BenchContext) => Promise<void>)(ctx);
       },
     });
   }

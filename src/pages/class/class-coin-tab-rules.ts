@@ -129,3 +129,14 @@ export function sortCoinRows(rows: readonly JsonMap[], sort: CoinSort): readonly
 export function coinCountText(count: number): string {
   return `共 ${count} 人`;
 }
+
+/**
+ * The class of a figure's cell: long figures (six characters and more, a sign included) are set
+ * smaller, so that they stay on one line within the column's fixed width.
+ */
+export function coinFigureClass(value: number, base: string): string {
+  const length = String(value).length;
+  if (length >= 8) return `${base} coin-num-longest`;
+  if (length >= 6) return `${base} coin-num-long`;
+  return base;
+}

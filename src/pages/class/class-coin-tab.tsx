@@ -2,14 +2,23 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { arrowDown, arrowUp, gridOutline, walletOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { TableVirtuoso, type TableComponents } from 'react-virtuoso';
-import type { JsonMap } from '../../client/json';
+import { pickText, type JsonMap } from '../../client/json';
 import { palette } from '../../theme';
 import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
 import { useLoad } from '../../widgets/plain/use-load';
 import {
+  Found,
+  NoMatch,
+  StudentSearchField,
+  useKeptPlace,
+  useStudentSearch,
+} from '../../widgets/student-search';
+import type { SearchMatch } from '../../widgets/student-search-rules';
+import {
   coinCountText,
   coinDimValue,
   coinDims,
+  coinFigureClass,
   coinShownName,
   coinTotal,
   nextCoinSort,
@@ -102,32 +111,51 @@ function CoinHeaderRow({ sort, onSort }: { sort: CoinSort; onSort: (column: stri
   );
 }
 
-function CoinDataCells({ record }: { record: JsonMap }) {
+function CoinDataCells({ record, match }: { record: JsonMap; match: SearchMatch | null }) {
+  const total = coinTotal(record);
   return (
     <>
       <td className="coin-name">
-        <span className="coin-name-text">{coinShownName(record)}</span>
+        <span className="coin-name-text">
+          <Found text={coinShownName(record)} match={match} />
+        </span>
       </td>
-      <td className="coin-num coin-total">{coinTotal(record)}</td>
-      {coinDims.map((d) => (
-        <td key={d.key} className="coin-num" style={{ color: d.color }}>
-          {coinDimValue(record, d)}
-        </td>
-      ))}
+      <td className={coinFigureClass(total, 'coin-num coin-total')}>{total}</td>
+      {coinDims.map((d) => {
+        const value = coinDimValue(record, d);
+        return (
+          <td key={d.key} className={coinFigureClass(value, 'coin-num')} style={{ color: d.color }}>
+            {value}
+          </td>
+        );
+      })}
     </>
   );
 }
 
+// The shown name is what the search reads, so that the found part is a part of what shows.
+const nameOf = (record: JsonMap) => coinShownName(record);
+const numberOf = (record: JsonMap) => pickText(record, ['student_no']);
+
 // ---- Tab --------------------------------------------------------------------------------------
 
 /** The class's coin balances in the five dimensions, as one table sorted by a tapped header. */
-export function CoinTab({ classId }: { classId: number }) {
+export function CoinTab({ classId, shown: tabShown = true }: { classId: number; shown?: boolean }) {
   const { loading, error, data, reload } = useLoad((api) => api.coinBank(classId));
   // Lives as long as the tab; a reload keeps it.
   const [sort, setSort] = useState<CoinSort>(unsorted);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const rows = useMemo(() => data ?? [], [data]);
-  const shown = useMemo(() => sortCoinRows(rows, sort), [rows, sort]);
+  const sorted = useMemo(() => sortCoinRows(rows, sort), [rows, sort]);
+  // The search reads the rows in the server's order (their spellings then outlive a new sort);
+  // the rows found keep the table's order.
+  const search = useStudentSearch({ rows, nameOf, numberOf, shown: tabShown });
+  const { found, matchOf } = search;
+  const shown = useMemo(
+    () => (found === null ? sorted : sorted.filter((row) => matchOf(row) !== null)),
+    [found, sorted, matchOf],
+  );
+  useKeptPlace(scroller, found);
 
   if (loading) {
     return (
@@ -150,7 +178,15 @@ export function CoinTab({ classId }: { classId: number }) {
   return (
     <IonContent scrollY={false}>
       {/* The tab's own scroller, which the refresher follows and the table's rows window on. */}
-      <div ref={setScroller} className="ion-content-scroll-host coin-scroller">
+      {rows.length > 0 && <StudentSearchField search={search} placeholder="搜索姓名或拼音" />}
+      <div
+        ref={setScroller}
+        className={
+          rows.length > 0
+            ? 'ion-content-scroll-host coin-scroller coin-scroller-searchable'
+            : 'ion-content-scroll-host coin-scroller'
+        }
+      >
         {rows.length === 0 ? (
           <div className="coin-empty">
             <EmptyState icon={walletOutline} text="暂无积分数据" />
@@ -162,7 +198,8 @@ export function CoinTab({ classId }: { classId: number }) {
               <span className="coin-count">{coinCountText(rows.length)}</span>
               <span className="coin-hint">点击表头排序 · 左右滑动</span>
             </div>
-            <div className="app-card coin-card">
+            {shown.length === 0 && <NoMatch typed={search.typed} />}
+            <div className="app-card coin-card" hidden={shown.length === 0}>
               <div className="coin-hscroll">
                 {scroller && (
                   <TableVirtuoso
@@ -177,7 +214,9 @@ export function CoinTab({ classId }: { classId: number }) {
                         onSort={(c) => setSort((s) => nextCoinSort(s, c))}
                       />
                     )}
-                    itemContent={(_index, record) => <CoinDataCells record={record} />}
+                    itemContent={(_index, record) => (
+                      <CoinDataCells record={record} match={matchOf(record)} />
+                    )}
                   />
                 )}
               </div>

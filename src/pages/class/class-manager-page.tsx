@@ -51,8 +51,9 @@ export function ClassManagerPage() {
       classId={args.classId}
       isHeadTeacher={args.isHeadTeacher}
       selection={selection}
+      shown={index === 0}
     />,
-    <CoinTab key="coins" classId={args.classId} />,
+    <CoinTab key="coins" classId={args.classId} shown={index === 1} />,
     <ReciteTab key="recite" classId={args.classId} />,
   ];
 

@@ -1,19 +1,14 @@
 import { IonContent, IonPopover, useIonRouter } from '@ionic/react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { memo, useCallback, useEffect, useMemo, useState, type MouseEvent } from 'react';
 import { paths } from '../../paths';
 import { useOpenOnce } from '../../widgets/use-open-once';
 import { useSessionRef } from '../../session/session-context';
-import {
-  animateScrollTo,
-  buildStudentLetterSections,
-  layoutLetterList,
-  StudentLetterHeading,
-  StudentLetterIndexBar,
-  type LetterListItem,
-} from '../../widgets/student-letter-index';
+import { buildStudentLetterSections } from '../../widgets/student-letter-index';
+import { LetterIndexedList } from '../../widgets/letter-indexed-list';
+import { Found } from '../../widgets/student-search';
+import type { SearchMatch } from '../../widgets/student-search-rules';
 import { useBackCloses } from '../../widgets/overlay-back';
-import { ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
+import { ErrorState, LoadingState } from '../../widgets/screen-states';
 import { useLoad } from '../../widgets/plain/use-load';
 import {
   avatarInitial,
@@ -31,8 +26,7 @@ import { SelectionBar } from './class-students-select';
 import { keepListed, selectable, type StudentSelection } from './student-selection';
 import './class-students-tab.css';
 
-/** Fixed heights (the CSS holds the same), so that any heading's offset is known unrendered. */
-const HEADING_HEIGHT = 28;
+/** The rows' fixed height (the CSS holds the same), so that any heading's offset is known unrendered. */
 const ROW_HEIGHT = 56;
 
 /**
@@ -44,10 +38,13 @@ export function StudentsTab({
   classId,
   isHeadTeacher,
   selection = null,
+  shown = true,
 }: {
   classId: number;
   isHeadTeacher: boolean;
   selection?: StudentSelection | null;
+  /** False while another tab of the class screen is shown. */
+  shown?: boolean;
 }) {
   const { loading, error, data, reload } = useLoad(async (api) =>
     readClassStudents(await api.classStudents(classId)),
@@ -80,6 +77,7 @@ export function StudentsTab({
       reload={reload}
       adding={adding}
       selection={selection}
+      shown={shown}
     />
   );
 }
@@ -96,6 +94,7 @@ function StudentsList({
   reload,
   adding,
   selection,
+  shown,
 }: {
   classId: number;
   students: StudentRow[];
@@ -103,24 +102,13 @@ function StudentsList({
   reload: () => Promise<void>;
   adding: StudentsListContext;
   selection: StudentSelection | null;
+  shown: boolean;
 }) {
   const session = useSessionRef();
   const router = useIonRouter();
-  const scroller = useRef<HTMLElement | null>(null);
   const [menu, setMenu] = useState<MenuState | null>(null);
 
   const sections = useMemo(() => buildStudentLetterSections(students, (s) => s.letter), [students]);
-  const layout = useMemo(() => layoutLetterList(sections, HEADING_HEIGHT, ROW_HEIGHT), [sections]);
-  const letters = useMemo(() => sections.map((s) => s.letter), [sections]);
-
-  const scrollToLetter = useCallback(
-    (letter: string) => {
-      const heading = layout.headings.get(letter);
-      if (heading && scroller.current) void animateScrollTo(scroller.current, heading.offset);
-    },
-    [layout],
-  );
-
   // One student screen per tap: a second tap before this screen shows again opens nothing more
   // (a double tap pushed the student twice, and back then stayed on the student).
   const openOnce = useOpenOnce();
@@ -171,48 +159,39 @@ function StudentsList({
     [session],
   );
 
-  const itemContent = (_index: number, item: LetterListItem<StudentRow>) =>
-    item.kind === 'heading' ? (
-      <StudentLetterHeading letter={item.letter} />
-    ) : (
-      <StudentTile
-        student={item.record}
-        photoUrl={resolvePhoto(item.record.photo)}
-        onOpen={openStudent}
-        onMenu={openMenu}
-        checked={chosen ? chosen.has(item.record.id) : undefined}
-        onToggle={toggle}
-      />
-    );
+  const renderRow = (student: StudentRow, match: SearchMatch | null) => (
+    <StudentTile
+      student={student}
+      photoUrl={resolvePhoto(student.photo)}
+      onOpen={openStudent}
+      onMenu={openMenu}
+      checked={chosen ? chosen.has(student.id) : undefined}
+      onToggle={toggle}
+      match={match}
+    />
+  );
 
   return (
-    <IonContent scrollY={false} className="students-tab">
-      <PullToRefresh onRefresh={reload} />
-      <div className="students-body">
-        <Virtuoso
-          className="ion-content-scroll-host students-scroller"
-          data={layout.items}
-          heightEstimates={layout.heights}
-          // No rows beyond the viewport: a far jump draws a fresh screenful on each of its
-          // frames, and every extra row costs each of those frames.
-          increaseViewportBy={0}
-          computeItemKey={(index, item) =>
-            item.kind === 'heading' ? `letter-${item.letter}` : `row-${index}`
-          }
-          itemContent={itemContent}
-          components={mayManage ? addStudentsFooter : emptyFooter}
-          context={adding}
-          scrollerRef={(el) => {
-            scroller.current = el instanceof HTMLElement ? el : null;
-          }}
-        />
-        {letters.length > 0 && (
-          <StudentLetterIndexBar letters={letters} onLetter={scrollToLetter} />
-        )}
-      </div>
-      {selection !== null && (
-        <SelectionBar classId={classId} sections={sections} selection={selection} />
-      )}
+    <>
+      <LetterIndexedList
+        sections={sections}
+        rowHeight={ROW_HEIGHT}
+        renderRow={renderRow}
+        nameOf={nameOf}
+        numberOf={numberOf}
+        placeholder="搜索姓名、拼音或学号"
+        onRefresh={reload}
+        components={mayManage ? addStudentsFooter : emptyFooter}
+        context={adding}
+        shown={shown}
+        className="students-tab"
+        scrollerClassName="students-scroller"
+        below={
+          selection !== null && (
+            <SelectionBar classId={classId} sections={sections} selection={selection} />
+          )
+        }
+      />
       <IonPopover
         isOpen={menu !== null}
         event={menu?.event}
@@ -239,9 +218,12 @@ function StudentsList({
           </button>
         </div>
       </IonPopover>
-    </IonContent>
+    </>
   );
 }
+
+const nameOf = (student: StudentRow) => student.name;
+const numberOf = (student: StudentRow) => student.studentNo;
 
 const VerticalDots = () => (
   <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
@@ -259,6 +241,7 @@ const StudentTile = memo(function StudentTile({
   onMenu,
   checked,
   onToggle,
+  match,
 }: {
   student: StudentRow;
   photoUrl: string;
@@ -267,8 +250,17 @@ const StudentTile = memo(function StudentTile({
   /** Whether the row is chosen; undefined while the tab is not choosing. */
   checked: boolean | undefined;
   onToggle: (student: StudentRow) => void;
+  /** Where a search found the student; null while not searching. */
+  match: SearchMatch | null;
 }) {
-  const subtitle = studentSubtitle(student);
+  const text = (
+    <span className="students-row-text">
+      <span className="students-row-name">
+        <Found text={student.name} match={match} />
+      </span>
+      <StudentSubtitle student={student} match={match} />
+    </span>
+  );
   if (checked !== undefined) {
     const disabled = !selectable(student);
     return (
@@ -286,10 +278,7 @@ const StudentTile = memo(function StudentTile({
             aria-hidden="true"
           />
           <StudentAvatar name={student.name} photoUrl={photoUrl} />
-          <span className="students-row-text">
-            <span className="students-row-name">{student.name}</span>
-            {subtitle !== '' && <span className="students-row-sub">{subtitle}</span>}
-          </span>
+          {text}
         </button>
       </div>
     );
@@ -298,10 +287,7 @@ const StudentTile = memo(function StudentTile({
     <div className="students-row">
       <button type="button" className="students-row-main" onClick={() => onOpen(student)}>
         <StudentAvatar name={student.name} photoUrl={photoUrl} />
-        <span className="students-row-text">
-          <span className="students-row-name">{student.name}</span>
-          {subtitle !== '' && <span className="students-row-sub">{subtitle}</span>}
-        </span>
+        {text}
       </button>
       <button
         type="button"
@@ -315,6 +301,18 @@ const StudentTile = memo(function StudentTile({
     </div>
   );
 });
+
+/** The student number and the job, the number's found part marked. */
+function StudentSubtitle({ student, match }: { student: StudentRow; match: SearchMatch | null }) {
+  if (studentSubtitle(student) === '') return null;
+  return (
+    <span className="students-row-sub">
+      <Found text={student.studentNo} match={match} field="number" />
+      {student.studentNo !== '' && student.job !== '' ? ' · ' : ''}
+      {student.job}
+    </span>
+  );
+}
 
 function StudentAvatar({ name, photoUrl }: { name: string; photoUrl: string }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);

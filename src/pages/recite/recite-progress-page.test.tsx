@@ -202,3 +202,31 @@ describe('ReciteProgressPage', () => {
     expect(document.querySelector('ion-refresher')).toBeNull();
   });
 });
+
+describe('finding a student in the progress', () => {
+  it('shows the students found with their progress, without headings or bar; clearing brings all back', async () => {
+    progressAnswers(
+      progress(
+        { studentid: 1, name: '王芳', letter: 'W', recitedCount: 7, contentCount: 20 },
+        { studentid: 4, name: '李雷', letter: 'L', recitedCount: 12, contentCount: 10 },
+        { studentid: 5, name: '吴磊', letter: 'W', recitedCount: 4, contentCount: 0 },
+      ),
+    );
+    await openProgress();
+    await waitFor(() => expect(headings()).toEqual(['L', 'W']));
+    const field = screen.getByRole('searchbox', { name: '搜索姓名或拼音' });
+
+    await userEvent.type(field, 'l');
+    await waitFor(() =>
+      expect(rows().map((r) => r.querySelector('mark')?.textContent)).toEqual(['李', '磊']),
+    );
+    expect(rowOf('李雷')).toHaveTextContent('120%');
+    expect(headings()).toEqual([]);
+    expect(screen.queryByRole('navigation', { name: '字母索引' })).toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: '清除搜索' }));
+    expect(headings()).toEqual(['L', 'W']);
+    expect(rows()).toHaveLength(3);
+    expect(screen.getByRole('navigation', { name: '字母索引' })).toBeInTheDocument();
+  });
+});

@@ -1,20 +1,15 @@
 import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { bookOutline, chevronForward } from 'ionicons/icons';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { paths, routes, type ReciteProgressArgs } from '../../paths';
 import { useOpenOnce } from '../../widgets/use-open-once';
 import { useSessionRef } from '../../session/session-context';
 import { PageHeader } from '../../widgets/page-header';
 import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
-import {
-  animateScrollTo,
-  buildStudentLetterSections,
-  layoutLetterList,
-  StudentLetterHeading,
-  StudentLetterIndexBar,
-  type LetterListItem,
-} from '../../widgets/student-letter-index';
+import { buildStudentLetterSections } from '../../widgets/student-letter-index';
+import { LetterIndexedList } from '../../widgets/letter-indexed-list';
+import { Found } from '../../widgets/student-search';
+import type { SearchMatch } from '../../widgets/student-search-rules';
 import { useLoad } from '../../widgets/plain/use-load';
 import { useScreenArgs } from '../../widgets/use-screen-args';
 import {
@@ -28,8 +23,7 @@ import {
 } from './recite-progress-rules';
 import './recite-progress-page.css';
 
-/** Fixed heights (the CSS holds the same), so that any heading's offset is known unrendered. */
-const HEADING_HEIGHT = 28;
+/** The rows' fixed height (the CSS holds the same), so that any heading's offset is known unrendered. */
 const ROW_HEIGHT = 56;
 
 /**
@@ -78,6 +72,7 @@ export function ReciteProgressPage() {
 /** After the last section: room to scroll the last row clear of the screen's edge. */
 const ListEnd = () => <div className="progress-list-end" />;
 const listComponents = { Footer: ListEnd };
+const nameOf = (row: ProgressRow) => row.name;
 
 function ProgressList({
   args,
@@ -90,19 +85,7 @@ function ProgressList({
 }) {
   const session = useSessionRef();
   const router = useIonRouter();
-  const scroller = useRef<HTMLElement | null>(null);
-
   const sections = useMemo(() => buildStudentLetterSections(rows, (r) => r.letter), [rows]);
-  const layout = useMemo(() => layoutLetterList(sections, HEADING_HEIGHT, ROW_HEIGHT), [sections]);
-  const letters = useMemo(() => sections.map((s) => s.letter), [sections]);
-
-  const scrollToLetter = useCallback(
-    (letter: string) => {
-      const heading = layout.headings.get(letter);
-      if (heading && scroller.current) void animateScrollTo(scroller.current, heading.offset);
-    },
-    [layout],
-  );
 
   const { classId, bookId, bookName } = args;
   // One push per tap: a quick second tap while the log screen slides in adds nothing.
@@ -124,38 +107,27 @@ function ProgressList({
     [router, openOnce, classId, bookId, bookName],
   );
 
-  const itemContent = (_index: number, item: LetterListItem<ProgressRow>) =>
-    item.kind === 'heading' ? (
-      <StudentLetterHeading letter={item.letter} />
-    ) : (
-      <ProgressTile
-        row={item.record}
-        photoUrl={item.record.photo === '' ? '' : session.resolveMedia(item.record.photo)}
-        onOpen={openLogs}
-      />
-    );
+  const renderRow = (row: ProgressRow, match: SearchMatch | null) => (
+    <ProgressTile
+      row={row}
+      photoUrl={row.photo === '' ? '' : session.resolveMedia(row.photo)}
+      onOpen={openLogs}
+      match={match}
+    />
+  );
 
   return (
-    <IonContent scrollY={false} className="progress-content">
-      <PullToRefresh onRefresh={reload} />
-      <div className="progress-body">
-        <Virtuoso
-          className="ion-content-scroll-host progress-scroller"
-          data={layout.items}
-          heightEstimates={layout.heights}
-          increaseViewportBy={0}
-          computeItemKey={(index, item) =>
-            item.kind === 'heading' ? `letter-${item.letter}` : `row-${index}`
-          }
-          itemContent={itemContent}
-          components={listComponents}
-          scrollerRef={(el) => {
-            scroller.current = el instanceof HTMLElement ? el : null;
-          }}
-        />
-        <StudentLetterIndexBar letters={letters} onLetter={scrollToLetter} />
-      </div>
-    </IonContent>
+    <LetterIndexedList
+      sections={sections}
+      rowHeight={ROW_HEIGHT}
+      renderRow={renderRow}
+      nameOf={nameOf}
+      placeholder="搜索姓名或拼音"
+      onRefresh={reload}
+      components={listComponents}
+      className="progress-content"
+      scrollerClassName="progress-scroller"
+    />
   );
 }
 
@@ -164,10 +136,13 @@ const ProgressTile = memo(function ProgressTile({
   row,
   photoUrl,
   onOpen,
+  match,
 }: {
   row: ProgressRow;
   photoUrl: string;
   onOpen: (row: ProgressRow) => void;
+  /** Where a search found the student; null while not searching. */
+  match: SearchMatch | null;
 }) {
   const percent = progressPercent(row.recited, row.contents);
   const bar = progressBarValue(row.recited, row.contents);
@@ -176,7 +151,9 @@ const ProgressTile = memo(function ProgressTile({
       <ProgressAvatar name={row.name} photoUrl={photoUrl} />
       <span className="progress-row-text">
         <span className="progress-row-line">
-          <span className="progress-row-name">{row.name === '' ? '—' : row.name}</span>
+          <span className="progress-row-name">
+            {row.name === '' ? '—' : <Found text={row.name} match={match} />}
+          </span>
           <span className="progress-row-percent">{percent}%</span>
         </span>
         <span className="progress-row-count">{recitedText(row.recited, row.contents)}</span>

@@ -1,0 +1,261 @@
+import { IonIcon } from '@ionic/react';
+import { closeCircle, searchOutline } from 'ionicons/icons';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type FormEvent,
+} from 'react';
+import { inIdleSlices } from './idle-slices';
+import { useBackCloses } from './overlay-back';
+import { loadedPinyin, loadPinyin } from './pinyin';
+import {
+  normalizeQuery,
+  searchRows,
+  spellRows,
+  splitAtMatch,
+  type SearchEntry,
+  type SearchMatch,
+  type ToPinyin,
+} from './student-search-rules';
+import './student-search.css';
+
+export interface StudentSearch<T> {
+  /** The text as typed. */
+  typed: string;
+  setTyped: (text: string) => void;
+  /** Fetches the dictionary (once): bound to the field's focus. */
+  prepare: () => void;
+  /** The rows found, in the list's order, with where each was found; null while not searching. */
+  found: Array<{ row: T; match: SearchMatch }> | null;
+  /** Where each found row was found. */
+  matchOf: (row: T) => SearchMatch | null;
+  clear: () => void;
+}
+
+/**
+ * The search over one list. The rows' spellings are computed once per list and dictionary (not
+ * per keystroke): the dictionary is fetched while idle once the list has painted (or at the
+ * field's first focus), and the rows are then spelt over idle frames. While a text is typed and
+ * the list is `shown`, back clears it before it leaves the screen.
+ */
+export function useStudentSearch<T>({
+  rows,
+  nameOf,
+  numberOf,
+  shown = true,
+}: {
+  rows: readonly T[];
+  nameOf: (row: T) => string;
+  numberOf?: (row: T) => string;
+  shown?: boolean;
+}): StudentSearch<T> {
+  const [typed, setTyped] = useState('');
+  const [toPinyin, setToPinyin] = useState<ToPinyin | null>(loadedPinyin);
+  const query = normalizeQuery(typed);
+  const active = query !== '';
+
+  const load = useCallback(() => {
+    loadPinyin().then(
+      (f) => setToPinyin(() => f),
+      // Without the dictionary names and numbers are still found; the next focus tries again.
+      () => undefined,
+    );
+  }, []);
+  const prepare = useCallback(() => {
+    if (toPinyin === null) load();
+  }, [toPinyin, load]);
+  // Fetched while idle once the list has painted, so that the first search finds it there.
+  const hasRows = rows.length > 0;
+  useEffect(() => {
+    if (toPinyin !== null || !hasRows) return;
+    return inIdleSlices(() => {
+      load();
+      return true;
+    });
+  }, [toPinyin, hasRows, load]);
+
+  // Once the dictionary is there, the rows are spelt over idle frames; a search typed before
+  // they are all spelt spells the rest at once. Until the dictionary comes, names and numbers
+  // are found without it.
+  const spelling = useMemo(
+    () => (toPinyin ? spellRows(rows, nameOf, numberOf, toPinyin) : null),
+    [rows, nameOf, numberOf, toPinyin],
+  );
+  useEffect(() => {
+    if (!spelling) return;
+    return inIdleSlices((timeLeft) => spelling.step(() => timeLeft() > 1));
+  }, [spelling]);
+  const entries = useMemo(() => {
+    if (!active) return null;
+    return (spelling ?? spellRows(rows, nameOf, numberOf, null)).finish();
+  }, [active, spelling, rows, nameOf, numberOf]);
+
+  // A text typed further finds a part of what it found before (a spelling's beginning is a
+  // spelling too), so each keystroke that extends the text searches only the rows found so far.
+  const last = useRef<{
+    entries: Map<T, SearchEntry>;
+    query: string;
+    found: Array<{ row: T; match: SearchMatch }>;
+  } | null>(null);
+  const found = useMemo(() => {
+    if (!active || !entries) return null;
+    const before = last.current;
+    const within =
+      before && before.entries === entries && query.startsWith(before.query)
+        ? before.found.map((f) => f.row)
+        : rows;
+    const result = searchRows(within, (row) => entries.get(row), query);
+    last.current = { entries, query, found: result };
+    return result;
+  }, [active, entries, rows, query]);
+  const matches = useMemo(() => new Map(found?.map((f) => [f.row, f.match])), [found]);
+  const matchOf = useCallback((row: T) => matches.get(row) ?? null, [matches]);
+
+  const clear = useCallback(() => setTyped(''), []);
+  useBackCloses(active && shown, clear);
+
+  return { typed, setTyped, prepare, found, matchOf, clear };
+}
+
+/**
+ * Keeps a list's place across a search: the rows found are shown from the top, and when the
+ * search ends the whole list stands again where it stood when the search began. `scroller` is
+ * the list's scrolling element as drawn now (it may be a new one after the switch); `found` the
+ * search's result, null while not searching.
+ */
+export function useKeptPlace(scroller: HTMLElement | null, found: unknown) {
+  const searching = found !== null;
+  const savedTop = useRef(0);
+  const restoreDue = useRef(false);
+  const wasSearching = useRef(false);
+  useLayoutEffect(() => {
+    if (wasSearching.current && !searching) restoreDue.current = true;
+    wasSearching.current = searching;
+    const el = scroller;
+    if (!el?.isConnected) return;
+    if (searching) {
+      restoreDue.current = false;
+      // Only when needed: a scroll makes the virtualiser measure the list again.
+      if (el.scrollTop !== 0) el.scrollTop = 0;
+      return;
+    }
+    let frame = 0;
+    if (restoreDue.current) {
+      restoreDue.current = false;
+      // The virtualiser grows the scroller back to the whole list's height a frame or two
+      // later; until then the place is out of reach, so it is set again on the next frames.
+      const target = savedTop.current;
+      let tries = 30;
+      const restore = () => {
+        el.scrollTop = target;
+        if (Math.abs(el.scrollTop - target) > 1 && tries-- > 0) {
+          frame = requestAnimationFrame(restore);
+        }
+      };
+      restore();
+    }
+    // While the whole list shows, its place is noted, to be found again after a search.
+    const note = () => {
+      savedTop.current = el.scrollTop;
+    };
+    el.addEventListener('scroll', note, { passive: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      el.removeEventListener('scroll', note);
+    };
+  }, [scroller, searching, found]);
+}
+
+/**
+ * The search field over a list: the keyboard's search key closes the keyboard, 16 px text keeps
+ * the page from zooming in, and the number found is told to screen readers.
+ */
+export function StudentSearchField<T>({
+  search,
+  placeholder,
+}: {
+  search: StudentSearch<T>;
+  placeholder: string;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  const { typed, setTyped, prepare, found, clear } = search;
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    input.current?.blur();
+  };
+  return (
+    <form role="search" className="student-search" onSubmit={submit} aria-label="搜索学生">
+      <IonIcon icon={searchOutline} className="student-search-icon" aria-hidden="true" />
+      <input
+        ref={input}
+        type="search"
+        className="student-search-input"
+        enterKeyHint="search"
+        autoComplete="off"
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        aria-label={placeholder}
+        placeholder={placeholder}
+        value={typed}
+        onFocus={prepare}
+        onChange={(event) => setTyped(event.target.value)}
+      />
+      {typed !== '' && (
+        <button
+          type="button"
+          className="student-search-clear"
+          aria-label="清除搜索"
+          onClick={() => {
+            clear();
+            input.current?.focus();
+          }}
+        >
+          <IonIcon icon={closeCircle} aria-hidden="true" />
+        </button>
+      )}
+      <span className="visually-hidden" aria-live="polite" role="status">
+        {found === null ? '' : searchOutcomeText(typed, found.length)}
+      </span>
+    </form>
+  );
+}
+
+/** What a search found, as told to screen readers. */
+export function searchOutcomeText(typed: string, count: number): string {
+  return count === 0 ? noMatchText(typed) : `找到 ${count} 人`;
+}
+
+export function noMatchText(typed: string): string {
+  return `没有找到“${typed.trim()}”`;
+}
+
+/** In place of the rows when nothing was found. */
+export function NoMatch({ typed }: { typed: string }) {
+  return <p className="student-search-none">{noMatchText(typed)}</p>;
+}
+
+/** A text with the part a search found marked. */
+export function Found({
+  text,
+  match,
+  field = 'name',
+}: {
+  text: string;
+  match: SearchMatch | null | undefined;
+  field?: SearchMatch['field'];
+}) {
+  const parts = match?.field === field ? splitAtMatch(text, match) : null;
+  if (!parts) return text;
+  return (
+    <>
+      {parts.before}
+      <mark className="student-search-found">{parts.found}</mark>
+      {parts.after}
+    </>
+  );
+}
