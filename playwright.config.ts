@@ -1,4 +1,6 @@
 import { defineConfig } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PHONE } from './bench/context';
 import { chromiumExecutable } from './e2e/chromium';
 
@@ -29,7 +31,12 @@ export default defineConfig({
   ],
   webServer: {
     command: 'node --import tsx server/main.ts',
-    env: { PORT: String(port), HOST: '127.0.0.1' },
+    // The security log goes to a file, not into the run's output.
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      SECURITY_LOG: join(tmpdir(), `lumora-e2e-security-${port}.log`),
+    },
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 120_000,

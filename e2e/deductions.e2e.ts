@@ -409,21 +409,34 @@ test.describe('deduction outcomes', () => {
     await expect(page.getByRole('list', { name: '已提交审批' })).toHaveCount(0);
   });
 
-  test('an approval answered after the teacher left is told on home', async ({ page }) => {
-    await openSignedIn(page);
-    await openClass(page);
-    const name = await firstStudent(page);
-    await requestLargeDeduction(page, name);
+  test('an approval answered after the teacher left is told on home', async ({
+    page,
+    request: http,
+  }) => {
+    // A request of the subject teacher's (no one approves her own), for a pupil of the class
+    // that both teach.
+    const subject = await SchoolApi.signIn(http, SUBJECT_TEACHER_ACCOUNT);
+    const pupils = await subject.students(CLASS_ID);
+    const pupil = pupils.find((p) => pupils.filter((q) => q.name === p.name).length === 1);
+    if (!pupil) throw new Error(`no pupil with a name of her own in ${CLASS}`);
+    await subject.requestLargeDeduction({
+      classId: CLASS_ID,
+      studentId: pupil.id,
+      rule: LARGE_RULE,
+      department: '德育处',
+    });
+    const name = pupil.name;
 
-    await page.goto('/');
+    await openSignedIn(page);
     await page.getByRole('button', { name: /积分审核/ }).click();
-    await expect(requestCard(page, name)).toBeVisible();
+    const card = requestCard(page, name, SUBJECT_TEACHER);
+    await expect(card).toBeVisible();
     // The server takes 3 s to answer: the teacher has closed the dialog and gone home by then.
     await page.route('**/TeacherDesk/deductionApprovalApprove', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 3_000));
       await route.continue();
     });
-    await requestCard(page, name).getByRole('button', { name: '通过' }).click();
+    await card.getByRole('button', { name: '通过' }).click();
     const approval = nextAction(page, 'deductionApprovalApprove');
     await page.locator('ion-modal').getByRole('button', { name: '通过' }).click();
     await approval;

@@ -190,7 +190,7 @@ export const DEDUCTION_APPROVAL_THRESHOLD = 5;
  * Requests one teacher may have waiting for one student, and in all: enough for a class's worth
  * of large deductions, not for a flood that would freeze every balance and slow every approver.
  */
-export const MAX_PENDING_PER_STUDENT = 5;
+export const MAX_PENDING_PER_STUDENT = 20;
 export const MAX_PENDING_PER_TEACHER = 300;
 const MAX_POINTS = 100;
 const MAX_NAMES = 200;
