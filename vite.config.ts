@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './build/content-security-policy';
+import { installableWebApp } from './build/plugins/installable-web-app';
 import {
   chunkGraph,
   startUpScript,
@@ -272,6 +273,7 @@ export default defineConfig(({ mode }) => {
         contentSecurityPolicy({ serverOrigin, demo: mode === 'demo', scriptHashes }),
       ),
       signedOutMarkup(),
+      installableWebApp(),
     ],
     define: androidAppInfo(),
     build: {

@@ -21,6 +21,8 @@ import {
   type JsonMap,
 } from './json';
 import { ApiException } from './api-exception';
+import { noteNetworkFailure, NotSubmittedError } from './network-failure';
+import { deviceNetwork } from '../platform/network';
 
 /** What the client needs of the session; read afresh at the moment of every call. */
 export interface SessionSource {
@@ -384,12 +386,22 @@ export class TeacherApi {
   async #call<T>(call: Call<T>): Promise<T> {
     const url =
       call.base === undefined ? this.#php(call.path, call.query) : new URL(call.base + call.path);
-    // Every load reaches the server: an answer with validators but no Cache-Control must not
-    // be served again from the HTTP cache (a pull-to-refresh would show the old data).
-    const response = await fetch(url, {
-      ...this.#request(call.kind, call.body, call.form),
-      cache: 'no-store',
-    });
+    // A write is never held back to be sent later: with no network it fails before sending.
+    const write = call.kind === 'authorised submit' || call.kind === 'multipart upload';
+    if (write && !deviceNetwork().online()) throw new NotSubmittedError();
+    let response: Response;
+    try {
+      // Every load reaches the server: an answer with validators but no Cache-Control must not
+      // be served again from the HTTP cache (a pull-to-refresh would show the old data).
+      response = await fetch(url, {
+        ...this.#request(call.kind, call.body, call.form),
+        cache: 'no-store',
+      });
+    } catch (e) {
+      if (write) throw new NotSubmittedError({ cause: e });
+      noteNetworkFailure(e);
+      throw e;
+    }
     const answer =
       call.kind === 'multipart upload'
         ? await decodeUploadAnswer(response)

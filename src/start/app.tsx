@@ -15,7 +15,8 @@ import { SessionProvider, useSession } from '../session/session-context';
 import type { SessionState } from '../session/session-state';
 import { SignedOutApp } from './signed-out-app';
 import { ErrorBoundary } from '../widgets/plain/error-boundary';
-import { SnackBarHost } from '../widgets/plain/snack-bar';
+import { SnackBarHost, useSnackBar } from '../widgets/plain/snack-bar';
+import { isNativePlatform } from '../platform/native-bridge';
 import { Spinner } from '../widgets/plain/spinner';
 
 /**
@@ -129,6 +130,33 @@ function loadHomeStarter(): Promise<(session: SessionState) => Promise<void>> {
 }
 
 /**
+ * The web build's service worker, registered once the first screen has painted and the main
+ * thread is idle, so that it costs the start nothing. The Android app loads its files from the
+ * device and needs none.
+ */
+function AppWorker() {
+  const showSnack = useSnackBar();
+  useEffect(() => {
+    if (!import.meta.env.PROD || isNativePlatform()) return;
+    let stop = () => {};
+    let cancelled = false;
+    const cancelIdle = whenIdle(() => {
+      void import('./app-worker')
+        .then(({ registerAppWorker, UPDATE_READY_TEXT }) => {
+          if (!cancelled) stop = registerAppWorker(() => showSnack(UPDATE_READY_TEXT));
+        })
+        .catch(() => {});
+    });
+    return () => {
+      cancelled = true;
+      cancelIdle();
+      stop();
+    };
+  }, [showSnack]);
+  return null;
+}
+
+/**
  * The root: the sign-in screen while the session has no token, the main tabs once it has one.
  * Signing in and out only changes the session; this swap follows its notification.
  */
@@ -167,6 +195,7 @@ export function TeacherRoot() {
   return (
     <ErrorBoundary>
       <SnackBarHost>
+        <AppWorker />
         {signedIn ? (
           <ErrorBoundary>
             <SignedInApp />

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { TeacherApi } from '../../client/api-client';
 import { useSessionRef } from '../../session/session-context';
 import { errorText } from './error-text';
+import { isNetworkFailure } from '../../client/network-failure';
+import { keptLoad, useNetworkReturn, type KeptLoad } from './kept-load';
 
 export { useMountedRef } from './use-mounted-ref';
 
@@ -11,6 +13,11 @@ export interface LoadState<T> {
   data: T | undefined;
   /** Runs the load again (pull-to-refresh); resolves when it has settled. */
   reload: () => Promise<void>;
+  /**
+   * When the data shown is the last kept answer (the network is down): when it came. Null when
+   * the data is this load's own.
+   */
+  offlineSince: number | null;
 }
 
 /**
@@ -19,41 +26,65 @@ export interface LoadState<T> {
  * screen has gone. On failure the previous data stays. With `loaded`, the data of a first load
  * that finished before the screen was drawn, the screen starts with it and does not load again
  * on mount.
+ *
+ * With `lastData`, the name of the load (its arguments included), each answer is kept on the
+ * device for the signed-in teacher; a load that fails for want of network shows the kept answer
+ * instead of the failure, with `offlineSince`, and runs again by itself when the network is back.
+ * A refusal of the server is shown as it is, never covered by a kept answer.
  */
 export function useLoad<T>(
   load: (api: TeacherApi) => Promise<T>,
-  options: { loaded?: T } = {},
+  options: { loaded?: T; lastData?: string | KeptLoad<T> } = {},
 ): LoadState<T> {
   const session = useSessionRef();
   const [state, setState] = useState<{
     loading: boolean;
     error: string | null;
     data: T | undefined;
+    offlineSince: number | null;
   }>(() =>
     options.loaded === undefined
-      ? { loading: true, error: null, data: undefined }
-      : { loading: false, error: null, data: options.loaded },
+      ? { loading: true, error: null, data: undefined, offlineSince: null }
+      : { loading: false, error: null, data: options.loaded, offlineSince: null },
   );
+  const kept = keptLoad(session, options.lastData);
+  const keptRef = useRef(kept);
+  keptRef.current = kept;
   const loadedAtMount = useRef(options.loaded !== undefined);
   const loadRef = useRef(load);
   loadRef.current = load;
   const generation = useRef(0);
   const mounted = useRef(true);
+  const lastFailed = useRef(false);
 
   const reload = useCallback(async () => {
     const mine = ++generation.current;
     setState((s) => ({ ...s, loading: true, error: null }));
     try {
+      const keeper = keptRef.current;
       const data = await loadRef.current(new TeacherApi(session));
+      keeper?.keep(data);
       if (mounted.current && mine === generation.current) {
-        setState({ loading: false, error: null, data });
+        lastFailed.current = false;
+        setState({ loading: false, error: null, data, offlineSince: null });
       }
     } catch (e) {
       if (mounted.current && mine === generation.current) {
-        setState((s) => ({ ...s, loading: false, error: errorText(e) }));
+        const last = keptRef.current?.instead(e) ?? null;
+        lastFailed.current = isNetworkFailure(e);
+        setState((s) =>
+          last === null
+            ? { ...s, loading: false, error: errorText(e), offlineSince: null }
+            : { loading: false, error: null, data: last.data, offlineSince: last.savedAt },
+        );
       }
     }
   }, [session]);
+
+  // Old data on screen, or a failure for want of network: loaded again once the network is back.
+  const unreached = useRef(false);
+  unreached.current = state.offlineSince !== null || (state.error !== null && lastFailed.current);
+  useNetworkReturn(() => unreached.current, reload);
 
   useEffect(() => {
     mounted.current = true;
