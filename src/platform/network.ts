@@ -9,6 +9,8 @@ export type { NetworkStatus } from './network-definitions';
  * the WebView's own online events are followed meanwhile and kept as a second source.
  */
 function deviceNetworkStatus(): NetworkStatus {
+  // Outside a page (the client run by Node: contract tests, tools) the network is taken as there.
+  if (typeof window === 'undefined') return { online: () => true, onChange: () => () => {} };
   const web = webNetworkStatus();
   if (!isNativePlatform()) return web;
   let native: NetworkStatus | null = null;

@@ -17,6 +17,7 @@ import {
   unsorted,
   type CoinSort,
 } from './class-coin-tab-rules';
+import { OfflineBar } from '../../widgets/plain/offline-bar';
 import './class-coin-tab.css';
 
 // ---- Table ------------------------------------------------------------------------------------
@@ -122,7 +123,9 @@ function CoinDataCells({ record }: { record: JsonMap }) {
 
 /** The class's coin balances in the five dimensions, as one table sorted by a tapped header. */
 export function CoinTab({ classId }: { classId: number }) {
-  const { loading, error, data, reload } = useLoad((api) => api.coinBank(classId));
+  const { loading, error, data, reload, offlineSince } = useLoad((api) => api.coinBank(classId), {
+    lastData: `class-coins:${classId}`,
+  });
   // Lives as long as the tab; a reload keeps it.
   const [sort, setSort] = useState<CoinSort>(unsorted);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -142,7 +145,7 @@ export function CoinTab({ classId }: { classId: number }) {
     return (
       <IonContent scrollY={false}>
         <div className="coin-fill coin-error">
-          <ErrorState text={error} />
+          <ErrorState text={error} onRetry={reload} />
         </div>
       </IonContent>
     );
@@ -151,6 +154,7 @@ export function CoinTab({ classId }: { classId: number }) {
     <IonContent scrollY={false}>
       {/* The tab's own scroller, which the refresher follows and the table's rows window on. */}
       <div ref={setScroller} className="ion-content-scroll-host coin-scroller">
+        <OfflineBar savedAt={offlineSince} />
         {rows.length === 0 ? (
           <div className="coin-empty">
             <EmptyState icon={walletOutline} text="暂无积分数据" />

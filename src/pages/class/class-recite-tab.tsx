@@ -7,12 +7,16 @@ import { useSessionRef } from '../../session/session-context';
 import { ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
 import { useLoad } from '../../widgets/plain/use-load';
 import { readReciteBook, studentCountText, type ReciteBook } from './class-recite-tab-rules';
+import { OfflineBar } from '../../widgets/plain/offline-bar';
 import './class-recite-tab.css';
 
 /** The books that the class recites, each with the number of students who have records in it. */
 export function ReciteTab({ classId }: { classId: number }) {
   const router = useIonRouter();
-  const { loading, error, data, reload } = useLoad((api) => api.reciteBooks(classId));
+  const { loading, error, data, reload, offlineSince } = useLoad(
+    (api) => api.reciteBooks(classId),
+    { lastData: `class-recite:${classId}` },
+  );
 
   // One push per tap: a quick second tap while the progress screen slides in adds nothing.
   const openOnce = useOpenOnce();
@@ -37,7 +41,7 @@ export function ReciteTab({ classId }: { classId: number }) {
     return (
       <IonContent scrollY={false}>
         <div className="recite-fill">
-          <ErrorState text={error} tone="plain" />
+          <ErrorState text={error} tone="plain" onRetry={reload} />
         </div>
       </IonContent>
     );
@@ -46,6 +50,7 @@ export function ReciteTab({ classId }: { classId: number }) {
   return (
     <IonContent>
       <PullToRefresh onRefresh={reload} />
+      <OfflineBar savedAt={offlineSince} />
       <ul className="recite-books" aria-label="过书记录">
         {books.map((record, i) => (
           <li key={i}>

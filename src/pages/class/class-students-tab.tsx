@@ -33,6 +33,7 @@ import {
 import { addStudentsFooter, emptyFooter, type StudentsListContext } from './class-students-add';
 import { SelectionBar } from './class-students-select';
 import { keepListed, selectable, type StudentSelection } from './student-selection';
+import { OfflineBar } from '../../widgets/plain/offline-bar';
 import './class-students-tab.css';
 
 /** Fixed heights (the CSS holds the same), so that any heading's offset is known unrendered. */
@@ -53,8 +54,9 @@ export function StudentsTab({
   isHeadTeacher: boolean;
   selection?: StudentSelection | null;
 }) {
-  const { loading, error, data, reload } = useLoad(async (api) =>
-    readClassStudents(await api.classStudents(classId)),
+  const { loading, error, data, reload, offlineSince } = useLoad(
+    async (api) => readClassStudents(await api.classStudents(classId)),
+    { lastData: `class-students:${classId}` },
   );
   // Names typed into the add dialog and not added yet: kept when adding fails, so that the next
   // dialog opens with them; cleared by a successful add or a negative answer. Held here, above
@@ -75,7 +77,7 @@ export function StudentsTab({
     return (
       <IonContent>
         <div className="students-fill">
-          <ErrorState text={error ?? ''} />
+          <ErrorState text={error ?? ''} onRetry={reload} />
         </div>
       </IonContent>
     );
@@ -89,6 +91,7 @@ export function StudentsTab({
       pendingNames={pendingNames}
       tabShown={tabShown}
       selection={selection}
+      offlineSince={offlineSince}
     />
   );
 }
@@ -106,6 +109,7 @@ function StudentsList({
   pendingNames,
   tabShown,
   selection,
+  offlineSince,
 }: {
   classId: number;
   students: StudentRow[];
@@ -114,6 +118,7 @@ function StudentsList({
   pendingNames: RefObject<string>;
   tabShown: RefObject<boolean>;
   selection: StudentSelection | null;
+  offlineSince: number | null;
 }) {
   const session = useSessionRef();
   const router = useIonRouter();
@@ -201,6 +206,7 @@ function StudentsList({
   return (
     <IonContent scrollY={false} className="students-tab">
       <PullToRefresh onRefresh={reload} />
+      <OfflineBar savedAt={offlineSince} />
       <div className="students-body">
         <Virtuoso
           className="ion-content-scroll-host students-scroller"

@@ -66,7 +66,7 @@ export function DeductionPage() {
   const router = useIonRouter();
   const showSnack = useSnackBar();
   const mounted = useMountedRef();
-  const { loading, error, data } = useLoad(loadDeductionData);
+  const { loading, error, data, reload } = useLoad(loadDeductionData);
 
   const [tab, setTab] = useState(0);
   const [fields, setFields] = useState<Record<number, CustomFields>>({});
@@ -166,7 +166,7 @@ export function DeductionPage() {
         {loading ? (
           <LoadingState />
         ) : error !== null || data === undefined ? (
-          <ErrorState text={error ?? ''} />
+          <ErrorState text={error ?? ''} onRetry={reload} />
         ) : (
           <>
             <DepartmentPicker

@@ -26,7 +26,7 @@ export function HomePage({ onSelectTab }: { onSelectTab?: (index: number) => voi
   // the audit context, which is asked for after it.
   const [latestClasses, setLatestClasses] = useState(() => started?.classes);
   const loadCount = useRef(0);
-  const { loading, error, data, reload } = useLoad(
+  const { loading, error, data, reload, offlineSince } = useLoad(
     (api) => {
       const mine = ++loadCount.current;
       const onClasses = (list: JsonMap[]) => {
@@ -47,11 +47,12 @@ export function HomePage({ onSelectTab }: { onSelectTab?: (index: number) => voi
       }
       return loadHome(api, onClasses);
     },
-    { loaded: started?.data },
+    { loaded: started?.data, lastData: 'home' },
   );
   const barTitle = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLIonContentElement>(null);
-  const classes = latestClasses ?? data?.classes ?? [];
+  // Kept classes, shown for want of network, stand until the next load brings the server's.
+  const classes = (offlineSince === null ? latestClasses : undefined) ?? data?.classes ?? [];
   const audit = data?.audit ?? noAudit;
   const hello = greeting(session.user);
 
@@ -118,6 +119,8 @@ export function HomePage({ onSelectTab }: { onSelectTab?: (index: number) => voi
           error={error}
           spinner={<LoadingState />}
           onOpen={onOpen}
+          offlineSince={offlineSince}
+          onRetry={reload}
         />
       </IonContent>
     </>

@@ -9,6 +9,7 @@ import { useLoad } from '../../widgets/plain/use-load';
 import { useScreenArgs } from '../../widgets/use-screen-args';
 import { AttendanceDatePicker } from './attendance-date-picker';
 import { dayText, marksLine, rowName, rowStudentNo } from './attendance-view-rules';
+import { OfflineBar } from '../../widgets/plain/offline-bar';
 import './attendance-page.css';
 
 interface DaySheet {
@@ -25,11 +26,14 @@ export function AttendanceViewPage() {
   const [day, setDay] = useState(() => dayText(new Date()));
   // The day the next load asks for; the answer names the day it belongs to.
   const wanted = useRef(day);
-  const { loading, error, data, reload } = useLoad(async (api): Promise<DaySheet> => {
-    const asked = wanted.current;
-    const rows = await api.extraclassAttendanceMatrix({ groupId, date: asked, classId });
-    return { day: asked, rows };
-  });
+  const { loading, error, data, reload, offlineSince } = useLoad(
+    async (api): Promise<DaySheet> => {
+      const asked = wanted.current;
+      const rows = await api.extraclassAttendanceMatrix({ groupId, date: asked, classId });
+      return { day: asked, rows };
+    },
+    { lastData: () => `attendance-view:${groupId}:${classId}:${wanted.current}` },
+  );
 
   const pick = (next: string) => {
     wanted.current = next;
@@ -44,11 +48,12 @@ export function AttendanceViewPage() {
     <IonPage>
       <PageHeader title={title}>
         <AttendanceDatePicker day={day} onPick={pick} />
+        <OfflineBar savedAt={offlineSince} />
       </PageHeader>
       <IonContent className="attend-content">
         {error === null && <PullToRefresh onRefresh={reload} />}
         {error !== null ? (
-          <ErrorState text={error} />
+          <ErrorState text={error} onRetry={reload} />
         ) : loading || rows === null ? (
           <LoadingState />
         ) : rows.length === 0 ? (

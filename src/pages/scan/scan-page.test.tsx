@@ -187,7 +187,7 @@ describe('ScanPage', () => {
     const start = Date.now();
     const clock = vi.spyOn(Date, 'now').mockReturnValue(start);
     await detect(platform, 'PELMARIS_DESK:abc');
-    await waitFor(() => expect(panel()).toHaveTextContent(/TypeError/));
+    await waitFor(() => expect(panel()).toHaveTextContent('网络不可用，未提交'));
     const failure = panel().textContent;
     clock.mockReturnValue(start + RETRY_PAUSE_MS - 100);
     await detect(platform, 'PELMARIS_DESK:abc');

@@ -11,7 +11,7 @@ const textOrEmpty = (value: unknown) =>
 
 /** One agreement, fetched without a token: it is read before anyone has signed in. */
 export default function AgreementPage({ kind, onBack }: { kind: string; onBack: () => void }) {
-  const { loading, error, data } = useLoad(async (api) => {
+  const { loading, error, data, reload } = useLoad(async (api) => {
     const [record, sanitize] = await Promise.all([api.getAgreement(kind), sanitizeAgreementHtml()]);
     return {
       title: textOrEmpty(record['title']),
@@ -32,7 +32,7 @@ export default function AgreementPage({ kind, onBack }: { kind: string; onBack: 
         {loading ? (
           <PlainLoadingState />
         ) : error !== null ? (
-          <ErrorState text={error} tone="plain" />
+          <ErrorState text={error} tone="plain" onRetry={reload} />
         ) : (
           <article
             className="agreement-body"

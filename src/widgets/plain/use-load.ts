@@ -34,7 +34,11 @@ export interface LoadState<T> {
  */
 export function useLoad<T>(
   load: (api: TeacherApi) => Promise<T>,
-  options: { loaded?: T; lastData?: string | KeptLoad<T> } = {},
+  options: {
+    loaded?: T;
+    /** A function when the name depends on what the next load asks for (a day, a lesson). */
+    lastData?: string | KeptLoad<T> | (() => string | KeptLoad<T>);
+  } = {},
 ): LoadState<T> {
   const session = useSessionRef();
   const [state, setState] = useState<{
@@ -47,9 +51,8 @@ export function useLoad<T>(
       ? { loading: true, error: null, data: undefined, offlineSince: null }
       : { loading: false, error: null, data: options.loaded, offlineSince: null },
   );
-  const kept = keptLoad(session, options.lastData);
-  const keptRef = useRef(kept);
-  keptRef.current = kept;
+  const keptRef = useRef(options.lastData);
+  keptRef.current = options.lastData;
   const loadedAtMount = useRef(options.loaded !== undefined);
   const loadRef = useRef(load);
   loadRef.current = load;
@@ -60,8 +63,9 @@ export function useLoad<T>(
   const reload = useCallback(async () => {
     const mine = ++generation.current;
     setState((s) => ({ ...s, loading: true, error: null }));
+    const named = keptRef.current;
+    const keeper = keptLoad(session, typeof named === 'function' ? named() : named);
     try {
-      const keeper = keptRef.current;
       const data = await loadRef.current(new TeacherApi(session));
       keeper?.keep(data);
       if (mounted.current && mine === generation.current) {
@@ -70,7 +74,7 @@ export function useLoad<T>(
       }
     } catch (e) {
       if (mounted.current && mine === generation.current) {
-        const last = keptRef.current?.instead(e) ?? null;
+        const last = keeper?.instead(e) ?? null;
         lastFailed.current = isNetworkFailure(e);
         setState((s) =>
           last === null
