@@ -9,7 +9,7 @@ const samples: { [K in RouteName]: Parameters<(typeof paths)[K]>[0] } = {
   scan: undefined,
   interestGroups: undefined,
   deductionAudit: undefined,
-  studentDetail: { classId: 12, studentId: 305, mayManage: false },
+  studentDetail: { classId: 12, studentId: 305, mayManage: false, name: '李 小明&' },
   deduction: { classId: 12, studentIds: [305, 306, 7], names: ['李小明', 'Anna, Lee', '王&五'] },
   studentCoinAllRecords: { classId: 12, studentId: 305, name: '李/小明' },
   reciteProgress: { classId: 12, bookId: 3, bookName: '三字经=上' },

@@ -60,6 +60,8 @@ export interface StudentArgs {
   classId: number;
   studentId: number;
   mayManage: boolean;
+  /** The name the list showed, for the title until the student's record has come ("" for none). */
+  name: string;
 }
 export interface DeductionArgs {
   classId: number;
@@ -113,11 +115,13 @@ export const routes = {
   deductionAudit: fixed('/deduction-audit', true),
   studentDetail: screen<StudentArgs>({
     pattern: '/class/:classId/student/:studentId',
-    link: (a) => `/class/${a.classId}/student/${a.studentId}${q({ manage: a.mayManage })}`,
+    link: (a) =>
+      `/class/${a.classId}/student/${a.studentId}${q({ manage: a.mayManage, name: a.name || undefined })}`,
     read: (p, query) => ({
       classId: pathInt(p.classId),
       studentId: pathInt(p.studentId),
       mayManage: flag(query, 'manage'),
+      name: text(query, 'name'),
     }),
     built: true,
   }),

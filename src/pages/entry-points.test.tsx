@@ -116,7 +116,7 @@ const entries: Entry[] = [
       );
       return row;
     },
-    '/class/7/student/31?manage=1',
+    '/class/7/student/31?manage=1&name=%E7%8E%8B%E8%8A%B3',
   ],
   [
     'a book card',

@@ -1,15 +1,13 @@
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { TeacherApi } from '../../client/api-client';
-import { paths } from '../../paths';
 import { useSessionRef } from '../../session/session-context';
-import { errorText } from '../../widgets/plain/error-text';
 import { PageHeader } from '../../widgets/page-header';
 import { useSnackBar } from '../../widgets/plain/snack-bar';
 import { Spinner } from '../../widgets/plain/spinner';
 import { TextField } from '../../widgets/plain/text-field';
-import { useMountedRef } from '../../widgets/plain/use-load';
-import { useSubmit } from '../../widgets/plain/use-submit';
+import { useAction } from '../../widgets/plain/use-action';
+import { useLeave } from '../../widgets/use-leave';
 import { passwordEntriesProblem } from './profile-change-password-rules';
 import './profile-change-password-page.css';
 
@@ -22,9 +20,8 @@ interface Entries {
 /** Changes the teacher's password; the teacher stays signed in. */
 export function ProfileChangePasswordPage() {
   const session = useSessionRef();
-  const router = useIonRouter();
   const showSnack = useSnackBar();
-  const mounted = useMountedRef();
+  const leave = useLeave();
   const [entries, setEntries] = useState<Entries>({
     oldPassword: '',
     newPassword: '',
@@ -33,23 +30,16 @@ export function ProfileChangePasswordPage() {
   const newField = useRef<HTMLInputElement>(null);
   const confirmationField = useRef<HTMLInputElement>(null);
 
-  const [send, submitting] = useSubmit(async (sent: Entries) => {
-    try {
-      await new TeacherApi(session).changePassword({
+  // Told also when the teacher has left meanwhile; the screen closes only if still shown.
+  const [send, submitting] = useAction(
+    (sent: Entries) =>
+      new TeacherApi(session).changePassword({
         oldPassword: sent.oldPassword,
         newPassword: sent.newPassword,
         confirmPassword: sent.confirmation,
-      });
-    } catch (e) {
-      if (mounted.current) showSnack(errorText(e));
-      return;
-    }
-    // The app-wide snack bar: also when the teacher has left meanwhile, the change is told.
-    showSnack('密码修改成功');
-    if (!mounted.current) return;
-    if (router.canGoBack()) router.goBack();
-    else router.push(paths.home(), 'back', 'replace');
-  });
+      }),
+    { success: '密码修改成功', onSuccess: leave },
+  );
 
   const submit = () => {
     if (submitting) return;

@@ -14,6 +14,7 @@ import {
   isUsableRecord,
   personalInitial,
   personalPicture,
+  shownRecord,
 } from './profile-personal-rules';
 import './profile-personal-page.css';
 
@@ -38,8 +39,7 @@ export function ProfilePersonalPage() {
   // Watched: a changed media base redraws the picture.
   const session = useSession();
   const { loading, error, data, reload } = useLoad(loadUser);
-  // After a failure the session's record stands, as before any load.
-  const user: JsonMap = (error === null ? data : null) ?? { ...(session.user ?? {}) };
+  const user = shownRecord(session.user, data, error !== null);
 
   return (
     <IonPage>

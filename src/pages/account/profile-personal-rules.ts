@@ -39,3 +39,17 @@ export function personalPicture(
 export function isUsableRecord(record: JsonMap): boolean {
   return Object.keys(record).length > 0;
 }
+
+/**
+ * The record the screen shows: the server's last usable record (`loaded`; null when its answer
+ * held none), else the one that sign-in stored, else an empty one. After a failed load the
+ * stored record stands when there is one; without one, the record shown before stays.
+ */
+export function shownRecord(
+  stored: JsonMap | null,
+  loaded: JsonMap | null | undefined,
+  failed: boolean,
+): JsonMap {
+  if (failed && stored !== null) return { ...stored };
+  return loaded ?? { ...(stored ?? {}) };
+}

@@ -6,9 +6,8 @@ import { openPackageAddress } from '../../platform/url-launcher';
 import { useSessionRef } from '../../session/session-context';
 import { PageHeader } from '../../widgets/page-header';
 import { ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
-import { useSnackBar } from '../../widgets/plain/snack-bar';
-import { useLoad, useMountedRef } from '../../widgets/plain/use-load';
-import { useSubmit } from '../../widgets/plain/use-submit';
+import { useLoad } from '../../widgets/plain/use-load';
+import { useAction } from '../../widgets/plain/use-action';
 import {
   buildNumber,
   readVerdict,
@@ -29,8 +28,6 @@ interface VersionState {
 export function ProfileVersionPage() {
   const session = useSessionRef();
   const { appInfo, launcher, plainHttpOrigin } = usePlatform();
-  const showSnack = useSnackBar();
-  const mounted = useMountedRef();
 
   const { loading, error, data, reload } = useLoad(
     async (api: TeacherApi): Promise<VersionState> => {
@@ -46,17 +43,18 @@ export function ProfileVersionPage() {
     },
   );
 
-  const [openDownload, opening] = useSubmit(async (apkPath: string) => {
-    if (apkPath === '') return;
-    let opened: boolean;
-    try {
-      const address = resolveApkDownloadUri(session.phpBase, apkPath);
-      opened = await openPackageAddress(launcher, address, session.phpBase, plainHttpOrigin);
-    } catch {
-      opened = false;
-    }
-    if (!opened && mounted.current) showSnack('无法打开下载链接');
-  });
+  const [openDownload, opening] = useAction(
+    async (apkPath: string) => {
+      if (apkPath === '') return true;
+      try {
+        const address = resolveApkDownloadUri(session.phpBase, apkPath);
+        return await openPackageAddress(launcher, address, session.phpBase, plainHttpOrigin);
+      } catch {
+        return false;
+      }
+    },
+    { success: (opened) => (opened ? null : '无法打开下载链接') },
+  );
 
   return (
     <IonPage>

@@ -1,12 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { personAddOutline } from 'ionicons/icons';
-import { useState, type RefObject } from 'react';
+import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import { TeacherApi } from '../../client/api-client';
 import { useSessionRef } from '../../session/session-context';
-import { errorText } from '../../widgets/plain/error-text';
-import { useSnackBar } from '../../widgets/plain/snack-bar';
 import { AppDialog } from '../../widgets/app-dialog';
-import { useSubmit } from '../../widgets/plain/use-submit';
+import { useAction } from '../../widgets/plain/use-action';
 import { splitStudentNames } from './class-students-tab-rules';
 
 /**
@@ -15,19 +13,54 @@ import { splitStudentNames } from './class-students-tab-rules';
  */
 
 export interface StudentsListContext {
-  classId: number;
-  /** Reloads the list; the tab's own load. */
-  reload: () => Promise<void>;
+  /** Sends the typed names (split into names first); a text without names sends nothing. */
+  add: (typed: string) => Promise<void>;
+  /** Adding runs or cools down. */
+  adding: boolean;
   /**
    * Names typed into the dialog and not added yet: kept when adding fails, so that the next
    * dialog opens with them; cleared by a successful add, "取消", back or a tap outside.
    */
   pendingNames: RefObject<string>;
-  /**
-   * True while the tab is shown. The list and this footer are drawn anew by every load, so the
-   * footer's own lifetime does not tell whether the tab is still there.
-   */
-  tabShown: RefObject<boolean>;
+}
+
+/**
+ * Adding students, held by the tab: the list and its footer are drawn anew by every load, so the
+ * footer's own lifetime does not tell whether the tab is still there. The outcome is told
+ * wherever the teacher is; a tab still shown reloads its list.
+ */
+export function useAddStudents(
+  classId: number,
+  reload: () => Promise<void>,
+): StudentsListContext {
+  const session = useSessionRef();
+  // Held above the list, so that a reload in between does not lose them.
+  const pendingNames = useRef('');
+  const [send, adding] = useAction(
+    (names: string[], _typed: string) => new TeacherApi(session).addStudentsByNames(classId, names),
+    {
+      success: '已提交添加',
+      onSuccess: () => {
+        pendingNames.current = '';
+        return reload();
+      },
+      onFailure: (_error, _names, typed) => {
+        pendingNames.current = typed;
+      },
+    },
+  );
+  const add = useCallback(
+    async (typed: string) => {
+      const names = splitStudentNames(typed);
+      if (names.length === 0) {
+        pendingNames.current = '';
+        return;
+      }
+      await send(names, typed);
+    },
+    [send],
+  );
+  return useMemo(() => ({ add, adding, pendingNames }), [add, adding]);
 }
 
 /** Without the right to add students the list ends in an empty space. */
@@ -43,28 +76,9 @@ function AddStudentsFooter({ context }: { context?: StudentsListContext }) {
 export const addStudentsFooter = { Footer: AddStudentsFooter };
 export const emptyFooter = { Footer: EmptyFooter };
 
-function AddStudents({ classId, reload, pendingNames, tabShown }: StudentsListContext) {
-  const session = useSessionRef();
-  const snack = useSnackBar();
+function AddStudents({ add, adding, pendingNames }: StudentsListContext) {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [text, setText] = useState('');
-
-  const [submit, busy] = useSubmit(async (typed: string) => {
-    const names = splitStudentNames(typed);
-    if (names.length === 0) {
-      pendingNames.current = '';
-      return;
-    }
-    try {
-      await new TeacherApi(session).addStudentsByNames(classId, names);
-      pendingNames.current = '';
-      snack('已提交添加');
-      if (tabShown.current) await reload();
-    } catch (e) {
-      pendingNames.current = typed;
-      snack(errorText(e));
-    }
-  });
 
   // "取消", back and a tap outside all discard what was typed.
   const cancel = () => {
@@ -78,7 +92,7 @@ function AddStudents({ classId, reload, pendingNames, tabShown }: StudentsListCo
       <button
         type="button"
         className="students-add-button"
-        disabled={dialogOpen || busy}
+        disabled={dialogOpen || adding}
         onClick={() => {
           setText(pendingNames.current);
           setDialogOpen(true);
@@ -103,7 +117,7 @@ function AddStudents({ classId, reload, pendingNames, tabShown }: StudentsListCo
               className="app-filled-button"
               onClick={() => {
                 setDialogOpen(false);
-                void submit(text);
+                void add(text);
               }}
             >
               提交

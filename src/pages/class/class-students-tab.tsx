@@ -7,7 +7,6 @@ import {
   useRef,
   useState,
   type MouseEvent,
-  type RefObject,
 } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { paths, routes } from '../../paths';
@@ -23,14 +22,19 @@ import {
 } from '../../widgets/student-letter-index';
 import { useBackCloses } from '../../widgets/overlay-back';
 import { ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
-import { useLoad, useMountedRef } from '../../widgets/plain/use-load';
+import { useLoad } from '../../widgets/plain/use-load';
 import {
   avatarInitial,
   readClassStudents,
   studentSubtitle,
   type StudentRow,
 } from './class-students-tab-rules';
-import { addStudentsFooter, emptyFooter, type StudentsListContext } from './class-students-add';
+import {
+  addStudentsFooter,
+  emptyFooter,
+  useAddStudents,
+  type StudentsListContext,
+} from './class-students-add';
 import { SelectionBar } from './class-students-select';
 import { keepListed, selectable, type StudentSelection } from './student-selection';
 import { OfflineBar } from '../../widgets/plain/offline-bar';
@@ -58,11 +62,7 @@ export function StudentsTab({
     async (api) => readClassStudents(await api.classStudents(classId)),
     { lastData: `class-students:${classId}` },
   );
-  // Names typed into the add dialog and not added yet: kept when adding fails, so that the next
-  // dialog opens with them; cleared by a successful add or a negative answer. Held here, above
-  // the list, so that a reload in between does not lose them.
-  const pendingNames = useRef('');
-  const tabShown = useMountedRef();
+  const adding = useAddStudents(classId, reload);
 
   if (loading) {
     return (
@@ -88,8 +88,7 @@ export function StudentsTab({
       students={data.students}
       mayManage={isHeadTeacher || data.adminFlag === 1}
       reload={reload}
-      pendingNames={pendingNames}
-      tabShown={tabShown}
+      adding={adding}
       selection={selection}
       offlineSince={offlineSince}
     />
@@ -106,8 +105,7 @@ function StudentsList({
   students,
   mayManage,
   reload,
-  pendingNames,
-  tabShown,
+  adding,
   selection,
   offlineSince,
 }: {
@@ -115,8 +113,7 @@ function StudentsList({
   students: StudentRow[];
   mayManage: boolean;
   reload: () => Promise<void>;
-  pendingNames: RefObject<string>;
-  tabShown: RefObject<boolean>;
+  adding: StudentsListContext;
   selection: StudentSelection | null;
   offlineSince: number | null;
 }) {
@@ -143,7 +140,10 @@ function StudentsList({
   const openStudent = useCallback(
     (student: StudentRow) =>
       openOnce(() =>
-        router.push(paths.studentDetail({ classId, studentId: student.id, mayManage }), 'forward'),
+        router.push(
+          paths.studentDetail({ classId, studentId: student.id, mayManage, name: student.name }),
+          'forward',
+        ),
       ),
     [router, openOnce, classId, mayManage],
   );
@@ -184,10 +184,6 @@ function StudentsList({
     [session],
   );
 
-  const context = useMemo<StudentsListContext>(
-    () => ({ classId, reload, pendingNames, tabShown }),
-    [classId, reload, pendingNames, tabShown],
-  );
 
   const itemContent = (_index: number, item: LetterListItem<StudentRow>) =>
     item.kind === 'heading' ? (
@@ -220,7 +216,7 @@ function StudentsList({
           }
           itemContent={itemContent}
           components={mayManage ? addStudentsFooter : emptyFooter}
-          context={context}
+          context={adding}
           scrollerRef={(el) => {
             scroller.current = el instanceof HTMLElement ? el : null;
           }}

@@ -1,20 +1,17 @@
 import { IonContent, IonModal, IonPage } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { TeacherApi } from '../../client/api-client';
 import type { JsonMap } from '../../client/json';
 import { useSessionRef } from '../../session/session-context';
-import { errorText } from '../../widgets/plain/error-text';
 import { useBackCloses } from '../../widgets/overlay-back';
 import { PageHeader } from '../../widgets/page-header';
 import { PagedListEnd } from '../../widgets/paged-list-end';
 import { AppDialog } from '../../widgets/app-dialog';
 import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
-import { useSnackBar } from '../../widgets/plain/snack-bar';
 import { Spinner } from '../../widgets/plain/spinner';
 import { TabStrip, useTabSwipe } from '../../widgets/plain/tab-strip';
-import { useMountedRef } from '../../widgets/plain/use-load';
 import { usePagedLoad } from '../../widgets/use-paged-load';
-import { useSubmit } from '../../widgets/plain/use-submit';
+import { useAction } from '../../widgets/plain/use-action';
 import {
   STATUS_TABS,
   cardTexts,
@@ -35,14 +32,11 @@ interface Confirmation {
 /** The approval requests of large deductions, by status, with approve and reject. */
 export function CoinDeductionAuditPage() {
   const session = useSessionRef();
-  const showSnack = useSnackBar();
-  const mounted = useMountedRef();
 
   const [tab, setTab] = useState(0);
   const [detail, setDetail] = useState<JsonMap | null>(null);
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   const [remark, setRemark] = useState('');
-  const detailLoading = useRef(false);
 
   // The server's "total" alone says whether more pages follow (a missing total: none).
   const paged = usePagedLoad(
@@ -63,35 +57,32 @@ export function CoinDeductionAuditPage() {
   useBackCloses(detail !== null, closeDetail);
   const closeConfirmation = () => setConfirmation(null);
 
-  const showDetail = async (record: JsonMap) => {
-    const id = requestId(record);
-    if (id <= 0 || detailLoading.current) return;
-    detailLoading.current = true;
-    try {
-      const item = await new TeacherApi(session).deductionApprovalDetail(id);
-      if (mounted.current) setDetail(item);
-    } catch (e) {
-      if (mounted.current) showSnack(errorText(e));
-    } finally {
-      detailLoading.current = false;
-    }
+  // One detail at a time; a failure is told on the snack bar.
+  const [showDetail] = useAction(
+    (record: JsonMap) => new TeacherApi(session).deductionApprovalDetail(requestId(record)),
+    { onSuccess: (item) => setDetail(item), coolDownMs: 0 },
+  );
+  const openDetail = (record: JsonMap) => {
+    if (requestId(record) > 0) void showDetail(record);
   };
 
-  const [act, acting] = useSubmit(async (record: JsonMap, approve: boolean, text: string) => {
-    const api = new TeacherApi(session);
-    const id = requestId(record);
-    try {
+  // Told also when the teacher has left meanwhile; a screen still shown reloads its list.
+  const [act, acting] = useAction(
+    async (record: JsonMap, approve: boolean, text: string) => {
+      const api = new TeacherApi(session);
+      const id = requestId(record);
       if (approve) await api.deductionApprovalApprove(id, text);
       else await api.deductionApprovalReject(id, text);
-      if (!mounted.current) return;
-      showSnack(approve ? '已通过并扣分' : '已拒绝');
-      void paged.reload();
-    } catch (e) {
-      if (mounted.current) showSnack(errorText(e));
-    } finally {
-      if (mounted.current) setConfirmation(null);
-    }
-  });
+    },
+    {
+      success: (_result, _record, approve) => (approve ? '已通过并扣分' : '已拒绝'),
+      onSuccess: () => {
+        setConfirmation(null);
+        void paged.reload();
+      },
+      onFailure: () => setConfirmation(null),
+    },
+  );
 
   const confirmAction = (record: JsonMap, approve: boolean) => {
     if (acting || !mayAct(record)) return;
@@ -125,7 +116,7 @@ export function CoinDeductionAuditPage() {
                   key={i}
                   record={record}
                   acting={acting}
-                  onOpen={() => void showDetail(record)}
+                  onOpen={() => openDetail(record)}
                   onAction={(approve) => confirmAction(record, approve)}
                 />
               ))}

@@ -1,23 +1,26 @@
-import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { businessOutline, createOutline, hammer } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { TeacherApi } from '../../client/api-client';
 import type { JsonMap } from '../../client/json';
-import { paths, routes } from '../../paths';
+import { routes } from '../../paths';
 import { useScreenArgs } from '../../widgets/use-screen-args';
 import { announceDeductionBooked } from './deduction-outcome';
 import { useSessionRef } from '../../session/session-context';
-import { errorText } from '../../widgets/plain/error-text';
 import { useSnackBar } from '../../widgets/plain/snack-bar';
 import { EmptyState, ErrorState, LoadingState } from '../../widgets/screen-states';
 import { TabStrip, useTabSwipe } from '../../widgets/plain/tab-strip';
-import { useLoad, useMountedRef } from '../../widgets/plain/use-load';
-import { useSubmit } from '../../widgets/plain/use-submit';
+import { useLoad } from '../../widgets/plain/use-load';
+import { useAction } from '../../widgets/plain/use-action';
+import { AppDialog } from '../../widgets/app-dialog';
+import { useLeave } from '../../widgets/use-leave';
 import {
   checkCustom,
   checkPreset,
   currencyIdForTabIndex,
   deductionTargetsText,
+  filedRequestKey,
+  filedRequestLine,
   departmentId,
   departmentLabel,
   preselectedDepartment,
@@ -29,6 +32,7 @@ import {
   ruleTitle,
   tabLabels,
   type DeductionCheck,
+  type FiledRequest,
 } from './deduction-rules';
 import './deduction-page.css';
 import { PageHeader } from '../../widgets/page-header';
@@ -45,6 +49,8 @@ interface CustomFields {
 }
 
 const FRESH_FIELDS: CustomFields = { points: '1', reason: '' };
+
+type Checked = Extract<DeductionCheck, { ok: true }>;
 
 /** One after the other: currencies, rules, then departments (whose failure leaves none). */
 async function loadDeductionData(api: TeacherApi): Promise<DeductionData> {
@@ -63,9 +69,8 @@ async function loadDeductionData(api: TeacherApi): Promise<DeductionData> {
 export function DeductionPage() {
   const { classId, studentIds, names } = useScreenArgs(routes.deduction);
   const session = useSessionRef();
-  const router = useIonRouter();
   const showSnack = useSnackBar();
-  const mounted = useMountedRef();
+  const leave = useLeave();
   const { loading, error, data, reload } = useLoad(loadDeductionData);
 
   const [tab, setTab] = useState(0);
@@ -73,6 +78,10 @@ export function DeductionPage() {
   const [chosenDepartment, setChosenDepartment] = useState<number | null>(null);
   // Set once a booked deduction closes the screen: a tap during its exit sends nothing.
   const closing = useRef(false);
+  // Approval requests filed from this screen, named until the teacher leaves it.
+  const [filed, setFiled] = useState<FiledRequest[]>([]);
+  // A deduction like one already filed, held until the teacher says to file it again.
+  const [again, setAgain] = useState<Checked | null>(null);
 
   const loaded = !loading && error === null && data !== undefined;
   const currencies = data?.currencies ?? [];
@@ -81,17 +90,13 @@ export function DeductionPage() {
   const selectedDepartment = chosenDepartment ?? preselectedDepartment(departments);
   const fieldsOf = (i: number) => fields[i] ?? FRESH_FIELDS;
 
-  const close = () => {
-    if (router.canGoBack()) router.goBack();
-    else router.push(paths.home(), 'back', 'replace');
-  };
-
   /**
    * Sends one checked deduction. While it is on its way, and for a short cool-down after an
    * answer that keeps the screen open (an approval request), every further tap does nothing.
+   * Its outcome is told also when the teacher has left meanwhile.
    */
-  const [deduct, busy] = useSubmit(async (checked: Extract<DeductionCheck, { ok: true }>) => {
-    try {
+  const [deduct, busy] = useAction(
+    async (checked: Checked) => {
       const result = await new TeacherApi(session).deduct({
         classId,
         currencyId: checked.currencyId,
@@ -101,19 +106,26 @@ export function DeductionPage() {
         departId: checked.departId,
         studentIds,
       });
-      if (!mounted.current) return;
-      if (result.needApproval) {
-        showSnack('单次大于 5 分，已提交审批');
-      } else {
-        showSnack('扣分成功');
-        announceDeductionBooked({ classId, studentIds });
+      // Booked: the screen it was opened from hears of it, shown or not.
+      if (!result.needApproval) announceDeductionBooked({ classId, studentIds });
+      return result;
+    },
+    {
+      success: (result) => (result.needApproval ? '单次大于 5 分，已提交审批' : '扣分成功'),
+      onSuccess: (result, checked) => {
+        if (result.needApproval) {
+          const key = filedRequestKey(checked);
+          setFiled((all) => [
+            ...all.filter((f) => f.key !== key),
+            { key, line: filedRequestLine(checked, studentIds.length) },
+          ]);
+          return;
+        }
         closing.current = true;
-        close();
-      }
-    } catch (e) {
-      if (mounted.current) showSnack(errorText(e));
-    }
-  });
+        leave();
+      },
+    },
+  );
 
   const send = (check: () => DeductionCheck) => {
     if (busy || closing.current) return;
@@ -122,7 +134,19 @@ export function DeductionPage() {
       showSnack(checked.message);
       return;
     }
+    // The same request filed again for the same students: asked first.
+    if (filed.some((f) => f.key === filedRequestKey(checked))) {
+      setAgain(checked);
+      return;
+    }
     void deduct(checked);
+  };
+
+  const closeAgain = () => setAgain(null);
+  const fileAgain = () => {
+    if (again === null) return;
+    setAgain(null);
+    void deduct(again);
   };
 
   const submitPreset = (rule: JsonMap) => send(() => checkPreset(rule, selectedDepartment));
@@ -169,6 +193,13 @@ export function DeductionPage() {
           <ErrorState text={error ?? ''} onRetry={reload} />
         ) : (
           <>
+            {filed.length > 0 && (
+              <ul className="deduct-filed" aria-label="已提交审批">
+                {filed.map((f) => (
+                  <li key={f.key}>{f.line}</li>
+                ))}
+              </ul>
+            )}
             <DepartmentPicker
               departments={departments}
               selected={selectedDepartment}
@@ -194,6 +225,21 @@ export function DeductionPage() {
             </section>
           </>
         )}
+        <AppDialog
+          open={again !== null}
+          title="已提交过相同的申请，仍要再次提交？"
+          onClose={closeAgain}
+          actions={
+            <>
+              <button type="button" className="app-text-button" onClick={closeAgain}>
+                取消
+              </button>
+              <button type="button" className="app-filled-button" onClick={fileAgain}>
+                再次提交
+              </button>
+            </>
+          }
+        />
       </IonContent>
     </IonPage>
   );

@@ -198,3 +198,28 @@ export function deductionTargetsText(names: readonly string[], count: number): s
   const text = shown.join('、');
   return count > shown.length ? `${text} 等 ${count} 人` : text;
 }
+
+// ---- Filed approval requests -------------------------------------------------------------------
+
+/** An approval request filed from the screen: what makes it the same, and the line naming it. */
+export interface FiledRequest {
+  key: string;
+  line: string;
+}
+
+type CheckedDeduction = Extract<DeductionCheck, { ok: true }>;
+
+/**
+ * What makes two deductions the same request: the rule or custom reason, its currency and its
+ * points (the students are the screen's own). The department is left out: the same rule filed
+ * with another department is still the same deduction for the students.
+ */
+export function filedRequestKey(checked: CheckedDeduction): string {
+  return JSON.stringify([checked.reason, checked.customReason, checked.currencyId, checked.points]);
+}
+
+/** The line that names a filed request: "已提交审批：<规则> · N 人". */
+export function filedRequestLine(checked: CheckedDeduction, students: number): string {
+  const name = checked.reason !== '' ? checked.reason : checked.customReason;
+  return `已提交审批：${name} · ${students} 人`;
+}

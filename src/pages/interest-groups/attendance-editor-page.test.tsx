@@ -7,7 +7,7 @@ import { deferred } from '../../testing/deferred';
 import { mockSchoolServer } from '../../testing/msw';
 import { pullToRefresh } from '../../testing/refresh';
 import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
-import { snackTexts } from '../../testing/snacks';
+import { expectSnack, snackTexts } from '../../testing/snacks';
 import { dayText } from './attendance-view-rules';
 
 const server = mockSchoolServer();
@@ -355,7 +355,7 @@ describe('AttendanceEditorPage saving', () => {
     expect(selected('王小明')).toEqual(['缺席']);
   });
 
-  it('drops a failure that arrives after the screen closed, without a message', async () => {
+  it('tells a failure that arrives after the screen closed on the screen shown then', async () => {
     const held = deferred();
     server.use(
       http.get(`${TEST_PHP_BASE}/Extraclass/teacherGroups`, () =>
@@ -377,7 +377,8 @@ describe('AttendanceEditorPage saving', () => {
     window.history.back();
     await waitFor(() => expect(document.querySelector('.attend-card')).toBeNull());
     held.resolve();
-    await settle();
-    expect(snackTexts()).toEqual([]);
+    await expectSnack('太迟了');
+    // The interest-group screen is the one shown.
+    expect(screen.getByRole('button', { name: /合唱团/ })).toBeVisible();
   });
 });

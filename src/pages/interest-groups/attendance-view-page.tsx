@@ -8,8 +8,10 @@ import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widge
 import { useLoad } from '../../widgets/plain/use-load';
 import { useScreenArgs } from '../../widgets/use-screen-args';
 import { AttendanceDatePicker } from './attendance-date-picker';
-import { dayText, marksLine, rowName, rowStudentNo } from './attendance-view-rules';
+import { dayText, marksLine, rowName, rowStudentNo, waitingLessons } from './attendance-view-rules';
 import { OfflineBar } from '../../widgets/plain/offline-bar';
+import { useWaitingMarks } from '../../widgets/attendance-outbox';
+import { rowStudentId } from './attendance-editor-rules';
 import './attendance-page.css';
 
 interface DaySheet {
@@ -43,6 +45,8 @@ export function AttendanceViewPage() {
 
   // An answer for another day than the one on screen is never shown.
   const rows = data !== undefined && data.day === day ? data.rows : null;
+  // Marks this teacher tapped in the group's editor without network, not yet sent.
+  const waiting = useWaitingMarks();
 
   return (
     <IonPage>
@@ -69,7 +73,12 @@ export function AttendanceViewPage() {
                 <li key={i} className="app-tile attend-row">
                   <span className="attend-name">{rowName(row)}</span>
                   {number !== '' && <span className="attend-number">{`学号 ${number}`}</span>}
-                  <span className="attend-marks">{marksLine(row)}</span>
+                  <span className="attend-marks">
+                    {marksLine(
+                      row,
+                      waitingLessons(waiting, { groupId, date: day, studentId: rowStudentId(row) }),
+                    )}
+                  </span>
                 </li>
               );
             })}

@@ -6,18 +6,15 @@ import logo from '../../../assets/logo.png';
 import { takeEarlyStart } from '../../start/early-start';
 import { startRoutes } from '../../start/start-paths';
 import { useSessionRef } from '../../session/session-context';
-import { errorText } from '../../widgets/plain/error-text';
 import { Icon } from '../../widgets/plain/icon';
 import { ErrorState } from '../../widgets/plain/plain-states';
 import { Spinner } from '../../widgets/plain/spinner';
 import { TextField } from '../../widgets/plain/text-field';
-import { useMountedRef } from '../../widgets/plain/use-mounted-ref';
-import { useSubmit } from '../../widgets/plain/use-submit';
+import { useAction } from '../../widgets/plain/use-action';
 import './login-page.css';
 
 export function LoginPage({ onOpenAgreement }: { onOpenAgreement: (kind: string) => void }) {
   const session = useSessionRef();
-  const mounted = useMountedRef();
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -30,19 +27,15 @@ export function LoginPage({ onOpenAgreement }: { onOpenAgreement: (kind: string)
 
   // One attempt at a time. No cool-down: a success leaves this screen, and after a refusal the
   // teacher corrects the form and may try again at once.
-  const [login, busy] = useSubmit(
+  const [login, busy] = useAction(
     async () => {
       setError(null);
-      try {
-        // The client comes with the signed-in code, loaded while the teacher types.
-        const { TeacherApi } = await import('../../client/api-client');
-        const answer = await new TeacherApi(session).login({ account: account.trim(), password });
-        await session.applyLogin(answer);
-      } catch (e) {
-        if (mounted.current) setError(errorText(e));
-      }
+      // The client comes with the signed-in code, loaded while the teacher types.
+      const { TeacherApi } = await import('../../client/api-client');
+      const answer = await new TeacherApi(session).login({ account: account.trim(), password });
+      await session.applyLogin(answer);
     },
-    { coolDownMs: 0 },
+    { showFailure: setError, coolDownMs: 0 },
   );
 
   useEffect(() => {

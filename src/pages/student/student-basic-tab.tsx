@@ -7,7 +7,7 @@ import {
   personOutline,
   saveOutline,
 } from 'ionicons/icons';
-import { useRef, useState, type RefObject } from 'react';
+import { useRef, useState } from 'react';
 import { TeacherApi } from '../../client/api-client';
 import { pickText, type JsonMap } from '../../client/json';
 import { photoPicker, type PhotoSource } from '../../platform/photo-picker';
@@ -16,8 +16,7 @@ import { errorText } from '../../widgets/plain/error-text';
 import { useBackCloses } from '../../widgets/overlay-back';
 import { useSnackBar } from '../../widgets/plain/snack-bar';
 import { TextField } from '../../widgets/plain/text-field';
-import { useMountedRef } from '../../widgets/plain/use-load';
-import { useSubmit } from '../../widgets/plain/use-submit';
+import { useAction } from '../../widgets/plain/use-action';
 import { avatarInitial } from '../class/class-students-tab-rules';
 import { sexToInt } from './student-detail-rules';
 
@@ -32,88 +31,89 @@ const SEXES = [
   { code: 2, label: '女' },
 ] as const;
 
+/** What the basic tab saves. */
+export interface StudentFields {
+  name: string;
+  sex: number;
+  job: string;
+}
+
+/** The basic tab's two writes, held by the student screen (see `useStudentWrites`). */
+export interface StudentWrites {
+  save: (fields: StudentFields) => Promise<void>;
+  saving: boolean;
+  upload: (picture: Blob) => Promise<void>;
+  uploading: boolean;
+}
+
+/**
+ * Saving the student and uploading a photo. Held by the student screen, not the tab: the tabs are
+ * made anew by every load, and the teacher may swipe to another tab meanwhile. Each outcome is
+ * told wherever the teacher is when it ends; a screen still shown then reloads.
+ */
+export function useStudentWrites(
+  classId: number,
+  studentId: number,
+  reload: () => Promise<void>,
+): StudentWrites {
+  const session = useSessionRef();
+  const [save, saving] = useAction(
+    (fields: StudentFields) =>
+      new TeacherApi(session).updateStudent({
+        classId,
+        studentId,
+        name: fields.name.trim(),
+        sex: fields.sex,
+        job: fields.job.trim(),
+      }),
+    { success: '已保存', onSuccess: reload },
+  );
+  const [upload, uploading] = useAction(
+    async (picture: Blob) => {
+      const { cropPhotoToJpeg } = await loadCrop();
+      const jpeg = await cropPhotoToJpeg(picture);
+      await new TeacherApi(session).uploadStudentPhoto({ classId, studentId, jpegBytes: jpeg });
+    },
+    // One upload at a time, and no cool-down: the picker stands between two uploads.
+    { success: '头像已更新', onSuccess: reload, coolDownMs: 0 },
+  );
+  return { save, saving, upload, uploading };
+}
+
 export interface StudentBasicTabProps {
-  classId: number;
-  studentId: number;
   /** The detail's "student" record. */
   student: JsonMap;
   canEdit: boolean;
-  /** Reloads the whole student screen. */
-  reload: () => Promise<void>;
-  /** True while the student screen is shown: a save or an upload that ends later changes nothing. */
-  screenShown: RefObject<boolean>;
+  writes: StudentWrites;
 }
 
 /**
  * The basic tab: photo, name, sex and duty. A teacher who may edit saves them and replaces the
- * photo (camera or gallery, cropped to 640 × 640 and uploaded); others see them read-only. What
- * a save or an upload shows afterwards depends on the student screen being shown, not this tab:
- * the teacher may have swiped to another tab meanwhile.
+ * photo (camera or gallery, cropped to 640 × 640 and uploaded); others see them read-only.
  */
-export function StudentBasicTab({
-  classId,
-  studentId,
-  student,
-  canEdit,
-  reload,
-  screenShown,
-}: StudentBasicTabProps) {
+export function StudentBasicTab({ student, canEdit, writes }: StudentBasicTabProps) {
   const session = useSessionRef();
   const showSnack = useSnackBar();
-  const tabShown = useMountedRef();
+  const { save, saving, upload, uploading } = writes;
   const [name, setName] = useState(() => pickText(student, ['name']));
   const [job, setJob] = useState(() => pickText(student, ['job']));
   const [sex, setSex] = useState(() => sexToInt(pickText(student, ['sex'])));
-  const [uploading, setUploading] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
-  // One upload at a time; one choice per sheet (a double tap on a row opens one picker). A
-  // picker that never answers (a browser that does not report a cancelled file dialog) blocks
-  // nothing: the next tap on the avatar opens the sheet again.
-  const uploadingNow = useRef(false);
+  // One choice per sheet (a double tap on a row opens one picker). A picker that never answers
+  // (a browser that does not report a cancelled file dialog) blocks nothing: the next tap on the
+  // avatar opens the sheet again.
   const chosen = useRef(false);
 
-  const [save, saving] = useSubmit(async () => {
-    try {
-      await new TeacherApi(session).updateStudent({
-        classId,
-        studentId,
-        name: name.trim(),
-        sex,
-        job: job.trim(),
-      });
-    } catch (e) {
-      if (screenShown.current) showSnack(errorText(e));
-      return;
-    }
-    if (!screenShown.current) return;
-    showSnack('已保存');
-    await reload();
-  });
-
-  const upload = async (source: PhotoSource) => {
+  /** The picture is uploaded unless the teacher cancelled, or the screen has gone meanwhile. */
+  const pickAndUpload = async (source: PhotoSource) => {
     let picture: Blob | null;
     try {
       picture = await photoPicker().pick({ source, ...PICK });
     } catch (e) {
-      if (screenShown.current) showSnack(errorText(e));
+      showSnack(errorText(e));
       return;
     }
-    if (picture === null || !screenShown.current || uploadingNow.current) return;
-    uploadingNow.current = true;
-    if (tabShown.current) setUploading(true);
-    try {
-      const { cropPhotoToJpeg } = await loadCrop();
-      const jpeg = await cropPhotoToJpeg(picture);
-      await new TeacherApi(session).uploadStudentPhoto({ classId, studentId, jpegBytes: jpeg });
-      if (!screenShown.current) return;
-      showSnack('头像已更新');
-      await reload();
-    } catch (e) {
-      if (screenShown.current) showSnack(errorText(e));
-    } finally {
-      uploadingNow.current = false;
-      if (tabShown.current) setUploading(false);
-    }
+    if (picture !== null) await upload(picture);
   };
 
   const dismissSheet = useBackCloses(sheetOpen, () => setSheetOpen(false));
@@ -123,7 +123,7 @@ export function StudentBasicTab({
       showSnack('仅班主任可更换头像');
       return;
     }
-    if (uploadingNow.current) return;
+    if (uploading) return;
     chosen.current = false;
     setSheetOpen(true);
     // Fetch the crop code while the teacher chooses, so the picture is not kept waiting for it.
@@ -134,7 +134,7 @@ export function StudentBasicTab({
     if (chosen.current) return;
     chosen.current = true;
     // The sheet's history entry goes first, then the picker opens from the screen's own.
-    dismissSheet(() => void upload(source));
+    dismissSheet(() => void pickAndUpload(source));
     setSheetOpen(false);
   };
 
@@ -195,7 +195,8 @@ export function StudentBasicTab({
           type="button"
           className="student-save"
           disabled={saving}
-          onClick={() => void save()}
+          aria-busy={saving}
+          onClick={() => void save({ name, sex, job })}
         >
           <IonIcon icon={saveOutline} aria-hidden="true" />
           保存修改

@@ -6,9 +6,9 @@ import { useOpenOnce } from '../../widgets/use-open-once';
 import { PageHeader } from '../../widgets/page-header';
 import { ErrorState, LoadingState } from '../../widgets/screen-states';
 import { TabPages, TabStrip } from '../../widgets/plain/tab-strip';
-import { useLoad, useMountedRef } from '../../widgets/plain/use-load';
+import { useLoad } from '../../widgets/plain/use-load';
 import { useScreenArgs } from '../../widgets/use-screen-args';
-import { StudentBasicTab } from './student-basic-tab';
+import { StudentBasicTab, useStudentWrites } from './student-basic-tab';
 import { StudentBooksTab } from './student-books-tab';
 import { StudentCoinTab } from './student-coin-tab';
 import {
@@ -39,12 +39,13 @@ function useOpenPath() {
 
 /**
  * One student of one class: basic information and photo, coins, books, from one load of five
- * calls. The three tabs are kept alive while the screen shows them; the basic tab reloads the
- * whole screen after a save or a new photo (the tabs are made anew from the new data, on the
- * same tab), as long as the screen is shown, whichever tab the teacher has swiped to meanwhile.
+ * calls. The three tabs are kept alive while the screen shows them; the basic tab's save and new
+ * photo reload the whole screen (the tabs are made anew from the new data, on the same tab), as
+ * long as the screen is shown, whichever tab the teacher has swiped to meanwhile. While it
+ * reloads, what was shown stays. The title is the name from the list until the record has come.
  */
 export function StudentDetailPage() {
-  const { classId, studentId, mayManage } = useScreenArgs(routes.studentDetail);
+  const { classId, studentId, mayManage, name } = useScreenArgs(routes.studentDetail);
   // Each load gets its number: the tabs are made anew from every load's data, so a form never
   // outlives the record it was filled from.
   const loads = useRef(0);
@@ -62,13 +63,14 @@ export function StudentDetailPage() {
     },
   );
   const [tab, setTab] = useState(0);
-  const screenShown = useMountedRef();
   const open = useOpenPath();
+  const writes = useStudentWrites(classId, studentId, reload);
+  const listedTitle = name.trim() || '学生详情';
 
-  if (loading || error !== null || data === undefined) {
+  if (error !== null || data === undefined) {
     return (
       <IonPage className="student-detail-page">
-        <PageHeader title="学生详情" />
+        <PageHeader title={listedTitle} />
         <IonContent>
           {loading ? <LoadingState /> : <ErrorState text={error ?? ''} onRetry={reload} />}
         </IonContent>
@@ -81,12 +83,9 @@ export function StudentDetailPage() {
   const pages = [
     <StudentBasicTab
       key="basic"
-      classId={classId}
-      studentId={studentId}
       student={student}
       canEdit={canEditStudent(mayManage, data.detail)}
-      reload={reload}
-      screenShown={screenShown}
+      writes={writes}
     />,
     <StudentCoinTab
       key="coins"
@@ -125,7 +124,7 @@ export function StudentDetailPage() {
         <TabStrip labels={TAB_LABELS} index={tab} onSelect={setTab} label="学生信息" />
         <OfflineBar savedAt={offlineSince} />
       </PageHeader>
-      <IonContent scrollY={false}>
+      <IonContent scrollY={false} aria-busy={loading}>
         <TabPages
           key={data.serial}
           pages={pages}

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { TeacherApi } from '../../client/api-client';
 import { useSessionRef } from '../../session/session-context';
-import { errorText } from './error-text';
 import { isNetworkFailure } from '../../client/network-failure';
+import { errorText } from './error-text';
 import { keptLoad, useNetworkReturn, type KeptLoad } from './kept-load';
 
 export { useMountedRef } from './use-mounted-ref';
@@ -10,8 +10,9 @@ export { useMountedRef } from './use-mounted-ref';
 export interface LoadState<T> {
   loading: boolean;
   error: string | null;
+  /** The data of the last load that came back for the current key. */
   data: T | undefined;
-  /** Runs the load again (pull-to-refresh); resolves when it has settled. */
+  /** Runs the load again for the current key (pull-to-refresh); resolves when it has settled. */
   reload: () => Promise<void>;
   /**
    * When the data shown is the last kept answer (the network is down): when it came. Null when
@@ -20,68 +21,98 @@ export interface LoadState<T> {
   offlineSince: number | null;
 }
 
+export interface LoadOptions<T, K> {
+  /**
+   * What the load is for (a day and lesson): a new key (compared with `Object.is`) loads again.
+   * The data always belongs to the current key: on a new key the old data is dropped at once,
+   * and an answer for an older key never shows.
+   */
+  key?: K;
+  /**
+   * The data of a first load that finished before the screen was drawn: the screen starts with
+   * it and does not load again on mount.
+   */
+  loaded?: T;
+  /**
+   * The name under which each answer is kept on the device for the signed-in teacher (with the
+   * key's parts in it), or a function of the key giving it; see `useLoad`.
+   */
+  lastData?: string | KeptLoad<T> | ((key: K) => string | KeptLoad<T>);
+}
+
+interface Settled<T, K> {
+  key: K | undefined;
+  loading: boolean;
+  error: string | null;
+  data: T | undefined;
+  offlineSince: number | null;
+}
+
 /**
- * The common load pattern: loading at first, the error text, the data. The load runs once on
- * mount; a newer load supersedes an older one still under way, and nothing changes after the
- * screen has gone. On failure the previous data stays. With `loaded`, the data of a first load
- * that finished before the screen was drawn, the screen starts with it and does not load again
- * on mount.
+ * The common load pattern: loading at first, the error text, the data. The load runs on mount
+ * and whenever the key changes, and is handed the key it runs for. A newer load supersedes an
+ * older one still under way, and nothing changes after the screen has gone. On failure the
+ * previous data of the same key stays (a failed pull-to-refresh keeps what was shown).
  *
- * With `lastData`, the name of the load (its arguments included), each answer is kept on the
- * device for the signed-in teacher; a load that fails for want of network shows the kept answer
- * instead of the failure, with `offlineSince`, and runs again by itself when the network is back.
- * A refusal of the server is shown as it is, never covered by a kept answer.
+ * With `lastData`, each answer is kept on the device for the signed-in teacher; a load that
+ * fails for want of network shows the kept answer of its key instead of the failure, with
+ * `offlineSince`, and runs again by itself when the network is back. A refusal of the server is
+ * shown as it is, never covered by a kept answer.
  */
-export function useLoad<T>(
-  load: (api: TeacherApi) => Promise<T>,
-  options: {
-    loaded?: T;
-    /** A function when the name depends on what the next load asks for (a day, a lesson). */
-    lastData?: string | KeptLoad<T> | (() => string | KeptLoad<T>);
-  } = {},
+export function useLoad<T, K = undefined>(
+  load: (api: TeacherApi, key: K) => Promise<T>,
+  options: LoadOptions<T, K> = {},
 ): LoadState<T> {
   const session = useSessionRef();
-  const [state, setState] = useState<{
-    loading: boolean;
-    error: string | null;
-    data: T | undefined;
-    offlineSince: number | null;
-  }>(() =>
+  const key = options.key as K;
+  const [state, setState] = useState<Settled<T, K>>(() =>
     options.loaded === undefined
-      ? { loading: true, error: null, data: undefined, offlineSince: null }
-      : { loading: false, error: null, data: options.loaded, offlineSince: null },
+      ? { key, loading: true, error: null, data: undefined, offlineSince: null }
+      : { key, loading: false, error: null, data: options.loaded, offlineSince: null },
   );
   const keptRef = useRef(options.lastData);
   keptRef.current = options.lastData;
+  const lastFailed = useRef(false);
   const loadedAtMount = useRef(options.loaded !== undefined);
   const loadRef = useRef(load);
   loadRef.current = load;
+  const keyRef = useRef(key);
+  keyRef.current = key;
   const generation = useRef(0);
   const mounted = useRef(true);
-  const lastFailed = useRef(false);
 
   const reload = useCallback(async () => {
     const mine = ++generation.current;
-    setState((s) => ({ ...s, loading: true, error: null }));
+    const forKey = keyRef.current;
+    setState((s) =>
+      Object.is(s.key, forKey)
+        ? { ...s, loading: true, error: null }
+        : { key: forKey, loading: true, error: null, data: undefined, offlineSince: null },
+    );
+    const current = () => mounted.current && mine === generation.current;
     const named = keptRef.current;
-    const keeper = keptLoad(session, typeof named === 'function' ? named() : named);
+    const keeper = keptLoad(session, typeof named === 'function' ? named(forKey) : named);
     try {
-      const data = await loadRef.current(new TeacherApi(session));
+      const data = await loadRef.current(new TeacherApi(session), forKey);
       keeper?.keep(data);
-      if (mounted.current && mine === generation.current) {
-        lastFailed.current = false;
-        setState({ loading: false, error: null, data, offlineSince: null });
-      }
+      if (!current()) return;
+      lastFailed.current = false;
+      setState({ key: forKey, loading: false, error: null, data, offlineSince: null });
     } catch (e) {
-      if (mounted.current && mine === generation.current) {
-        const last = keeper?.instead(e) ?? null;
-        lastFailed.current = isNetworkFailure(e);
-        setState((s) =>
-          last === null
-            ? { ...s, loading: false, error: errorText(e), offlineSince: null }
-            : { loading: false, error: null, data: last.data, offlineSince: last.savedAt },
-        );
-      }
+      if (!current()) return;
+      const last = keeper?.instead(e) ?? null;
+      lastFailed.current = isNetworkFailure(e);
+      setState((s) =>
+        last === null
+          ? { ...s, loading: false, error: errorText(e), offlineSince: null }
+          : {
+              key: forKey,
+              loading: false,
+              error: null,
+              data: last.data,
+              offlineSince: last.savedAt,
+            },
+      );
     }
   }, [session]);
 
@@ -97,7 +128,11 @@ export function useLoad<T>(
     return () => {
       mounted.current = false;
     };
-  }, [reload]);
+  }, [reload, key]);
 
-  return { ...state, reload };
+  // Drawn with a new key before its load has started: nothing of the old key shows.
+  if (!Object.is(state.key, key))
+    return { loading: true, error: null, data: undefined, reload, offlineSince: null };
+  const { loading, error, data, offlineSince } = state;
+  return { loading, error, data, reload, offlineSince };
 }

@@ -1,0 +1,15 @@
+import { useIonRouter } from '@ionic/react';
+import { useCallback } from 'react';
+import { paths } from '../paths';
+
+/**
+ * Leaving a screen when its work is done: back to where the teacher came from, or, when it was
+ * opened first (a reloaded page, a link), to home in its place, so that it never stays shown.
+ */
+export function useLeave(): () => void {
+  const router = useIonRouter();
+  return useCallback(() => {
+    if (router.canGoBack()) router.goBack();
+    else router.push(paths.home(), 'back', 'replace');
+  }, [router]);
+}
