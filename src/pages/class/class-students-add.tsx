@@ -29,10 +29,7 @@ export interface StudentsListContext {
  * footer's own lifetime does not tell whether the tab is still there. The outcome is told
  * wherever the teacher is; a tab still shown reloads its list.
  */
-export function useAddStudents(
-  classId: number,
-  reload: () => Promise<void>,
-): StudentsListContext {
+export function useAddStudents(classId: number, reload: () => Promise<void>): StudentsListContext {
   const session = useSessionRef();
   // Held above the list, so that a reload in between does not lose them.
   const pendingNames = useRef('');

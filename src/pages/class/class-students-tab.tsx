@@ -1,13 +1,5 @@
 import { IonContent, IonPopover, useIonRouter } from '@ionic/react';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type MouseEvent,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { paths, routes } from '../../paths';
 import { useOpenOnce } from '../../widgets/use-open-once';
@@ -183,7 +175,6 @@ function StudentsList({
     (photo: string) => (photo === '' ? '' : session.resolveMedia(photo)),
     [session],
   );
-
 
   const itemContent = (_index: number, item: LetterListItem<StudentRow>) =>
     item.kind === 'heading' ? (

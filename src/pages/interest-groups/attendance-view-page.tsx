@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { peopleOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../../client/json';
 import { routes } from '../../paths';
 import { PageHeader } from '../../widgets/page-header';
@@ -45,8 +45,16 @@ export function AttendanceViewPage() {
 
   // An answer for another day than the one on screen is never shown.
   const rows = data !== undefined && data.day === day ? data.rows : null;
-  // Marks this teacher tapped in the group's editor without network, not yet sent.
+  // Marks this teacher tapped in the group's editor without network, not yet sent. Once the last
+  // of the day's has gone, the day loads again: the server holds them (or refused them) now.
   const waiting = useWaitingMarks();
+  const waitingOfDay = waiting.filter((m) => m.groupId === groupId && m.date === day).length;
+  const waitedBefore = useRef({ day, count: waitingOfDay });
+  useEffect(() => {
+    const before = waitedBefore.current;
+    waitedBefore.current = { day, count: waitingOfDay };
+    if (before.day === day && before.count > 0 && waitingOfDay === 0) void reload();
+  }, [day, waitingOfDay, reload]);
 
   return (
     <IonPage>

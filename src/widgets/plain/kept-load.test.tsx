@@ -17,10 +17,10 @@ const classes = (...names: string[]): MockReply => ({
 const refusal: MockReply = { json: { code: 0, msg: '登录已过期' } };
 const cut: MockReply = { networkError: true };
 
-function Harness() {
+function Harness({ loaded }: { loaded?: string[] }) {
   const { loading, error, data, offlineSince, reload } = useLoad(
     (api) => api.myClasses().then((list) => list.map((c) => String(c['classname']))),
-    { lastData: 'home' },
+    { lastData: 'home', loaded },
   );
   latestReload = reload;
   if (loading) return <p>loading</p>;
@@ -34,13 +34,13 @@ function Harness() {
 }
 let latestReload: () => Promise<void> = async () => {};
 
-function renderFor(user: JsonMap | null) {
+function renderFor(user: JsonMap | null, loaded?: string[]) {
   const session = new SessionState(new MemoryTextStore(), new MemoryTextStore(), TEST_ORIGIN);
   session.token = 'tok';
   session.user = user;
   render(
     <SessionProvider session={session}>
-      <Harness />
+      <Harness loaded={loaded} />
     </SessionProvider>,
   );
 }
@@ -66,6 +66,15 @@ describe('useLoad with kept answers', () => {
     await networkBack();
     expect(await screen.findByText('一班,二班,三班')).toBeInTheDocument();
     expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('the answer of a load run ahead of the screen (the home at start) is kept too', async () => {
+    answerAll(server, cut);
+    renderFor({ userid: '1001' }, ['一班']);
+    expect(screen.getByLabelText('data')).toHaveTextContent('一班');
+    await act(() => latestReload());
+    expect(screen.getByLabelText('data')).toHaveTextContent('一班');
+    expect(screen.getByRole('status')).toBeInTheDocument();
   });
 
   it('a refusal of the server is shown, never covered by the kept answer', async () => {

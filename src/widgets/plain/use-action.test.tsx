@@ -60,7 +60,8 @@ function setup(options?: ActionOptions<[string], string>) {
   const held: Array<Deferred<string>> = [];
   const seen: Seen = { runs: 0, onSuccess: [], onFailure: [] };
   const view = render(<App held={held} seen={seen} options={options} shown />);
-  const leave = () => view.rerender(<App held={held} seen={seen} options={options} shown={false} />);
+  const leave = () =>
+    view.rerender(<App held={held} seen={seen} options={options} shown={false} />);
   return { held, seen, leave };
 }
 

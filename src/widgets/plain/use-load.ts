@@ -74,6 +74,7 @@ export function useLoad<T, K = undefined>(
   keptRef.current = options.lastData;
   const lastFailed = useRef(false);
   const loadedAtMount = useRef(options.loaded !== undefined);
+  const loadedAhead = useRef(options.loaded);
   const loadRef = useRef(load);
   loadRef.current = load;
   const keyRef = useRef(key);
@@ -123,12 +124,18 @@ export function useLoad<T, K = undefined>(
 
   useEffect(() => {
     mounted.current = true;
-    if (loadedAtMount.current) loadedAtMount.current = false;
-    else void reload();
+    if (loadedAtMount.current) {
+      loadedAtMount.current = false;
+      // The answer of a load run ahead of the screen is kept like any other.
+      const named = keptRef.current;
+      const loaded = loadedAhead.current;
+      if (loaded !== undefined)
+        keptLoad(session, typeof named === 'function' ? named(key) : named)?.keep(loaded);
+    } else void reload();
     return () => {
       mounted.current = false;
     };
-  }, [reload, key]);
+  }, [reload, key, session]);
 
   // Drawn with a new key before its load has started: nothing of the old key shows.
   if (!Object.is(state.key, key))
