@@ -1,8 +1,9 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromiumExecutable } from './chromium';
 import { expect, signIn, test } from './fixtures';
 import { homeTiles, topPage, WALK_CLASS, WALK_GROUP } from './screen-walk';
@@ -340,6 +341,29 @@ test('Chromium finds the web build installable', async () => {
   } finally {
     await context?.close();
     await rm(dir, { recursive: true, force: true });
+  }
+});
+
+test('a new build installed while the app runs is offered quietly, for the next start', async ({
+  page,
+}) => {
+  await signIn(page, '1001');
+  await workerReady(page);
+  // A start with the worker in charge of the page.
+  await page.reload();
+  await expect(homeTiles(page).first()).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const worker = fileURLToPath(new URL('../dist/sw.js', import.meta.url));
+  const built = await readFile(worker, 'utf8');
+  try {
+    // The next build on the server: another worker script.
+    await writeFile(worker, `${built}\n// the next build\n`);
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect(page.locator('.snack-bar')).toHaveText('新版本已就绪，重启应用即可使用');
+    // The running build stays in charge until the app starts again.
+    await expect(homeTiles(page).first()).toBeVisible();
+  } finally {
+    await writeFile(worker, built);
   }
 });
 
