@@ -8,7 +8,7 @@ import { LoadingState, PullToRefresh } from '../../widgets/screen-states';
 import { useLoad } from '../../widgets/plain/use-load';
 import { useReturnReload } from '../../widgets/use-return-reload';
 import { takeHandover, type HomeTarget } from './home-handover';
-import { loadHome, takeStartedHomeLoad } from './home-load';
+import { HOME_LAST_DATA, loadHome, takeStartedHomeLoad } from './home-load';
 import { greeting, noAudit } from './home-page-rules';
 import { fadeBarTitle, HomeBar, HomeBody } from './home-view';
 
@@ -47,7 +47,7 @@ export function HomePage({ onSelectTab }: { onSelectTab?: (index: number) => voi
       }
       return loadHome(api, onClasses);
     },
-    { loaded: started?.data, lastData: 'home' },
+    { loaded: started?.data, lastData: HOME_LAST_DATA },
   );
   const barTitle = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLIonContentElement>(null);
