@@ -4,8 +4,11 @@
  * short declaration of its path, request kind, inputs, unwrapper and fallback text.
  *
  * Every failure reaches the caller as a thrown error: `ApiException` for what the server said (or
- * failed to say in JSON); network failures, invalid bases and bodies that are not UTF-8 pass
- * through unchanged. Nothing is logged, and no error text carries a token or a password.
+ * failed to say in JSON); network failures of reads, invalid bases and bodies that are not UTF-8
+ * pass through unchanged (`isNetworkFailure` tells the network's from the others). A write is
+ * never sent without network and never queued: it fails at once with `NotSubmittedError`
+ * ("网络不可用，未提交"), also when the request could not reach the server. Nothing is logged,
+ * and no error text carries a token or a password.
  */
 import {
   isJsonMap,
