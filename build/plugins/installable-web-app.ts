@@ -18,6 +18,14 @@ export const webAppManifest = {
   ],
 } as const;
 
+/**
+ * The one request the worker answers at run time: a page of the app (a navigation on its own
+ * origin). Written into the worker as it stands, so it uses nothing from outside.
+ */
+export function isAppPage({ request, url }: { request: Request; url: URL }): boolean {
+  return request.mode === 'navigate' && url.origin === self.location.origin;
+}
+
 /** How long a page request waits for the server before the kept page is shown. */
 export const PAGE_NETWORK_TIMEOUT_S = 4;
 
@@ -57,8 +65,7 @@ export function installableWebApp(): PluginOption {
       clientsClaim: false,
       runtimeCaching: [
         {
-          urlPattern: ({ request, url }) =>
-            request.mode === 'navigate' && url.origin === self.location.origin,
+          urlPattern: isAppPage,
           handler: 'NetworkFirst',
           options: {
             cacheName: 'pages',
