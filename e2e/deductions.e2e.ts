@@ -287,3 +287,105 @@ test.describe('deductions', () => {
     });
   });
 });
+
+test.describe('deduction outcomes', () => {
+  test('a deduction answered after the teacher left is told on the class screen', async ({
+    page,
+  }) => {
+    const sent = countDeductions(page);
+    await openSignedIn(page);
+    await openClass(page);
+    const name = await firstStudent(page);
+    const before = await coinBalances(page, name);
+
+    // The server takes 3 s to answer: the teacher has gone back by then.
+    await page.route('**/TeacherDesk/deduct', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3_000));
+      await route.continue();
+    });
+    await openDeduction(page, name);
+    await rule(page, SMALL_RULE).click();
+    await expect.poll(sent).toBe(1);
+    await goBack(page);
+    await expect(page.getByRole('tablist', { name: '班级' })).toBeVisible();
+    await expect(page.getByText('扣分（1 人）')).toBeHidden();
+    await expect(page.getByRole('status').getByText('扣分成功')).toBeVisible();
+    await expect(page.getByRole('tablist', { name: '班级' })).toBeVisible();
+    expect(sent()).toBe(1);
+
+    await page.unroute('**/TeacherDesk/deduct');
+    await page.reload();
+    await expect(page.getByRole('tablist', { name: '班级' })).toBeVisible();
+    expect(await coinBalances(page, name)).toEqual({
+      total: before.total - 1,
+      health: before.health - 1,
+    });
+  });
+
+  test('a filed request is named on the screen, and filing it again asks first', async ({
+    page,
+  }) => {
+    const sent = countDeductions(page);
+    await openSignedIn(page);
+    await openClass(page);
+    const name = await firstStudent(page);
+    await requestLargeDeduction(page, name);
+    const filed = page.getByRole('list', { name: '已提交审批' });
+    await expect(filed.getByRole('listitem')).toHaveText([`已提交审批：${LARGE_RULE} · 1 人`]);
+    await checkA11y(page);
+
+    const question = page.getByRole('heading', { name: '已提交过相同的申请，仍要再次提交？' });
+    await expect(rule(page, LARGE_RULE)).toBeEnabled();
+    await rule(page, LARGE_RULE).click();
+    await expect(question).toBeVisible();
+    await checkA11y(page);
+    // Back closes the question, not the screen, and sends nothing.
+    await page.goBack();
+    await expect(question).toBeHidden();
+    await expect(page.getByText('扣分（1 人）')).toBeVisible();
+    expect(sent()).toBe(1);
+
+    await rule(page, LARGE_RULE).click();
+    await page.locator('ion-modal').getByRole('button', { name: '取消' }).click();
+    await expect(question).toBeHidden();
+    expect(sent()).toBe(1);
+
+    await rule(page, LARGE_RULE).click();
+    await page.locator('ion-modal').getByRole('button', { name: '再次提交' }).click();
+    await expect.poll(sent).toBe(2);
+    await expect(question).toBeHidden();
+    await expect(filed.getByRole('listitem')).toHaveCount(1);
+
+    // Left and opened again, the screen names nothing: the line lasts while it is shown.
+    await goBack(page);
+    await openDeduction(page, name);
+    await expect(page.getByRole('list', { name: '已提交审批' })).toHaveCount(0);
+  });
+
+  test('an approval answered after the teacher left is told on home', async ({ page }) => {
+    await openSignedIn(page);
+    await openClass(page);
+    const name = await firstStudent(page);
+    await requestLargeDeduction(page, name);
+
+    await page.goto('/');
+    await page.getByRole('button', { name: /积分审核/ }).click();
+    await expect(requestCard(page, name)).toBeVisible();
+    // The server takes 3 s to answer: the teacher has closed the dialog and gone home by then.
+    await page.route('**/TeacherDesk/deductionApprovalApprove', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3_000));
+      await route.continue();
+    });
+    await requestCard(page, name).getByRole('button', { name: '通过' }).click();
+    const approval = nextAction(page, 'deductionApprovalApprove');
+    await page.locator('ion-modal').getByRole('button', { name: '通过' }).click();
+    await approval;
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: '通过扣分申请' })).toBeHidden();
+    await goBack(page);
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: '待审批' })).toBeHidden();
+    await expect(page.getByRole('status').getByText('已通过并扣分')).toBeVisible();
+    await page.unroute('**/TeacherDesk/deductionApprovalApprove');
+  });
+});

@@ -38,7 +38,7 @@ export function ProfileChangePasswordPage() {
         newPassword: sent.newPassword,
         confirmPassword: sent.confirmation,
       }),
-    { success: '密码修改成功', onSuccess: leave },
+    { success: '密码修改成功', onSuccess: leave, closes: true },
   );
 
   const submit = () => {

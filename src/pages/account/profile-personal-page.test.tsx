@@ -3,6 +3,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../client/json';
 import { mockSchoolServer } from '../../testing/msw';
+import { pullToRefresh } from '../../testing/refresh';
 import { renderApp, TEST_ORIGIN, TEST_PHP_BASE } from '../../testing/render-app';
 
 const server = mockSchoolServer();
@@ -103,6 +104,22 @@ describe('ProfilePersonalPage', () => {
     expect(screen.getByText('师')).toBeInTheDocument();
     // No user-name line under the nickname.
     expect(document.querySelector('.personal-username')).toBeNull();
+  });
+
+  it.each<[string, JsonMap | null, string]>([
+    ['keeps the record it had when no user is stored', null, '服务器的名字'],
+    ['shows the stored record again when there is one', SIGNED_IN, '登录时的名字'],
+  ])('after a failed pull-to-refresh %s', async (_name, stored, nickname) => {
+    const answers = [
+      usr({ nickname: '服务器的名字', userid: 1024 }),
+      HttpResponse.json({ code: 0 }),
+    ];
+    userInfo(() => answers.shift() ?? HttpResponse.json({ code: 0 }));
+    await openPersonal(stored);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('服务器的名字');
+    await pullToRefresh(document);
+    expect(await screen.findByRole('alert')).toHaveTextContent('获取失败');
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(nickname);
   });
 
   it('a failing network shows its text', async () => {

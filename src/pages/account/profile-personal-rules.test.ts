@@ -6,6 +6,7 @@ import {
   isUsableRecord,
   personalInitial,
   personalPicture,
+  shownRecord,
 } from './profile-personal-rules';
 
 describe('displayValue', () => {
@@ -71,5 +72,20 @@ describe('isUsableRecord', () => {
     [{ nickname: 'a' }, true],
   ])('%j', (record, expected) => {
     expect(isUsableRecord(record)).toBe(expected);
+  });
+});
+
+describe('shownRecord', () => {
+  const stored = { nickname: '登录' };
+  const loaded = { nickname: '服务器' };
+  it.each<[string, JsonMap | null, JsonMap | null | undefined, boolean, JsonMap]>([
+    ['before any answer: the stored record', stored, undefined, false, stored],
+    ['an answer with a record: it', stored, loaded, false, loaded],
+    ['an answer without one: the stored record', stored, null, false, stored],
+    ['a failure with a stored record: that', stored, loaded, true, stored],
+    ['a failure without one: the record shown before', null, loaded, true, loaded],
+    ['a failure with neither: an empty record', null, undefined, true, {}],
+  ])('%s', (_name, s, l, failed, shown) => {
+    expect(shownRecord(s, l, failed)).toEqual(shown);
   });
 });

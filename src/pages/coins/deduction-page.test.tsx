@@ -415,3 +415,81 @@ describe('DeductionPage custom panel', () => {
     );
   });
 });
+
+describe('DeductionPage outcomes', () => {
+  it.each<[string, () => Response, string]>([
+    ['a booked deduction', () => ok({ needApproval: 0 }), '扣分成功'],
+    ['an approval request', () => ok({ needApproval: 1 }), '单次大于 5 分，已提交审批'],
+    ['a refusal', () => refused('学生不在本班'), '学生不在本班'],
+  ])(
+    'tells %s that comes after the teacher left, on the screen shown then',
+    async (_n, answer, told) => {
+      const held = deferred();
+      // The student screen's calls; the deduction screen's own, added after, come first.
+      server.use(
+        http.get(`${TEST_PHP_BASE}/Classes/*`, () =>
+          HttpResponse.json({ code: 1, dat: { list: [] } }),
+        ),
+      );
+      const { deductions } = school({
+        deduct: async () => {
+          await held.promise;
+          return answer();
+        },
+      });
+      // Opened from the student screen, as a teacher does; back leads there.
+      await renderApp({ path: '/class/7/student/15' });
+      await userEvent.click(await screen.findByRole('button', { name: '扣分' }));
+      await userEvent.click(await screen.findByRole('button', { name: /说谎/ }));
+      await waitFor(() => expect(deductions()).toHaveLength(1));
+      window.history.back();
+      // Gone once the page transition has ended: allow for a busy machine.
+      await waitFor(() => expect(document.body.textContent).not.toContain('扣分（1 人）'), {
+        timeout: 5000,
+      });
+      held.resolve();
+      await expectSnack(told);
+      expect(window.location.pathname).toBe('/class/7/student/15');
+    },
+  );
+
+  it('names a filed request until the teacher leaves, and asks before filing it again', async () => {
+    const { deductions } = school({ deduct: () => ok({ needApproval: 1 }) });
+    await openDeduction('15,16,17');
+    await userEvent.selectOptions(screen.getByLabelText('审批部门'), '德育处');
+    expect(screen.queryByRole('list', { name: '已提交审批' })).toBeNull();
+    await userEvent.click(tile(/打架/));
+    await expectSnack('单次大于 5 分，已提交审批');
+    const filed = screen.getByRole('list', { name: '已提交审批' });
+    expect(
+      within(filed)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['已提交审批：打架 · 3 人']);
+    // The same rule again: asked first; "取消" sends nothing.
+    await waitFor(() => expect(tile(/打架/)).toBeEnabled());
+    await userEvent.click(tile(/打架/));
+    await screen.findByRole('heading', { name: '已提交过相同的申请，仍要再次提交？' });
+    await userEvent.click(screen.getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(deductions()).toHaveLength(1);
+    // Asked again, "再次提交" files it once more; the line stays one.
+    await userEvent.click(tile(/打架/));
+    await screen.findByRole('heading', { name: '已提交过相同的申请，仍要再次提交？' });
+    await userEvent.click(screen.getByRole('button', { name: '再次提交' }));
+    await waitFor(() => expect(deductions()).toHaveLength(2));
+    expect(within(filed).getAllByRole('listitem')).toHaveLength(1);
+    // Another rule is not the same request: sent at once, and named too.
+    await waitFor(() => expect(tile(/乱涂乱画/)).toBeEnabled());
+    await userEvent.click(tile(/乱涂乱画/));
+    await waitFor(() => expect(deductions()).toHaveLength(3));
+    await waitFor(() =>
+      expect(
+        within(filed)
+          .getAllByRole('listitem')
+          .map((li) => li.textContent),
+      ).toEqual(['已提交审批：打架 · 3 人', '已提交审批：乱涂乱画 · 3 人']),
+    );
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { businessOutline, createOutline, hammer } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { TeacherApi } from '../../client/api-client';
 import type { JsonMap } from '../../client/json';
 import { routes } from '../../paths';
@@ -76,8 +76,6 @@ export function DeductionPage() {
   const [tab, setTab] = useState(0);
   const [fields, setFields] = useState<Record<number, CustomFields>>({});
   const [chosenDepartment, setChosenDepartment] = useState<number | null>(null);
-  // Set once a booked deduction closes the screen: a tap during its exit sends nothing.
-  const closing = useRef(false);
   // Approval requests filed from this screen, named until the teacher leaves it.
   const [filed, setFiled] = useState<FiledRequest[]>([]);
   // A deduction like one already filed, held until the teacher says to file it again.
@@ -91,9 +89,9 @@ export function DeductionPage() {
   const fieldsOf = (i: number) => fields[i] ?? FRESH_FIELDS;
 
   /**
-   * Sends one checked deduction. While it is on its way, and for a short cool-down after an
-   * answer that keeps the screen open (an approval request), every further tap does nothing.
-   * Its outcome is told also when the teacher has left meanwhile.
+   * Sends one checked deduction. While it is on its way, for a short cool-down after an answer
+   * that keeps the screen open (an approval request), and during the exit after a booked one,
+   * every further tap does nothing. Its outcome is told also when the teacher has left meanwhile.
    */
   const [deduct, busy] = useAction(
     async (checked: Checked) => {
@@ -121,14 +119,14 @@ export function DeductionPage() {
           ]);
           return;
         }
-        closing.current = true;
         leave();
       },
+      closes: (result) => !result.needApproval,
     },
   );
 
   const send = (check: () => DeductionCheck) => {
-    if (busy || closing.current) return;
+    if (busy) return;
     const checked = check();
     if (!checked.ok) {
       showSnack(checked.message);

@@ -19,6 +19,9 @@ import {
   rulePoints,
   ruleTitle,
   tabLabels,
+  filedRequestKey,
+  filedRequestLine,
+  type DeductionCheck,
 } from './deduction-rules';
 
 describe('readers', () => {
@@ -265,5 +268,39 @@ describe('checks', () => {
     ],
   ])('custom: %s', (_, points, reason, currency, department, expected) => {
     expect(checkCustom(points, reason, currency, department)).toEqual(expected);
+  });
+});
+
+describe('filed approval requests', () => {
+  type Checked = Extract<DeductionCheck, { ok: true }>;
+  const preset: Checked = {
+    ok: true,
+    currencyId: 1,
+    points: 6,
+    reason: '打架',
+    customReason: '',
+    departId: 3,
+  };
+  const custom: Checked = { ...preset, reason: '', customReason: '打架' };
+
+  it.each<[string, Checked, boolean]>([
+    ['the same rule with another department', { ...preset, departId: 4 }, true],
+    ['the same rule in another currency', { ...preset, currencyId: 2 }, false],
+    ['the same rule for other points', { ...preset, points: 8 }, false],
+    ['a custom reason worded like the rule', custom, false],
+  ])('%s: the same request %s', (_name, other, same) => {
+    expect(filedRequestKey(other) === filedRequestKey(preset)).toBe(same);
+  });
+
+  it.each<[string, Checked, number, string]>([
+    ['a preset rule', preset, 3, '已提交审批：打架 · 3 人'],
+    [
+      'a custom reason',
+      { ...custom, customReason: '上课吃零食' },
+      1,
+      '已提交审批：上课吃零食 · 1 人',
+    ],
+  ])('names %s with its students', (_name, checked, students, line) => {
+    expect(filedRequestLine(checked, students)).toBe(line);
   });
 });

@@ -7,7 +7,7 @@ import { deferred } from '../../testing/deferred';
 import { mockSchoolServer } from '../../testing/msw';
 import { pullToRefresh } from '../../testing/refresh';
 import { renderApp, TEST_PHP_BASE } from '../../testing/render-app';
-import { expectSnack, snackTexts } from '../../testing/snacks';
+import { snackTexts } from '../../testing/snacks';
 import { dayText } from './attendance-view-rules';
 
 const server = mockSchoolServer();

@@ -1,8 +1,13 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../client/api-client';
+import { MemoryTextStore } from '../../platform/stores-web';
+import { SessionProvider } from '../../session/session-context';
+import { SessionState, sessionKeys } from '../../session/session-state';
+import { TeacherRoot } from '../../start/app';
 import type { JsonMap } from '../../client/json';
 import { deferred } from '../../testing/deferred';
 import { installFakePhotoPicker } from '../../testing/fake-photo-picker';
@@ -42,6 +47,8 @@ interface School {
   progress?: Record<number, JsonMap[]>;
   update?: () => Response | Promise<Response>;
   upload?: () => Response | Promise<Response>;
+  /** Awaited before the n-th answer of the student's detail (from 1): holds that load. */
+  detailGate?: (n: number) => Promise<void> | undefined;
 }
 
 const STUDENT: JsonMap = { studentid: 15, name: '王小明', sex: '男', job: '班长', photo: '' };
@@ -79,6 +86,7 @@ function school(s: School = {}) {
   server.use(
     http.get(`${TEST_PHP_BASE}/Classes/studentDetail`, async ({ request }) => {
       await note(request);
+      await s.detailGate?.(asked.filter((a) => a.startsWith('studentDetail')).length);
       return ok(detail);
     }),
     http.get(`${TEST_PHP_BASE}/Classes/coinBank`, async ({ request }) => {
@@ -615,4 +623,107 @@ describe('the books tab', () => {
     const tab = await openBooks([{ bookid: 0, name: '无编号' }], {});
     expect(within(tab).getByText('暂无过书数据')).toBeInTheDocument();
   });
+});
+
+/** The whole app, as `renderApp` draws it, with the virtualised lists drawing every row. */
+async function renderAppWithRows(path: string) {
+  window.history.replaceState(null, '', path);
+  const credentials = new MemoryTextStore();
+  await credentials.set(sessionKeys.token, 'test-token');
+  const session = new SessionState(new MemoryTextStore(), credentials, TEST_ORIGIN);
+  await session.hydrate();
+  render(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 56 }}>
+      <SessionProvider session={session}>
+        <TeacherRoot />
+      </SessionProvider>
+    </VirtuosoMockContext.Provider>,
+  );
+}
+
+describe('the student screen around its writes', () => {
+  const saveButton = () => within(panel('基本信息')).getByRole('button', { name: '保存修改' });
+
+  it('shows the name from the list as its title at once, before its record has come', async () => {
+    const held = deferred();
+    school({ detailGate: () => held.promise });
+    await renderApp({ path: '/class/7/student/15?manage=1&name=%E7%8E%8B%E5%B0%8F%E6%98%8E' });
+    await waitFor(() => expect(title()).toBe('王小明'));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    held.resolve();
+    await screen.findByRole('tablist', { name: '学生信息' });
+    expect(title()).toBe('王小明');
+  });
+
+  it('saves once for three taps, busy and still shown until its reload has come', async () => {
+    const reloadHeld = deferred();
+    const seen = school({ detailGate: (n) => (n === 2 ? reloadHeld.promise : undefined) });
+    await openStudent();
+    await userEvent.clear(within(panel('基本信息')).getByLabelText('姓名'));
+    await userEvent.type(within(panel('基本信息')).getByLabelText('姓名'), '王晓明');
+    await userEvent.click(saveButton());
+    await expectSnack('已保存');
+    await waitFor(() => expect(seen.count('studentDetail')).toBe(2));
+    // Reloading: the tabs stay as they were, no spinner in their place, the button busy.
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(within(panel('基本信息')).getByLabelText('姓名')).toHaveValue('王晓明');
+    expect(saveButton()).toBeDisabled();
+    await userEvent.click(saveButton());
+    await userEvent.click(saveButton());
+    reloadHeld.resolve();
+    await waitFor(() => expect(seen.count('reciteBooks')).toBe(2));
+    await waitFor(() => expect(title()).toBe('王晓明'));
+    await userEvent.click(saveButton());
+    expect(seen.count('updateStudent')).toBe(1);
+    expect(snackTexts()).toEqual(['已保存']);
+  });
+
+  it.each<[string, 'save' | 'photo', string]>([
+    ['a save', 'save', '已保存'],
+    ['a photo', 'photo', '头像已更新'],
+  ])(
+    'tells %s that ends after the teacher left, on the screen shown then',
+    async (_n, kind, told) => {
+      const held = deferred();
+      const answer = async (body: JsonBodyType) => {
+        await held.promise;
+        return ok(body);
+      };
+      // The class screen's other calls; the student screen's own, added after, come first.
+      server.use(
+        http.get(`${TEST_PHP_BASE}/*`, () => HttpResponse.json({ code: 1, dat: { list: [] } })),
+      );
+      const seen = school({
+        update: () => answer(null),
+        upload: () => answer({ photo: '/p.jpg' }),
+      });
+      server.use(
+        http.get(`${TEST_PHP_BASE}/Classes/students`, () =>
+          ok({ isadmin: 1, students: [{ studentid: 15, name: '王小明', letter: 'W' }] }),
+        ),
+      );
+      // Opened from the class screen's list, as a teacher does; back leads there.
+      await renderAppWithRows('/class/7?title=%E5%9B%9B%E5%B9%B4%E7%BA%A7&admin=1');
+      await userEvent.click(await screen.findByText('王小明'));
+      await screen.findByRole('tablist', { name: '学生信息' });
+      if (kind === 'save') {
+        await userEvent.click(saveButton());
+      } else {
+        picker.answer(new Blob([CROPPED], { type: 'image/jpeg' }));
+        await userEvent.click(screen.getByRole('button', { name: '更换头像' }));
+        await userEvent.click(await screen.findByRole('menuitem', { name: '从相册选择' }));
+      }
+      await waitFor(() => expect(seen.count(kind === 'save' ? 'updateStudent' : 'upload')).toBe(1));
+      window.history.back();
+      // Gone once the page transition has ended: allow for a busy machine.
+      await waitFor(() => expect(document.querySelector('.student-detail-page')).toBeNull(), {
+        timeout: 5000,
+      });
+      held.resolve();
+      await expectSnack(told);
+      expect(window.location.pathname).toBe('/class/7');
+      // The screen that has gone does not reload.
+      expect(seen.count('studentDetail')).toBe(1);
+    },
+  );
 });

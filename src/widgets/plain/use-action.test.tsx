@@ -129,6 +129,21 @@ describe('useAction', () => {
     expect(busy()).toBe('idle');
   });
 
+  it.each<[string, ActionOptions<[string], string>['closes'], string, boolean]>([
+    ['stays busy after a success that closes the screen', true, 'ok', true],
+    ['stays busy when the result says it closes', (result) => result === 'a:done', 'done', true],
+    ['frees itself when the result says it stays', (result) => result === 'a:done', 'ok', false],
+  ])('%s', async (_name, closes, answer, stays) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { held, seen } = setup({ closes });
+    await tap();
+    await act(async () => held[0].resolve(answer));
+    await act(async () => vi.advanceTimersByTime(ACTION_COOL_DOWN_MS + 10));
+    expect(busy()).toBe(stays ? 'busy' : 'idle');
+    await tap();
+    expect(seen.runs).toBe(stays ? 1 : 2);
+  });
+
   it('tells the success, hands the result and the arguments to the screen', async () => {
     const { held, seen } = setup({ success: (result, arg) => `已保存 ${result} ${arg}` });
     await tap();

@@ -25,6 +25,11 @@ export interface ActionOptions<A extends unknown[], R> {
   showFailure?: (text: string) => void;
   /** What the calling screen does after a failure, besides showing it; only while mounted. */
   onFailure?: (error: unknown, ...args: A) => void;
+  /**
+   * A success after which the screen closes itself: the action stays busy until the screen has
+   * gone, so that a tap during its exit sends nothing.
+   */
+  closes?: boolean | ((result: R, ...args: A) => boolean);
   /** How long further taps stay ignored after the action settled (default 600 ms). */
   coolDownMs?: number;
 }
@@ -86,6 +91,7 @@ export function useKeyedAction<K, A extends unknown[], R>(
         timers.current.add(timer);
       };
       const all = [key, ...args] as [K, ...A];
+      let closing = false;
       try {
         let result: R;
         try {
@@ -98,12 +104,13 @@ export function useKeyedAction<K, A extends unknown[], R>(
           if (mounted.current) onFailure?.(e, ...all);
           return;
         }
-        const { success, onSuccess } = optionsRef.current;
+        const { success, onSuccess, closes } = optionsRef.current;
         const told = typeof success === 'function' ? success(result, ...all) : success;
         if (told) showSnackRef.current(told);
+        closing = typeof closes === 'function' ? closes(result, ...all) : closes === true;
         if (mounted.current) await onSuccess?.(result, ...all);
       } finally {
-        release();
+        if (!closing) release();
       }
     },
     [coolDownMs],
@@ -124,13 +131,15 @@ export function useAction<A extends unknown[], R>(
   action: (...args: A) => Promise<R>,
   options: ActionOptions<A, R> = {},
 ): [run: (...args: A) => Promise<void>, busy: boolean] {
-  const { success, onSuccess, onFailure } = options;
+  const { success, onSuccess, onFailure, closes } = options;
   const [runKeyed, busy] = useKeyedAction<typeof ONE, A, R>((_key, ...args) => action(...args), {
     ...options,
     success:
       typeof success === 'function' ? (result, _key, ...args) => success(result, ...args) : success,
     onSuccess: onSuccess && ((result, _key, ...args) => onSuccess(result, ...args)),
     onFailure: onFailure && ((error, _key, ...args) => onFailure(error, ...args)),
+    closes:
+      typeof closes === 'function' ? (result, _key, ...args) => closes(result, ...args) : closes,
   });
   const run = useCallback((...args: A) => runKeyed(ONE, ...args), [runKeyed]);
   return [run, busy.has(ONE)];
