@@ -78,15 +78,16 @@ interface Sheet {
 }
 
 /**
- * How the sheet of a day and lesson is kept on the device: its rows (the marks are read from
- * them again); a kept value of another day, lesson or form is not the sheet's.
+ * How the sheet of a day and lesson is kept on the device: the day's rows, which hold the marks
+ * of all three lessons, so one kept day serves each of its lessons (the marks of the lesson are
+ * read from them again). A kept value of another day or form is not the sheet's.
  */
 export function keptSheet(groupId: number, day: string, lesson: number): KeptLoad<Sheet> {
   return {
-    key: `attendance-editor:${groupId}:${day}:${lesson}`,
-    encode: (sheet) => ({ day: sheet.day, lesson: sheet.lesson, rows: sheet.rows }),
+    key: `attendance-editor:${groupId}:${day}`,
+    encode: (sheet) => ({ day: sheet.day, rows: sheet.rows }),
     decode: (kept) => {
-      if (!isJsonMap(kept) || kept['day'] !== day || kept['lesson'] !== lesson) return null;
+      if (!isJsonMap(kept) || kept['day'] !== day) return null;
       const rows = kept['rows'];
       if (!Array.isArray(rows) || !rows.every(isJsonMap)) return null;
       return { day, lesson, rows, marks: marksFor(rows, lesson) };
