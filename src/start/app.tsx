@@ -129,10 +129,13 @@ function loadHomeStarter(): Promise<(session: SessionState) => Promise<void>> {
   );
 }
 
+/** How long after the page has loaded the web build's service worker is registered. */
+const WORKER_DELAY_MS = 5000;
+
 /**
- * The web build's service worker, registered once the first screen has painted and the main
- * thread is idle, so that it costs the start nothing. The Android app loads its files from the
- * device and needs none.
+ * The web build's service worker, registered a while after the page has loaded and once the main
+ * thread is idle: its installation fetches every file of the build, which must not compete with
+ * the start. The Android app loads its files from the device and needs none.
  */
 function AppWorker() {
   const showSnack = useSnackBar();
@@ -140,15 +143,24 @@ function AppWorker() {
     if (!import.meta.env.PROD || isNativePlatform()) return;
     let stop = () => {};
     let cancelled = false;
-    const cancelIdle = whenIdle(() => {
+    let cancelIdle = () => {};
+    let timer = 0;
+    const register = () => {
       void import('./app-worker')
         .then(({ registerAppWorker, UPDATE_READY_TEXT }) => {
           if (!cancelled) stop = registerAppWorker(() => showSnack(UPDATE_READY_TEXT));
         })
         .catch(() => {});
-    });
+    };
+    const later = () => {
+      timer = window.setTimeout(() => (cancelIdle = whenIdle(register)), WORKER_DELAY_MS);
+    };
+    if (document.readyState === 'complete') later();
+    else window.addEventListener('load', later, { once: true });
     return () => {
       cancelled = true;
+      window.removeEventListener('load', later);
+      clearTimeout(timer);
       cancelIdle();
       stop();
     };
