@@ -283,6 +283,7 @@ test('another teacher signing in on the same browser sees nothing of the first',
   context,
 }) => {
   await signIn(page, '1001');
+  await workerReady(page);
   await openClass(page);
   await expect(studentRows(page).first()).toBeVisible();
   const firstStudent = (await studentRows(page).first().textContent()) ?? '';
@@ -309,7 +310,7 @@ test('another teacher signing in on the same browser sees nothing of the first',
   expect(Object.values(now).some((v) => v.includes('"owner":"1001"'))).toBe(false);
 
   await context.setOffline(true);
-  await page.goto(classPath).catch(() => {});
+  await page.goto(classPath);
   await expect(page.getByRole('tablist', { name: '班级' })).toBeVisible();
   await expect(topPage(page).getByRole('button', { name: '重试' })).toBeVisible();
   await expect(page.getByText(firstStudent.slice(0, 3))).toHaveCount(0);
