@@ -33,6 +33,8 @@ const libraryFree = [
   'src/client/',
   'src/session/',
   'src/platform/',
+  // What the device keeps between starts: the last answers and the attendance outbox.
+  'src/offline/',
   'src/paths.ts',
   'src/theme.ts',
   'src/names.ts',
@@ -246,9 +248,10 @@ export default tseslint.config(
               message: 'Widgets are shared by screens and know none of them.',
             },
             {
-              target: ['src/client/**', 'src/session/**', 'src/platform/**'],
+              target: ['src/client/**', 'src/session/**', 'src/platform/**', 'src/offline/**'],
               from: ['src/pages/**', 'src/widgets/**', 'src/start/**'],
-              message: 'The client, the session and the platform know nothing of the screens.',
+              message:
+                'The client, the session, the platform and the device store know nothing of the screens.',
             },
             ...areas.map((area) => ({
               target: `src/pages/${area}/**`,

@@ -22,6 +22,9 @@ export default defineConfig({
     baseURL,
     ...PHONE,
     trace: 'retain-on-failure',
+    // The web build's service worker serves the app's files from its cache, past the routes
+    // that flows set on them; the offline flows (offline.e2e.ts) allow it.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumExecutable() },
   },
   projects: [

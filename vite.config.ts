@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { androidAppInfo } from './build/android-app-info';
 import { contentSecurityPolicy } from './build/content-security-policy';
+import { installableWebApp } from './build/plugins/installable-web-app';
 import { ionicComponentsDroppable } from './build/plugins/ionic-components-droppable';
 import { ionicPagesLeftByBackReleased } from './build/plugins/ionic-pages-left-by-back-released';
 import { ionicReactComponentsPure } from './build/plugins/ionic-react-components-pure';
@@ -25,6 +26,7 @@ export default defineConfig(({ mode }) => {
         contentSecurityPolicy({ serverOrigin, demo: mode === 'demo', scriptHashes }),
       ),
       signedOutMarkup(),
+      installableWebApp(),
     ],
     define: androidAppInfo(),
     build: {

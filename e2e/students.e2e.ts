@@ -111,10 +111,17 @@ test.describe('the students tab', () => {
     const error = tab.getByText(/fetch/i);
     await expect(error).toBeVisible();
     await expect(tab.getByRole('navigation', { name: '字母索引' })).toHaveCount(0);
-    const [panel, text] = await Promise.all([tab.boundingBox(), error.boundingBox()]);
+    // The failure and its 重试 button under it stand together in the middle.
+    const retry = tab.getByRole('button', { name: '重试' });
+    const [panel, text, button] = await Promise.all([
+      tab.boundingBox(),
+      error.boundingBox(),
+      retry.boundingBox(),
+    ]);
     const middle = (box: { y: number; height: number } | null) =>
       box ? box.y + box.height / 2 : 0;
-    expect(Math.abs(middle(text) - middle(panel))).toBeLessThan(24);
+    const state = text && button && { y: text.y, height: button.y + button.height - text.y };
+    expect(Math.abs(middle(state) - middle(panel))).toBeLessThan(24);
     await checkA11y(page);
   });
 

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { ApiException, TeacherApi, envelopeForTests as envelope } from './api-client';
 import { isJsonMap, parseJsonText, type JsonMap } from './json';
+import { NotSubmittedError } from './network-failure';
 import { answerAll, mockSchoolServer, type MockReply } from '../testing/msw';
 import { TEST_ORIGIN, TEST_PHP_BASE } from '../testing/origin';
 
@@ -460,10 +461,16 @@ describe('every operation', () => {
       expect(e).not.toBeInstanceOf(ApiException);
     });
 
-    it('lets a network failure through unchanged', async () => {
+    // A read lets the network's failure through; a write says that it was not submitted (the
+    // network's failure as its cause), so the screen tells the teacher that nothing was sent.
+    it('lets a network failure through unchanged (a write: as not submitted)', async () => {
       answerAll(server, { networkError: true });
       const e = await failure(op.call(api()));
-      expect(e).toBeInstanceOf(TypeError);
+      const write = op.kind === 'authorised submit' || op.kind === 'upload';
+      if (write) {
+        expect(e).toBeInstanceOf(NotSubmittedError);
+        expect((e as Error).cause).toBeInstanceOf(TypeError);
+      } else expect(e).toBeInstanceOf(TypeError);
       expect(String(e)).not.toContain(TOKEN);
     });
 

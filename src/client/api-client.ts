@@ -4,8 +4,11 @@
  * short declaration of its path, request kind, inputs, unwrapper and fallback text.
  *
  * Every failure reaches the caller as a thrown error: `ApiException` for what the server said (or
- * failed to say in JSON); network failures, invalid bases and bodies that are not UTF-8 pass
- * through unchanged. Nothing is logged, and no error text carries a token or a password.
+ * failed to say in JSON); network failures of reads, invalid bases and bodies that are not UTF-8
+ * pass through unchanged (`isNetworkFailure` tells the network's from the others). A write is
+ * never sent without network and never queued: it fails at once with `NotSubmittedError`
+ * ("网络不可用，未提交"), also when the request could not reach the server. Nothing is logged,
+ * and no error text carries a token or a password.
  */
 import {
   isJsonMap,
@@ -21,6 +24,8 @@ import {
   type JsonMap,
 } from './json';
 import { ApiException } from './api-exception';
+import { noteNetworkFailure, NotSubmittedError } from './network-failure';
+import { deviceNetwork } from '../platform/network';
 
 /** What the client needs of the session; read afresh at the moment of every call. */
 export interface SessionSource {
@@ -392,12 +397,22 @@ export class TeacherApi {
   async #call<T>(call: Call<T>): Promise<T> {
     const url =
       call.base === undefined ? this.#php(call.path, call.query) : new URL(call.base + call.path);
-    // Every load reaches the server: an answer with validators but no Cache-Control must not
-    // be served again from the HTTP cache (a pull-to-refresh would show the old data).
-    const response = await fetch(url, {
-      ...this.#request(call.kind, call.body, call.form),
-      cache: 'no-store',
-    });
+    // A write is never held back to be sent later: with no network it fails before sending.
+    const write = call.kind === 'authorised submit' || call.kind === 'multipart upload';
+    if (write && !deviceNetwork().online()) throw new NotSubmittedError();
+    let response: Response;
+    try {
+      // Every load reaches the server: an answer with validators but no Cache-Control must not
+      // be served again from the HTTP cache (a pull-to-refresh would show the old data).
+      response = await fetch(url, {
+        ...this.#request(call.kind, call.body, call.form),
+        cache: 'no-store',
+      });
+    } catch (e) {
+      if (write) throw new NotSubmittedError({ cause: e });
+      noteNetworkFailure(e);
+      throw e;
+    }
     const answer =
       call.kind === 'multipart upload'
         ? await decodeUploadAnswer(response)

@@ -15,7 +15,8 @@ import { SessionProvider, useSession } from '../session/session-context';
 import type { SessionState } from '../session/session-state';
 import { SignedOutApp } from './signed-out-app';
 import { ErrorBoundary } from '../widgets/plain/error-boundary';
-import { SnackBarHost } from '../widgets/plain/snack-bar';
+import { SnackBarHost, useSnackBar } from '../widgets/plain/snack-bar';
+import { isNativePlatform } from '../platform/native-bridge';
 import { Spinner } from '../widgets/plain/spinner';
 
 /**
@@ -123,6 +124,45 @@ function loadHomeStarter(): Promise<(session: SessionState) => Promise<void>> {
   );
 }
 
+/** How long after the page has loaded the web build's service worker is registered. */
+const WORKER_DELAY_MS = 5000;
+
+/**
+ * The web build's service worker, registered a while after the page has loaded and once the main
+ * thread is idle: its installation fetches every file of the build, which must not compete with
+ * the start. The Android app loads its files from the device and needs none.
+ */
+function AppWorker() {
+  const showSnack = useSnackBar();
+  useEffect(() => {
+    if (!import.meta.env.PROD || isNativePlatform()) return;
+    let stop = () => {};
+    let cancelled = false;
+    let cancelIdle = () => {};
+    let timer = 0;
+    const register = () => {
+      void import('./app-worker')
+        .then(({ registerAppWorker, UPDATE_READY_TEXT }) => {
+          if (!cancelled) stop = registerAppWorker(() => showSnack(UPDATE_READY_TEXT));
+        })
+        .catch(() => {});
+    };
+    const later = () => {
+      timer = window.setTimeout(() => (cancelIdle = whenIdle(register)), WORKER_DELAY_MS);
+    };
+    if (document.readyState === 'complete') later();
+    else window.addEventListener('load', later, { once: true });
+    return () => {
+      cancelled = true;
+      window.removeEventListener('load', later);
+      clearTimeout(timer);
+      cancelIdle();
+      stop();
+    };
+  }, [showSnack]);
+  return null;
+}
+
 /**
  * The root: the sign-in screen while the session has no token, the main tabs once it has one.
  * Signing in and out only changes the session; this swap follows its notification.
@@ -162,6 +202,7 @@ export function TeacherRoot() {
   return (
     <ErrorBoundary>
       <SnackBarHost>
+        <AppWorker />
         {signedIn ? (
           <ErrorBoundary>
             <SignedInApp />

@@ -7,6 +7,7 @@ import { openStores } from '../platform/stores';
 import { MemoryTextStore } from '../platform/stores-web';
 import { SessionState } from '../session/session-state';
 import { takeEarlyStart } from './early-start';
+import { guardDeviceData } from '../offline/device-data';
 
 /** How long the first render of a signed-in start waits for its first screen's content. */
 const FIRST_DRAW_WAIT_MS = 300;
@@ -23,6 +24,9 @@ async function start() {
     session = new SessionState(new MemoryTextStore(), new MemoryTextStore());
     await session.hydrate();
   }
+  // What the device keeps of the server's answers belongs to the teacher signed in, and to no
+  // one once signed out.
+  guardDeviceData(session);
   // The page's head script loads this code: at a signed-in start it may run before the page's
   // body has been read.
   if (document.readyState === 'loading') {

@@ -46,6 +46,7 @@ export function LetterIndexedList<T, C>({
   components,
   context,
   shown = true,
+  above,
   below,
   className,
   scrollerClassName,
@@ -61,6 +62,9 @@ export function LetterIndexedList<T, C>({
   context?: C;
   /** False while the list's tab is hidden: back then belongs to what is shown. */
   shown?: boolean;
+  /** Above the search field (a notice such as the offline bar). */
+  above?: ReactNode;
+  /** Below the list (the choosing bar). */
   below?: ReactNode;
   className?: string;
   scrollerClassName?: string;
@@ -114,6 +118,7 @@ export function LetterIndexedList<T, C>({
       {/* Drawn anew with the list below, so that it follows the scroller shown. */}
       <PullToRefresh key={searching ? 'found' : 'all'} onRefresh={onRefresh} />
       <div className="letter-list-frame">
+        {above}
         {rows.length > 0 && <StudentSearchField search={search} placeholder={placeholder} />}
         <div className="letter-list-body">
           <Virtuoso

@@ -69,7 +69,7 @@ export function PagedListEnd<T>({ paged, ahead = AHEAD }: { paged: PagedLoad<T>;
   return (
     <div ref={ref} className="paged-list-end">
       {pageError !== null ? (
-        <ErrorState text={pageError} compact />
+        <ErrorState text={pageError} compact onRetry={loadMore} />
       ) : loading && hasMore ? (
         <LoadingState compact />
       ) : null}

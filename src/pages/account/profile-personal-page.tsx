@@ -53,7 +53,7 @@ export function ProfilePersonalPage() {
             {error !== null && (
               <div className="personal-error">
                 <IonIcon icon={alertCircle} className="personal-error-icon" aria-hidden="true" />
-                <ErrorState text={error} compact />
+                <ErrorState text={error} compact onRetry={reload} />
               </div>
             )}
             <PersonalHeader user={user} resolveMedia={(path) => session.resolveMedia(path)} />

@@ -65,7 +65,7 @@ export function ProfileVersionPage() {
           {loading ? (
             <LoadingState />
           ) : error !== null || data === undefined ? (
-            <ErrorState text={error ?? ''} />
+            <ErrorState text={error ?? ''} onRetry={reload} />
           ) : (
             <VersionDetails
               state={data}

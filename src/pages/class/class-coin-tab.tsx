@@ -26,6 +26,7 @@ import {
   unsorted,
   type CoinSort,
 } from './class-coin-tab-rules';
+import { OfflineBar } from '../../widgets/plain/offline-bar';
 import './class-coin-tab.css';
 
 // ---- Table ------------------------------------------------------------------------------------
@@ -141,7 +142,9 @@ const numberOf = (record: JsonMap) => pickText(record, ['student_no']);
 
 /** The class's coin balances in the five dimensions, as one table sorted by a tapped header. */
 export function CoinTab({ classId, shown: tabShown = true }: { classId: number; shown?: boolean }) {
-  const { loading, error, data, reload } = useLoad((api) => api.coinBank(classId));
+  const { loading, error, data, reload, offlineSince } = useLoad((api) => api.coinBank(classId), {
+    lastData: `class-coins:${classId}`,
+  });
   // Lives as long as the tab; a reload keeps it.
   const [sort, setSort] = useState<CoinSort>(unsorted);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -170,7 +173,7 @@ export function CoinTab({ classId, shown: tabShown = true }: { classId: number; 
     return (
       <IonContent scrollY={false}>
         <div className="coin-fill coin-error">
-          <ErrorState text={error} />
+          <ErrorState text={error} onRetry={reload} />
         </div>
       </IonContent>
     );
@@ -187,6 +190,7 @@ export function CoinTab({ classId, shown: tabShown = true }: { classId: number; 
             : 'ion-content-scroll-host coin-scroller'
         }
       >
+        <OfflineBar savedAt={offlineSince} />
         {rows.length === 0 ? (
           <div className="coin-empty">
             <EmptyState icon={walletOutline} text="暂无积分数据" />

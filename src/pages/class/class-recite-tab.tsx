@@ -8,12 +8,15 @@ import { EmptyState, PullToRefresh } from '../../widgets/screen-states';
 import { TabFrame } from '../../widgets/tab-frame';
 import { useLoad } from '../../widgets/plain/use-load';
 import { readReciteBook, studentCountText, type ReciteBook } from './class-recite-tab-rules';
+import { OfflineBar } from '../../widgets/plain/offline-bar';
 import './class-recite-tab.css';
 
 /** The books that the class recites, each with the number of students who have records in it. */
 export function ReciteTab({ classId }: { classId: number }) {
   const router = useIonRouter();
-  const load = useLoad((api) => api.reciteBooks(classId));
+  const load = useLoad((api) => api.reciteBooks(classId), {
+    lastData: `class-recite:${classId}`,
+  });
 
   // One push per tap: a quick second tap while the progress screen slides in adds nothing.
   const openOnce = useOpenOnce();
@@ -30,6 +33,7 @@ export function ReciteTab({ classId }: { classId: number }) {
       {(books) => (
         <IonContent>
           <PullToRefresh onRefresh={load.reload} />
+          <OfflineBar savedAt={load.offlineSince} />
           {books.length === 0 ? (
             <EmptyState icon={bookOutline} text="暂无过书书目" />
           ) : (

@@ -266,7 +266,7 @@ describe('StudentsTab adding students', () => {
     await openTab();
     await userEvent.type(await openDialog(), 'amy');
     await answerDialog('提交');
-    await waitFor(() => expect(snacks().join('')).toMatch(/fetch|network/i));
+    await waitFor(() => expect(snacks().join('')).toBe('网络不可用，未提交'));
     expect(await openDialog()).toHaveValue('amy');
   });
 

@@ -24,6 +24,7 @@ import {
 } from './class-students-add';
 import { SelectionBar } from './class-students-select';
 import { keepListed, selectable, type StudentSelection } from './student-selection';
+import { OfflineBar } from '../../widgets/plain/offline-bar';
 import './class-students-tab.css';
 
 /** The rows' fixed height (the CSS holds the same), so that any heading's offset is known unrendered. */
@@ -46,8 +47,9 @@ export function StudentsTab({
   /** False while another tab of the class screen is shown. */
   shown?: boolean;
 }) {
-  const { loading, error, data, reload } = useLoad(async (api) =>
-    readClassStudents(await api.classStudents(classId)),
+  const { loading, error, data, reload, offlineSince } = useLoad(
+    async (api) => readClassStudents(await api.classStudents(classId)),
+    { lastData: `class-students:${classId}` },
   );
   const adding = useAddStudents(classId, reload);
 
@@ -64,7 +66,7 @@ export function StudentsTab({
     return (
       <IonContent>
         <div className="students-fill">
-          <ErrorState text={error ?? ''} />
+          <ErrorState text={error ?? ''} onRetry={reload} />
         </div>
       </IonContent>
     );
@@ -78,6 +80,7 @@ export function StudentsTab({
       adding={adding}
       selection={selection}
       shown={shown}
+      offlineSince={offlineSince}
     />
   );
 }
@@ -95,6 +98,7 @@ function StudentsList({
   adding,
   selection,
   shown,
+  offlineSince,
 }: {
   classId: number;
   students: StudentRow[];
@@ -103,6 +107,7 @@ function StudentsList({
   adding: StudentsListContext;
   selection: StudentSelection | null;
   shown: boolean;
+  offlineSince: number | null;
 }) {
   const session = useSessionRef();
   const router = useIonRouter();
@@ -184,6 +189,7 @@ function StudentsList({
         components={mayManage ? addStudentsFooter : emptyFooter}
         context={adding}
         shown={shown}
+        above={<OfflineBar savedAt={offlineSince} />}
         className="students-tab"
         scrollerClassName="students-scroller"
         below={

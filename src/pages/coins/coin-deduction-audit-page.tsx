@@ -102,7 +102,7 @@ export function CoinDeductionAuditPage() {
         />
       </PageHeader>
       <IonContent {...swipe}>
-        {error !== null && <ErrorState text={error} compact />}
+        {error !== null && <ErrorState text={error} compact onRetry={paged.reload} />}
         {loading && items.length === 0 ? (
           <LoadingState />
         ) : items.length === 0 ? (

@@ -262,11 +262,11 @@ describe('DeductionPage rule tiles', () => {
     await waitFor(() => expect(tile(/说谎/)).toBeEnabled());
   });
 
-  it('shows a network failure as its text', async () => {
+  it('shows a network failure as not submitted', async () => {
     school({ deduct: () => HttpResponse.error() });
     await openDeduction();
     await userEvent.click(tile(/说谎/));
-    await waitFor(() => expect(snackTexts().join('')).toMatch(/fetch|network/i));
+    await waitFor(() => expect(snackTexts().join('')).toBe('网络不可用，未提交'));
     // Enabled again after the short cool-down that follows an answer.
     await waitFor(() => expect(tile(/说谎/)).toBeEnabled());
   });

@@ -71,7 +71,7 @@ export function DeductionPage() {
   const session = useSessionRef();
   const showSnack = useSnackBar();
   const leave = useLeave();
-  const { loading, error, data } = useLoad(loadDeductionData);
+  const { loading, error, data, reload } = useLoad(loadDeductionData);
 
   const [tab, setTab] = useState(0);
   const [fields, setFields] = useState<Record<number, CustomFields>>({});
@@ -188,7 +188,7 @@ export function DeductionPage() {
         {loading ? (
           <LoadingState />
         ) : error !== null || data === undefined ? (
-          <ErrorState text={error ?? ''} />
+          <ErrorState text={error ?? ''} onRetry={reload} />
         ) : (
           <>
             {filed.length > 0 && (

@@ -48,7 +48,7 @@ export function StudentCoinAllRecordsPage() {
         <PullToRefresh onRefresh={paged.reload} />
         <div className="ion-content-scroll-host records-scroller" tabIndex={0}>
           {paged.error !== null ? (
-            <ErrorState text={paged.error} />
+            <ErrorState text={paged.error} onRetry={paged.reload} />
           ) : !paged.loaded ? (
             <LoadingState />
           ) : paged.items.length === 0 ? (

@@ -6,6 +6,9 @@ import { noAudit, readAuditContext, type AuditContext } from './home-page-rules'
 // The home screen's load, apart from the screen: it belongs to the start-up code, so that it
 // can start before the screen's code has arrived.
 
+/** The name under which the device keeps the home's last answer. */
+export const HOME_LAST_DATA = 'home';
+
 export interface HomeData {
   classes: JsonMap[];
   audit: AuditContext;

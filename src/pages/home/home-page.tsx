@@ -8,7 +8,7 @@ import { LoadingState, PullToRefresh } from '../../widgets/screen-states';
 import { useLoad } from '../../widgets/plain/use-load';
 import { useReturnReload } from '../../widgets/use-return-reload';
 import { takeHandover, type HomeTarget } from './home-handover';
-import { loadHome, takeStartedHomeLoad } from './home-load';
+import { HOME_LAST_DATA, loadHome, takeStartedHomeLoad } from './home-load';
 import { greeting, noAudit } from './home-page-rules';
 import { fadeBarTitle, HomeBar, HomeBody } from './home-view';
 
@@ -26,7 +26,7 @@ export function HomePage({ onSelectTab }: { onSelectTab?: (index: number) => voi
   // the audit context, which is asked for after it.
   const [latestClasses, setLatestClasses] = useState(() => started?.classes);
   const loadCount = useRef(0);
-  const { loading, error, data, reload } = useLoad(
+  const { loading, error, data, reload, offlineSince } = useLoad(
     (api) => {
       const mine = ++loadCount.current;
       const onClasses = (list: JsonMap[]) => {
@@ -47,11 +47,12 @@ export function HomePage({ onSelectTab }: { onSelectTab?: (index: number) => voi
       }
       return loadHome(api, onClasses);
     },
-    { loaded: started?.data },
+    { loaded: started?.data, lastData: HOME_LAST_DATA },
   );
   const barTitle = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLIonContentElement>(null);
-  const classes = latestClasses ?? data?.classes ?? [];
+  // Kept classes, shown for want of network, stand until the next load brings the server's.
+  const classes = (offlineSince === null ? latestClasses : undefined) ?? data?.classes ?? [];
   const audit = data?.audit ?? noAudit;
   const hello = greeting(session.user);
 
@@ -123,6 +124,8 @@ export function HomePage({ onSelectTab }: { onSelectTab?: (index: number) => voi
           error={error}
           spinner={<LoadingState />}
           onOpen={onOpen}
+          offlineSince={offlineSince}
+          onRetry={reload}
         />
       </IonContent>
     </>

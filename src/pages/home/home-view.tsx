@@ -15,6 +15,7 @@ import type { JsonMap } from '../../client/json';
 import { palette } from '../../theme';
 import { Icon } from '../../widgets/plain/icon';
 import { EmptyState, ErrorState } from '../../widgets/plain/plain-states';
+import { OfflineBar } from '../../widgets/plain/offline-bar';
 import type { HomeTarget } from './home-handover';
 import {
   auditCardLabels,
@@ -83,6 +84,10 @@ export interface HomeBodyProps {
   /** Drawn while the class list loads. */
   spinner: ReactNode;
   onOpen: (target: HomeTarget) => void;
+  /** When the classes shown are the last kept ones (no network): when they came. */
+  offlineSince?: number | null;
+  /** Runs the failed load again. */
+  onRetry?: () => unknown;
 }
 
 /** The hero, the class tiles and the feature cards. */
@@ -94,6 +99,8 @@ export function HomeBody({
   error,
   spinner,
   onOpen,
+  offlineSince = null,
+  onRetry,
 }: HomeBodyProps) {
   const auditLabels = auditCardLabels(audit.pendingCount);
   return (
@@ -105,9 +112,10 @@ export function HomeBody({
         <p className="home-welcome">欢迎使用Lumora教师端</p>
       </section>
 
+      <OfflineBar savedAt={offlineSince} />
       {error !== null && (
         <div className="app-card home-error">
-          <ErrorState text={error} compact />
+          <ErrorState text={error} compact onRetry={onRetry} />
         </div>
       )}
 

@@ -1,8 +1,14 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { peopleOutline } from 'ionicons/icons';
-import { useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { TeacherApi } from '../../client/api-client';
 import type { JsonMap } from '../../client/json';
+import { isNetworkFailure } from '../../client/network-failure';
+import { pendingOfSheet, type PendingMark } from '../../offline/attendance-outbox';
+import { attendanceOutbox, sendWaitingMarks } from '../../offline/attendance-sync';
+import { deviceNetwork } from '../../platform/network';
+import { useWaitingMarks } from '../../widgets/attendance-outbox';
+import { OfflineBar } from '../../widgets/plain/offline-bar';
 import { routes } from '../../paths';
 import { useSessionRef } from '../../session/session-context';
 import { PageHeader } from '../../widgets/page-header';
@@ -11,7 +17,16 @@ import { useKeyedAction } from '../../widgets/plain/use-action';
 import { useLoad } from '../../widgets/plain/use-load';
 import { useScreenArgs } from '../../widgets/use-screen-args';
 import { AttendanceDatePicker } from './attendance-date-picker';
-import { markOf, marksFor, rowStudentId, STATUS_CHIPS, tapSaves } from './attendance-editor-rules';
+import {
+  keptSheet,
+  markOf,
+  marksFor,
+  rowStudentId,
+  STATUS_CHIPS,
+  tapSaves,
+  waitingText,
+  withPending,
+} from './attendance-editor-rules';
 import { dayText, LESSONS, rowName } from './attendance-view-rules';
 import './attendance-page.css';
 
@@ -37,12 +52,12 @@ export function AttendanceEditorPage() {
   // The load's key: a new day or lesson (or the same day picked again) loads anew, and the sheet
   // shown is always the one of the day and lesson on screen.
   const [choice, setChoice] = useState<Choice>(() => ({ day: dayText(new Date()), lesson: 1 }));
-  const { loading, error, data, reload } = useLoad(
+  const { loading, error, data, reload, offlineSince } = useLoad(
     async (api, { day, lesson }: Choice): Promise<LessonSheet> => {
       const rows = await api.extraclassAttendanceMatrix({ groupId, date: day });
       return { day, lesson, rows, marks: marksFor(rows, lesson) };
     },
-    { key: choice },
+    { key: choice, lastData: ({ day, lesson }) => keptSheet(groupId, day, lesson) },
   );
   const choose = (change: Partial<Choice>) => setChoice((c) => ({ ...c, ...change }));
 
@@ -52,21 +67,73 @@ export function AttendanceEditorPage() {
   );
 
   const sheet = !loading && error === null && data !== undefined ? data : null;
-  const marks = sheet === null ? null : saved?.sheet === sheet ? saved.marks : sheet.marks;
+  const known = sheet === null ? null : saved?.sheet === sheet ? saved.marks : sheet.marks;
+  // Marks tapped without network wait in the outbox: drawn as chosen, marked as waiting.
+  const waiting = useWaitingMarks();
+  const pending = pendingOfSheet(waiting, { groupId, date: choice.day, lessonNo: choice.lesson });
+  const marks = known === null ? null : withPending(known, pending);
+
+  // The outbox's marks, once sent, are the server's: painted as saved onto the sheet they were
+  // for. A refused one goes from the outbox (its message is told app-wide) and shows the
+  // server's mark again. Once none of the sheet's marks waits any more, the sheet loads again,
+  // after the last of them reached the server: a load that crossed them shows no older marks.
+  const shown = useRef({ data, reload });
+  shown.current = { data, reload };
+  useEffect(() => {
+    const outbox = attendanceOutbox(session);
+    return outbox.onOutcome((outcome) => {
+      const { mark } = outcome;
+      const now = shown.current.data;
+      if (mark.groupId !== groupId || now === undefined) return;
+      if (now.day !== mark.date || now.lesson !== mark.lessonNo) return;
+      setSaved((s) => {
+        const base = new Map(s?.sheet === now ? s.marks : now.marks);
+        if (outcome.kind === 'sent') base.set(mark.studentId, mark.status);
+        else if (now.marks.has(mark.studentId))
+          base.set(mark.studentId, markOf(now.marks, mark.studentId));
+        else base.delete(mark.studentId);
+        return { sheet: now, marks: base };
+      });
+      if (
+        pendingOfSheet(outbox.marks(), { groupId, date: now.day, lessonNo: now.lesson }).size === 0
+      )
+        void shown.current.reload();
+    });
+  }, [session, groupId]);
+
+  /** Keeps a tap for later: the network is down, or marks tapped before it still wait. */
+  const keep = (mark: PendingMark): 'kept' => {
+    attendanceOutbox(session).add(mark);
+    if (deviceNetwork().online()) void sendWaitingMarks(session);
+    return 'kept';
+  };
 
   // One save per student at a time, students side by side. No cool-down: a second tap on the
   // chip just saved finds it selected and sends nothing. A failure is told wherever the teacher
   // is; the mark is painted only onto the sheet of the day and lesson it was saved for.
   const [save, saving] = useKeyedAction(
-    (studentId: number, status: number, at: Choice) =>
-      new TeacherApi(session).saveExtraclassAttendance({
-        groupId,
-        date: at.day,
-        lessonNo: at.lesson,
-        items: [{ studentid: studentId, status }],
-      }),
+    async (studentId: number, status: number, at: Choice): Promise<'saved' | 'kept'> => {
+      const mark = { groupId, date: at.day, lessonNo: at.lesson, studentId, status };
+      // Behind marks that wait, a tap waits too: the marks reach the server in tap order.
+      if (!deviceNetwork().online() || attendanceOutbox(session).marks().length > 0)
+        return keep(mark);
+      try {
+        await new TeacherApi(session).saveExtraclassAttendance({
+          groupId,
+          date: at.day,
+          lessonNo: at.lesson,
+          items: [{ studentid: studentId, status }],
+        });
+      } catch (e) {
+        // Not sent (the network went): kept and sent once it is back. A refusal is told.
+        if (isNetworkFailure(e)) return keep(mark);
+        throw e;
+      }
+      return 'saved';
+    },
     {
-      onSuccess: (_result, studentId, status, at) => {
+      onSuccess: (result, studentId, status, at) => {
+        if (result === 'kept') return;
         if (data === undefined || data.day !== at.day || data.lesson !== at.lesson) return;
         setSaved((s) => {
           const base = s?.sheet === data ? s.marks : data.marks;
@@ -95,11 +162,15 @@ export function AttendanceEditorPage() {
           />
           <hr className="app-divider" />
         </div>
+        <OfflineBar savedAt={offlineSince} />
+        <div role="status">
+          {waiting.length > 0 && <p className="attend-waiting">{waitingText(waiting.length)}</p>}
+        </div>
       </PageHeader>
       <IonContent className="attend-content">
         {error === null && <PullToRefresh onRefresh={reload} />}
         {error !== null ? (
-          <ErrorState text={error} />
+          <ErrorState text={error} onRetry={reload} />
         ) : sheet === null || marks === null ? (
           <LoadingState />
         ) : sheet.rows.length === 0 ? (
@@ -116,6 +187,7 @@ export function AttendanceEditorPage() {
                   {busy && (
                     <IonSpinner name="crescent" className="attend-saving" aria-label="正在保存" />
                   )}
+                  {pending.has(id) && <span className="attend-pending">待同步</span>}
                   <span className="attend-chips" role="group" aria-label={name}>
                     {STATUS_CHIPS.map((chip) => (
                       <StatusChip

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { JsonNumber, type JsonMap } from '../../client/json';
-import { markOf, marksFor, rowStudentId, STATUS_CHIPS, tapSaves } from './attendance-editor-rules';
+import {
+  STATUS_CHIPS,
+  keptSheet,
+  markOf,
+  marksFor,
+  rowStudentId,
+  tapSaves,
+} from './attendance-editor-rules';
 
 describe('rowStudentId', () => {
   it.each<[JsonMap, number]>([
@@ -70,5 +77,43 @@ describe('chips', () => {
     ['a row without a readable id', 0, 1, new Set(), false],
   ])('a tap saves for %s', (_, id, status, saving, expected) => {
     expect(tapSaves(marks, saving, id, status)).toBe(expected);
+  });
+});
+
+describe('keptSheet', () => {
+  const rows = [
+    { studentid: 8, name: '王小明', lesson1: 1, lesson2: 0 },
+    { studentid: 9, name: '李华', lesson2: 2 },
+  ];
+
+  it('keeps a day once: its rows serve each lesson of it, with that lesson’s marks', () => {
+    const lesson1 = keptSheet(4, '2026-03-09', 1);
+    const kept = lesson1.encode({ day: '2026-03-09', lesson: 1, rows, marks: marksFor(rows, 1) });
+    const lesson2 = keptSheet(4, '2026-03-09', 2);
+    expect(lesson2.key).toBe(lesson1.key);
+    const sheet = lesson2.decode(JSON.parse(JSON.stringify(kept)));
+    expect(sheet?.lesson).toBe(2);
+    expect([...(sheet?.marks ?? [])]).toEqual([
+      [8, 0],
+      [9, 2],
+    ]);
+  });
+
+  it.each([
+    ['another day', { day: '2026-03-10', rows }],
+    ['rows that are no list', { day: '2026-03-09', rows: {} }],
+    ['a row that is no record', { day: '2026-03-09', rows: [...rows, 7] }],
+    ['no record at all', 'rows'],
+  ])('%s is not the sheet', (_name, kept) => {
+    expect(keptSheet(4, '2026-03-09', 1).decode(kept)).toBeNull();
+  });
+
+  it('another group or day is kept apart', () => {
+    const keys = new Set([
+      keptSheet(4, '2026-03-09', 1).key,
+      keptSheet(5, '2026-03-09', 1).key,
+      keptSheet(4, '2026-03-10', 1).key,
+    ]);
+    expect(keys.size).toBe(3);
   });
 });

@@ -2,7 +2,8 @@
  * The rules of the attendance editor that are not drawing: a row's student id, the marks of the
  * chosen lesson, the chips, and when a tap on a chip sends a save.
  */
-import type { JsonMap } from '../../client/json';
+import { isJsonMap, type JsonMap } from '../../client/json';
+import type { KeptLoad } from '../../widgets/plain/kept-load';
 import { lessonVal } from './attendance-view-rules';
 import { parseIntField } from './extra-class-rules';
 
@@ -51,4 +52,45 @@ export function tapSaves(
   if (studentId < 1) return false;
   if (saving.has(studentId)) return false;
   return markOf(marks, studentId) !== status;
+}
+
+/** The marks shown: the server's, with the marks that wait in the outbox over them. */
+export function withPending(
+  marks: ReadonlyMap<number, number>,
+  pending: ReadonlyMap<number, number>,
+): ReadonlyMap<number, number> {
+  if (pending.size === 0) return marks;
+  const shown = new Map(marks);
+  for (const [id, status] of pending) shown.set(id, status);
+  return shown;
+}
+
+/** The line that tells how many marks wait to be sent. */
+export function waitingText(count: number): string {
+  return `${count} 条点名待同步，联网后自动提交`;
+}
+
+interface Sheet {
+  day: string;
+  lesson: number;
+  rows: JsonMap[];
+  marks: ReadonlyMap<number, number>;
+}
+
+/**
+ * How the sheet of a day and lesson is kept on the device: the day's rows, which hold the marks
+ * of all three lessons, so one kept day serves each of its lessons (the marks of the lesson are
+ * read from them again). A kept value of another day or form is not the sheet's.
+ */
+export function keptSheet(groupId: number, day: string, lesson: number): KeptLoad<Sheet> {
+  return {
+    key: `attendance-editor:${groupId}:${day}`,
+    encode: (sheet) => ({ day: sheet.day, rows: sheet.rows }),
+    decode: (kept) => {
+      if (!isJsonMap(kept) || kept['day'] !== day) return null;
+      const rows = kept['rows'];
+      if (!Array.isArray(rows) || !rows.every(isJsonMap)) return null;
+      return { day, lesson, rows, marks: marksFor(rows, lesson) };
+    },
+  };
 }

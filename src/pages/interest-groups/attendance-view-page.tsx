@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { peopleOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../../client/json';
 import { routes } from '../../paths';
 import { PageHeader } from '../../widgets/page-header';
@@ -8,7 +8,10 @@ import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widge
 import { useLoad } from '../../widgets/plain/use-load';
 import { useScreenArgs } from '../../widgets/use-screen-args';
 import { AttendanceDatePicker } from './attendance-date-picker';
-import { dayText, marksLine, rowName, rowStudentNo } from './attendance-view-rules';
+import { dayText, marksLine, rowName, rowStudentNo, waitingLessons } from './attendance-view-rules';
+import { OfflineBar } from '../../widgets/plain/offline-bar';
+import { useWaitingMarks } from '../../widgets/attendance-outbox';
+import { rowStudentId } from './attendance-editor-rules';
 import './attendance-page.css';
 
 interface DaySheet {
@@ -25,11 +28,14 @@ export function AttendanceViewPage() {
   const [day, setDay] = useState(() => dayText(new Date()));
   // The day the next load asks for; the answer names the day it belongs to.
   const wanted = useRef(day);
-  const { loading, error, data, reload } = useLoad(async (api): Promise<DaySheet> => {
-    const asked = wanted.current;
-    const rows = await api.extraclassAttendanceMatrix({ groupId, date: asked, classId });
-    return { day: asked, rows };
-  });
+  const { loading, error, data, reload, offlineSince } = useLoad(
+    async (api): Promise<DaySheet> => {
+      const asked = wanted.current;
+      const rows = await api.extraclassAttendanceMatrix({ groupId, date: asked, classId });
+      return { day: asked, rows };
+    },
+    { lastData: () => `attendance-view:${groupId}:${classId}:${wanted.current}` },
+  );
 
   const pick = (next: string) => {
     wanted.current = next;
@@ -39,16 +45,27 @@ export function AttendanceViewPage() {
 
   // An answer for another day than the one on screen is never shown.
   const rows = data !== undefined && data.day === day ? data.rows : null;
+  // Marks this teacher tapped in the group's editor without network, not yet sent. Once the last
+  // of the day's has gone, the day loads again: the server holds them (or refused them) now.
+  const waiting = useWaitingMarks();
+  const waitingOfDay = waiting.filter((m) => m.groupId === groupId && m.date === day).length;
+  const waitedBefore = useRef({ day, count: waitingOfDay });
+  useEffect(() => {
+    const before = waitedBefore.current;
+    waitedBefore.current = { day, count: waitingOfDay };
+    if (before.day === day && before.count > 0 && waitingOfDay === 0) void reload();
+  }, [day, waitingOfDay, reload]);
 
   return (
     <IonPage>
       <PageHeader title={title}>
         <AttendanceDatePicker day={day} onPick={pick} />
+        <OfflineBar savedAt={offlineSince} />
       </PageHeader>
       <IonContent className="attend-content">
         {error === null && <PullToRefresh onRefresh={reload} />}
         {error !== null ? (
-          <ErrorState text={error} />
+          <ErrorState text={error} onRetry={reload} />
         ) : loading || rows === null ? (
           <LoadingState />
         ) : rows.length === 0 ? (
@@ -64,7 +81,12 @@ export function AttendanceViewPage() {
                 <li key={i} className="app-tile attend-row">
                   <span className="attend-name">{rowName(row)}</span>
                   {number !== '' && <span className="attend-number">{`学号 ${number}`}</span>}
-                  <span className="attend-marks">{marksLine(row)}</span>
+                  <span className="attend-marks">
+                    {marksLine(
+                      row,
+                      waitingLessons(waiting, { groupId, date: day, studentId: rowStudentId(row) }),
+                    )}
+                  </span>
                 </li>
               );
             })}

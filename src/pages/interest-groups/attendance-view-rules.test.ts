@@ -5,6 +5,7 @@ import {
   lessonVal,
   markLabel,
   marksLine,
+  waitingLessons,
   parseDay,
   pickerDay,
   rowName,
@@ -120,5 +121,34 @@ describe('days', () => {
     ['2999-06-30', '2100-01-01'],
   ])('the picker opens for the day %s on %s', (shown, expected) => {
     expect(pickerDay(shown)).toBe(expected);
+  });
+});
+
+describe('waiting marks in the homeroom view', () => {
+  const mark = (lessonNo: number, status: number, more: Record<string, unknown> = {}) => ({
+    groupId: 4,
+    date: '2026-03-09',
+    lessonNo,
+    studentId: 8,
+    status,
+    ...more,
+  });
+  const at = { groupId: 4, date: '2026-03-09', studentId: 8 };
+
+  it.each([
+    ['none waits: the server’s marks', [], '第1节 出席  ·  第2节 —  ·  第3节 —'],
+    ['lesson 2 waits', [mark(2, 0)], '第1节 出席  ·  第2节 缺席（待同步）  ·  第3节 —'],
+    ['over the server’s mark', [mark(1, 2)], '第1节 迟到（待同步）  ·  第2节 —  ·  第3节 —'],
+    ['another student’s', [mark(2, 0, { studentId: 9 })], '第1节 出席  ·  第2节 —  ·  第3节 —'],
+    ['another day’s', [mark(2, 0, { date: '2026-03-10' })], '第1节 出席  ·  第2节 —  ·  第3节 —'],
+    ['another group’s', [mark(2, 0, { groupId: 5 })], '第1节 出席  ·  第2节 —  ·  第3节 —'],
+  ])('%s', (_name, marks, line) => {
+    expect(marksLine({ studentid: 8, lesson1: 1 }, waitingLessons(marks, at))).toBe(line);
+  });
+
+  it('a row without a readable student id shows no waiting mark', () => {
+    expect([...waitingLessons([mark(1, 0, { studentId: 0 })], { ...at, studentId: 0 })]).toEqual(
+      [],
+    );
   });
 });

@@ -32,9 +32,36 @@ export function markLabel(mark: number): string {
   }
 }
 
-/** The view's line of the day's three marks: "第1节 出席  ·  第2节 迟到  ·  第3节 —". */
-export function marksLine(row: JsonMap): string {
-  return LESSONS.map((n) => `第${n}节 ${markLabel(lessonVal(row, n))}`).join('  ·  ');
+/**
+ * The view's line of the day's three marks: "第1节 出席  ·  第2节 迟到  ·  第3节 —". A lesson whose
+ * mark was tapped on this device and waits to be sent shows that mark, "（待同步）" after it.
+ */
+export function marksLine(row: JsonMap, waiting: ReadonlyMap<number, number> = new Map()): string {
+  return LESSONS.map((n) => {
+    const pending = waiting.get(n);
+    if (pending === undefined) return `第${n}节 ${markLabel(lessonVal(row, n))}`;
+    return `第${n}节 ${markLabel(pending)}（待同步）`;
+  }).join('  ·  ');
+}
+
+/** The waiting marks of one student in one group on one day, by lesson. */
+export function waitingLessons(
+  marks: readonly {
+    groupId: number;
+    date: string;
+    lessonNo: number;
+    studentId: number;
+    status: number;
+  }[],
+  at: { groupId: number; date: string; studentId: number },
+): Map<number, number> {
+  const found = new Map<number, number>();
+  if (at.studentId < 1) return found;
+  for (const m of marks) {
+    if (m.groupId === at.groupId && m.date === at.date && m.studentId === at.studentId)
+      found.set(m.lessonNo, m.status);
+  }
+  return found;
 }
 
 /** A row's name: "name", else "studentName", trimmed; "（未命名）" when empty. */

@@ -21,6 +21,7 @@ import {
   teacherGroupTitle,
   viewTitle,
 } from './extra-class-rules';
+import { OfflineBar } from '../../widgets/plain/offline-bar';
 import './extra-class-page.css';
 
 /**
@@ -31,7 +32,9 @@ import './extra-class-page.css';
 export function ExtraClassPage() {
   const router = useIonRouter();
   const showSnack = useSnackBar();
-  const { loading, error, data, reload } = useLoad(loadGroupLists);
+  const { loading, error, data, reload, offlineSince } = useLoad(loadGroupLists, {
+    lastData: 'interest-groups',
+  });
 
   // One screen per tap: a second tap before this screen is shown again opens nothing more.
   const openOnce = useOpenOnce();
@@ -62,13 +65,15 @@ export function ExtraClassPage() {
 
   return (
     <IonPage>
-      <PageHeader title="兴趣小组点名" />
+      <PageHeader title="兴趣小组点名">
+        <OfflineBar savedAt={offlineSince} />
+      </PageHeader>
       <IonContent className="extra-content">
         {error === null && <PullToRefresh onRefresh={reload} />}
         {loading ? (
           <LoadingState />
         ) : error !== null || data === undefined ? (
-          <ErrorState text={error ?? ''} />
+          <ErrorState text={error ?? ''} onRetry={reload} />
         ) : (
           <div className="extra-lists">
             <section aria-labelledby="extra-teacher-heading">

@@ -21,6 +21,7 @@ import {
   recitedText,
   type ProgressRow,
 } from './recite-progress-rules';
+import { OfflineBar } from '../../widgets/plain/offline-bar';
 import './recite-progress-page.css';
 
 /** The rows' fixed height (the CSS holds the same), so that any heading's offset is known unrendered. */
@@ -33,8 +34,9 @@ const ROW_HEIGHT = 56;
  */
 export function ReciteProgressPage() {
   const args = useScreenArgs(routes.reciteProgress);
-  const { loading, error, data, reload } = useLoad(async (api) =>
-    (await api.reciteBookProgress(args)).map(readProgressRow),
+  const { loading, error, data, reload, offlineSince } = useLoad(
+    async (api) => (await api.reciteBookProgress(args)).map(readProgressRow),
+    { lastData: `recite-progress:${args.classId}:${args.bookId}` },
   );
 
   let body;
@@ -47,7 +49,7 @@ export function ReciteProgressPage() {
   } else if (error !== null || data === undefined) {
     body = (
       <IonContent>
-        <ErrorState text={error ?? ''} />
+        <ErrorState text={error ?? ''} onRetry={reload} />
       </IonContent>
     );
   } else if (data.length === 0) {
@@ -63,7 +65,9 @@ export function ReciteProgressPage() {
 
   return (
     <IonPage className="recite-progress-page">
-      <PageHeader title={progressTitle(args.bookName)} />
+      <PageHeader title={progressTitle(args.bookName)}>
+        <OfflineBar savedAt={offlineSince} />
+      </PageHeader>
       {body}
     </IonPage>
   );

@@ -6,6 +6,7 @@ import { useLoad } from '../../widgets/plain/use-load';
 import { useScreenArgs } from '../../widgets/use-screen-args';
 import { ReciteLogList } from './recite-log-list';
 import { readStudentLog, studentLogsTitle } from './recite-student-logs-rules';
+import { OfflineBar } from '../../widgets/plain/offline-bar';
 import './recite-logs.css';
 
 /**
@@ -14,14 +15,15 @@ import './recite-logs.css';
  */
 export function ReciteStudentLogsPage() {
   const args = useScreenArgs(routes.reciteStudentLogs);
-  const { loading, error, data, reload } = useLoad(async (api) =>
-    (await api.reciteBookStudentLogs(args)).map(readStudentLog),
+  const { loading, error, data, reload, offlineSince } = useLoad(
+    async (api) => (await api.reciteBookStudentLogs(args)).map(readStudentLog),
+    { lastData: `recite-logs:${args.classId}:${args.bookId}:${args.studentId}` },
   );
 
   let body;
   if (loading) body = <LoadingState />;
   else if (error !== null || data === undefined)
-    body = <ErrorState text={error ?? ''} tone="plain" />;
+    body = <ErrorState text={error ?? ''} tone="plain" onRetry={reload} />;
   else {
     body = (
       <>
@@ -37,7 +39,9 @@ export function ReciteStudentLogsPage() {
 
   return (
     <IonPage>
-      <PageHeader title={studentLogsTitle(args.bookName, args.studentName)} />
+      <PageHeader title={studentLogsTitle(args.bookName, args.studentName)}>
+        <OfflineBar savedAt={offlineSince} />
+      </PageHeader>
       <IonContent>{body}</IonContent>
     </IonPage>
   );

@@ -10,6 +10,7 @@ import { useLoad } from '../../widgets/plain/use-load';
 import { useScreenArgs } from '../../widgets/use-screen-args';
 import { ReciteLogList } from './recite-log-list';
 import { bookDetailTitle, logCountText, readBookLog } from './student-recite-book-detail-rules';
+import { OfflineBar } from '../../widgets/plain/offline-bar';
 import './recite-logs.css';
 
 /**
@@ -19,13 +20,15 @@ import './recite-logs.css';
  */
 export function StudentReciteBookDetailPage() {
   const args = useScreenArgs(routes.studentReciteBookDetail);
-  const { loading, error, data, reload } = useLoad(async (api) =>
-    (await api.reciteBookStudentLogs(args)).map(readBookLog),
+  const { loading, error, data, reload, offlineSince } = useLoad(
+    async (api) => (await api.reciteBookStudentLogs(args)).map(readBookLog),
+    { lastData: `recite-book:${args.classId}:${args.bookId}:${args.studentId}` },
   );
 
   let body;
   if (loading) body = <LoadingState />;
-  else if (error !== null || data === undefined) body = <ErrorState text={error ?? ''} />;
+  else if (error !== null || data === undefined)
+    body = <ErrorState text={error ?? ''} onRetry={reload} />;
   else {
     body = (
       <>
@@ -41,7 +44,9 @@ export function StudentReciteBookDetailPage() {
 
   return (
     <IonPage>
-      <PageHeader title={bookDetailTitle(args.bookName)} />
+      <PageHeader title={bookDetailTitle(args.bookName)}>
+        <OfflineBar savedAt={offlineSince} />
+      </PageHeader>
       <IonContent className="book-detail-content">
         <PullToRefresh onRefresh={reload} />
         {body}

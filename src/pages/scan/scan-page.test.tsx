@@ -209,7 +209,7 @@ describe('ScanPage', () => {
     const clock = vi.spyOn(Date, 'now').mockReturnValue(start);
     await detect(platform, 'PELMARIS_DESK:abc');
     await answer('确认登录');
-    await waitFor(() => expect(panel()).toHaveTextContent(/TypeError/));
+    await waitFor(() => expect(panel()).toHaveTextContent('网络不可用，未提交'));
     const failure = panel().textContent;
     clock.mockReturnValue(start + RETRY_PAUSE_MS - 100);
     await detect(platform, 'PELMARIS_DESK:abc');

@@ -13,7 +13,7 @@ const textOrEmpty = (value: unknown) =>
 /** One agreement, fetched without a token: it is read before anyone has signed in. */
 export default function AgreementPage({ kind, onBack }: { kind: string; onBack: () => void }) {
   const session = useSessionRef();
-  const { loading, error, data } = useLoad(async (api) => {
+  const { loading, error, data, reload } = useLoad(async (api) => {
     const [record, sanitize] = await Promise.all([
       api.getAgreement(kind),
       sanitizeAgreementHtml({
@@ -40,7 +40,7 @@ export default function AgreementPage({ kind, onBack }: { kind: string; onBack: 
         {loading ? (
           <PlainLoadingState />
         ) : error !== null ? (
-          <ErrorState text={error} tone="plain" />
+          <ErrorState text={error} tone="plain" onRetry={reload} />
         ) : (
           <article
             className="agreement-body"

@@ -17,7 +17,9 @@ import {
   loadStudentDetail,
   studentRecordOf,
   studentTitle,
+  type StudentDetailData,
 } from './student-detail-rules';
+import { OfflineBar } from '../../widgets/plain/offline-bar';
 import './student-detail-page.css';
 
 const TAB_LABELS = ['基本信息', '五育积分', '过书记录'] as const;
@@ -47,10 +49,19 @@ export function StudentDetailPage() {
   // Each load gets its number: the tabs are made anew from every load's data, so a form never
   // outlives the record it was filled from.
   const loads = useRef(0);
-  const { loading, error, data, reload } = useLoad(async (api) => ({
-    ...(await loadStudentDetail(api, classId, studentId)),
-    serial: ++loads.current,
-  }));
+  const { loading, error, data, reload, offlineSince } = useLoad(
+    async (api) => ({
+      ...(await loadStudentDetail(api, classId, studentId)),
+      serial: ++loads.current,
+    }),
+    {
+      lastData: {
+        key: `student:${classId}:${studentId}`,
+        encode: ({ serial: _serial, ...kept }) => kept,
+        decode: (kept) => ({ ...(kept as StudentDetailData), serial: ++loads.current }),
+      },
+    },
+  );
   const [tab, setTab] = useState(0);
   const open = useOpenPath();
   const writes = useStudentWrites(classId, studentId, reload);
@@ -60,7 +71,9 @@ export function StudentDetailPage() {
     return (
       <IonPage className="student-detail-page">
         <PageHeader title={listedTitle} />
-        <IonContent>{loading ? <LoadingState /> : <ErrorState text={error ?? ''} />}</IonContent>
+        <IonContent>
+          {loading ? <LoadingState /> : <ErrorState text={error ?? ''} onRetry={reload} />}
+        </IonContent>
       </IonPage>
     );
   }
@@ -109,6 +122,7 @@ export function StudentDetailPage() {
         }
       >
         <TabStrip labels={TAB_LABELS} index={tab} onSelect={setTab} label="学生信息" />
+        <OfflineBar savedAt={offlineSince} />
       </PageHeader>
       <IonContent scrollY={false} aria-busy={loading}>
         <TabPages

@@ -7,6 +7,9 @@ import { MemoryTextStore } from '../../platform/stores-web';
 import { SessionProvider } from '../../session/session-context';
 import { SessionState, sessionKeys } from '../../session/session-state';
 import { mockSchoolServer } from '../../testing/msw';
+import { keepAnswer } from '../../offline/device-data';
+import { HOME_LAST_DATA } from '../../pages/home/home-load';
+import { noAudit } from '../../pages/home/home-page-rules';
 import { TEST_ORIGIN, TEST_PHP_BASE } from '../../testing/render-app';
 
 const server = mockSchoolServer();
@@ -33,11 +36,16 @@ function school() {
 }
 
 /** Starts the app signed in on the home screen as a stored session does. */
-async function startSignedIn(before?: (session: SessionState) => Promise<void>) {
+async function startSignedIn(
+  before?: (session: SessionState) => Promise<void>,
+  user?: Record<string, unknown>,
+) {
   window.history.replaceState(null, '', '/');
   const credentials = new MemoryTextStore();
   await credentials.set(sessionKeys.token, 'stored-token');
-  const session = new SessionState(new MemoryTextStore(), credentials, TEST_ORIGIN);
+  const prefs = new MemoryTextStore();
+  if (user) await prefs.set(sessionKeys.user, JSON.stringify(user));
+  const session = new SessionState(prefs, credentials, TEST_ORIGIN);
   await session.hydrate();
   await prepareSignedIn(session);
   await before?.(session);
@@ -103,6 +111,25 @@ describe('a signed-in start on the home screen', () => {
     expect(
       within(screen.getByRole('tabpanel', { name: '首页' })).getByRole('alert'),
     ).toHaveTextContent('班级服务维护中');
+  });
+
+  it('without network shows the home’s last answer with the offline bar, on the copy and on the real screen', async () => {
+    server.use(http.get(`${TEST_PHP_BASE}/Classes/my`, () => HttpResponse.error()));
+    keepAnswer(
+      localStorage,
+      '1001',
+      HOME_LAST_DATA,
+      { classes: [{ classid: 3, title: '三年级一班' }], audit: noAudit },
+      Date.now() - 60_000,
+    );
+    await startSignedIn(undefined, { userid: '1001' });
+    expect(copyTile()).toBeInTheDocument();
+    expect(within(copy()!).getByRole('status')).toHaveTextContent(/^离线 · 数据更新于 \d\d:\d\d$/);
+    expect(within(copy()!).queryByRole('alert')).toBeNull();
+    await waitFor(() => expect(copy()).toBeNull());
+    const home = screen.getByRole('tabpanel', { name: '首页' });
+    expect(within(home).getByRole('button', { name: /三年级一班/ })).toBeInTheDocument();
+    expect(within(home).getByText(/^离线 · 数据更新于/)).toBeInTheDocument();
   });
 
   it('signed out before the first render, no copy is left waiting for the next sign-in', async () => {

@@ -10,7 +10,15 @@ import {
   notePreviewScroll,
   requestFromPreview,
 } from '../../pages/home/home-handover';
-import { peekStartedHomeLoad, type StartedHomeLoad } from '../../pages/home/home-load';
+import {
+  HOME_LAST_DATA,
+  peekStartedHomeLoad,
+  type HomeData,
+  type StartedHomeLoad,
+} from '../../pages/home/home-load';
+import { isNetworkFailure } from '../../client/network-failure';
+import { deviceStorage, keptAnswer, ownerOf } from '../../offline/device-data';
+import type { SessionState } from '../../session/session-state';
 import { greeting, noAudit } from '../../pages/home/home-page-rules';
 import { fadeBarTitle, HomeBar, HomeBody, mainDestinations } from '../../pages/home/home-view';
 import './home-preview.css';
@@ -20,6 +28,16 @@ import './home-preview.css';
 document.documentElement.classList.add('md');
 
 const noLoad = (): (() => void) => () => {};
+
+/** The home's kept answer, when the started load failed for want of network. */
+function keptHome(
+  session: SessionState,
+  load: StartedHomeLoad | null,
+): { data: HomeData; savedAt: number } | null {
+  if (!load?.failure || !isNetworkFailure(load.failure.error)) return null;
+  const kept = keptAnswer(deviceStorage(), ownerOf(session), HOME_LAST_DATA);
+  return kept === null ? null : { data: kept.data as HomeData, savedAt: kept.savedAt };
+}
 
 /** Draws again whenever the started load brings something (class list, data, failure). */
 function useStartedLoad(load: StartedHomeLoad | null): void {
@@ -42,9 +60,11 @@ export function HomePreview() {
   const barTitle = useRef<HTMLDivElement>(null);
   const hello = greeting(session.user);
 
-  const classes = load?.classes ?? [];
+  // Without network, the home's last answer, as the real screen will show it.
+  const kept = keptHome(session, load);
+  const classes = load?.classes ?? kept?.data.classes ?? [];
   const loading = load !== null && load.classes === undefined && load.failure === undefined;
-  const error = load?.failure ? errorText(load.failure.error) : null;
+  const error = load?.failure && kept === null ? errorText(load.failure.error) : null;
   // The tiles (or the failure, or the empty notice) are what the library waits for.
   const drawn = load === null || !loading;
 
@@ -83,9 +103,10 @@ export function HomePreview() {
               <HomeBody
                 hello={hello}
                 classes={classes}
-                audit={load?.data?.audit ?? noAudit}
+                audit={load?.data?.audit ?? kept?.data.audit ?? noAudit}
                 loading={loading}
                 error={error}
+                offlineSince={kept?.savedAt ?? null}
                 spinner={<PlainLoadingState />}
                 onOpen={requestFromPreview}
               />

@@ -9,6 +9,7 @@ import { routes, type RouteName } from '../../paths';
 import { errorText } from '../../widgets/plain/error-text';
 import { whenIdle } from '../../widgets/plain/when-idle';
 import { PageHeader } from '../../widgets/page-header';
+import { AttendanceOutboxSending } from '../../widgets/attendance-outbox';
 
 setupIonicReact({ mode: 'md' });
 
@@ -145,6 +146,7 @@ export default function SignedInApp() {
   useEffect(() => preloadScreens(), []);
   return (
     <IonApp>
+      <AttendanceOutboxSending />
       <IonReactRouter>
         <IonRouterOutlet>
           {Object.entries(screens).map(([name, Screen]) => (

@@ -11,6 +11,7 @@ import '../screen-states.css';
 /**
  * A failure's text, announced. The tone is the screen's: red on most screens, plain on those
  * whose failure reads as a notice. `compact` draws it as a row (a list's end) instead of centred.
+ * With `onRetry`, a "重试" button under the text runs the failed load again.
  */
 export function ErrorState({
   text,
@@ -18,6 +19,7 @@ export function ErrorState({
   compact,
   icon,
   className,
+  onRetry,
 }: {
   text: string;
   tone?: 'error' | 'plain';
@@ -26,15 +28,26 @@ export function ErrorState({
   icon?: ReactNode;
   /** The screen's own frame around it (a form's boxed failure). */
   className?: string;
+  /** The load that failed: offered again under the text. */
+  onRetry?: () => unknown;
 }) {
   const classes = ['screen-state', 'screen-state-text'];
   if (compact) classes.push('screen-state-compact');
-  classes.push(tone === 'error' ? 'app-error-text' : 'screen-state-plain');
   if (className) classes.push(className);
-  return (
-    <div className={classes.join(' ')} role="alert">
+  const tint = tone === 'error' ? 'app-error-text' : 'screen-state-plain';
+  const alert = (
+    <div className={onRetry ? tint : [...classes, tint].join(' ')} role="alert">
       {icon}
       {icon ? <span>{text}</span> : text}
+    </div>
+  );
+  if (!onRetry) return alert;
+  return (
+    <div className={classes.join(' ')}>
+      {alert}
+      <button type="button" className="screen-state-retry" onClick={() => void onRetry()}>
+        重试
+      </button>
     </div>
   );
 }

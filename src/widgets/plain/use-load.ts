@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { TeacherApi } from '../../client/api-client';
 import { useSessionRef } from '../../session/session-context';
+import { isNetworkFailure } from '../../client/network-failure';
 import { errorText } from './error-text';
+import { keptLoad, useNetworkReturn, type KeptLoad } from './kept-load';
 
 // For the scan screen's camera, which stops on its own terms; writes go through `useAction`.
 export { useMountedRef } from './use-mounted-ref';
@@ -13,6 +15,11 @@ export interface LoadState<T> {
   data: T | undefined;
   /** Runs the load again for the current key (pull-to-refresh); resolves when it has settled. */
   reload: () => Promise<void>;
+  /**
+   * When the data shown is the last kept answer (the network is down): when it came. Null when
+   * the data is this load's own.
+   */
+  offlineSince: number | null;
 }
 
 export interface LoadOptions<T, K> {
@@ -27,6 +34,11 @@ export interface LoadOptions<T, K> {
    * it and does not load again on mount.
    */
   loaded?: T;
+  /**
+   * The name under which each answer is kept on the device for the signed-in teacher (with the
+   * key's parts in it), or a function of the key giving it; see `useLoad`.
+   */
+  lastData?: string | KeptLoad<T> | ((key: K) => string | KeptLoad<T>);
 }
 
 interface Settled<T, K> {
@@ -34,6 +46,7 @@ interface Settled<T, K> {
   loading: boolean;
   error: string | null;
   data: T | undefined;
+  offlineSince: number | null;
 }
 
 /**
@@ -41,6 +54,11 @@ interface Settled<T, K> {
  * and whenever the key changes, and is handed the key it runs for. A newer load supersedes an
  * older one still under way, and nothing changes after the screen has gone. On failure the
  * previous data of the same key stays (a failed pull-to-refresh keeps what was shown).
+ *
+ * With `lastData`, each answer is kept on the device for the signed-in teacher; a load that
+ * fails for want of network shows the kept answer of its key instead of the failure, with
+ * `offlineSince`, and runs again by itself when the network is back. A refusal of the server is
+ * shown as it is, never covered by a kept answer.
  */
 export function useLoad<T, K = undefined>(
   load: (api: TeacherApi, key: K) => Promise<T>,
@@ -50,10 +68,14 @@ export function useLoad<T, K = undefined>(
   const key = options.key as K;
   const [state, setState] = useState<Settled<T, K>>(() =>
     options.loaded === undefined
-      ? { key, loading: true, error: null, data: undefined }
-      : { key, loading: false, error: null, data: options.loaded },
+      ? { key, loading: true, error: null, data: undefined, offlineSince: null }
+      : { key, loading: false, error: null, data: options.loaded, offlineSince: null },
   );
+  const keptRef = useRef(options.lastData);
+  keptRef.current = options.lastData;
+  const lastFailed = useRef(false);
   const loadedAtMount = useRef(options.loaded !== undefined);
+  const loadedAhead = useRef(options.loaded);
   const loadRef = useRef(load);
   loadRef.current = load;
   const keyRef = useRef(key);
@@ -67,27 +89,58 @@ export function useLoad<T, K = undefined>(
     setState((s) =>
       Object.is(s.key, forKey)
         ? { ...s, loading: true, error: null }
-        : { key: forKey, loading: true, error: null, data: undefined },
+        : { key: forKey, loading: true, error: null, data: undefined, offlineSince: null },
     );
     const current = () => mounted.current && mine === generation.current;
+    const named = keptRef.current;
+    const keeper = keptLoad(session, typeof named === 'function' ? named(forKey) : named);
     try {
       const data = await loadRef.current(new TeacherApi(session), forKey);
-      if (current()) setState({ key: forKey, loading: false, error: null, data });
+      keeper?.keep(data);
+      if (!current()) return;
+      lastFailed.current = false;
+      setState({ key: forKey, loading: false, error: null, data, offlineSince: null });
     } catch (e) {
-      if (current()) setState((s) => ({ ...s, loading: false, error: errorText(e) }));
+      if (!current()) return;
+      const last = keeper?.instead(e) ?? null;
+      lastFailed.current = isNetworkFailure(e);
+      setState((s) =>
+        last === null
+          ? { ...s, loading: false, error: errorText(e), offlineSince: null }
+          : {
+              key: forKey,
+              loading: false,
+              error: null,
+              data: last.data,
+              offlineSince: last.savedAt,
+            },
+      );
     }
   }, [session]);
 
+  // Old data on screen, or a failure for want of network: loaded again once the network is back.
+  const unreached = useRef(false);
+  unreached.current = state.offlineSince !== null || (state.error !== null && lastFailed.current);
+  useNetworkReturn(() => unreached.current, reload);
+
   useEffect(() => {
     mounted.current = true;
-    if (loadedAtMount.current) loadedAtMount.current = false;
-    else void reload();
+    if (loadedAtMount.current) {
+      loadedAtMount.current = false;
+      // The answer of a load run ahead of the screen is kept like any other.
+      const named = keptRef.current;
+      const loaded = loadedAhead.current;
+      if (loaded !== undefined)
+        keptLoad(session, typeof named === 'function' ? named(key) : named)?.keep(loaded);
+    } else void reload();
     return () => {
       mounted.current = false;
     };
-  }, [reload, key]);
+  }, [reload, key, session]);
 
   // Drawn with a new key before its load has started: nothing of the old key shows.
-  if (!Object.is(state.key, key)) return { loading: true, error: null, data: undefined, reload };
-  return { loading: state.loading, error: state.error, data: state.data, reload };
+  if (!Object.is(state.key, key))
+    return { loading: true, error: null, data: undefined, reload, offlineSince: null };
+  const { loading, error, data, offlineSince } = state;
+  return { loading, error, data, reload, offlineSince };
 }
