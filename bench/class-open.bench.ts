@@ -6,7 +6,15 @@
  * scrolls by, and a jump to "Z" with the letter bar.
  */
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
-import { median, PHONE, type BenchContext, type Figure, scrollToEnd } from './context';
+import {
+  median,
+  pairedFigure,
+  PHONE,
+  type BenchContext,
+  type Figure,
+  scrollToEnd,
+} from './context';
+import { loadCold } from './startup.bench';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -19,8 +27,11 @@ const SCROLL_STEP = 120;
 /** The jump's own animation, which the jump figure is counted beyond. */
 const JUMP_ANIMATION_MS = 220;
 
-const PAINT_GOAL_MS = 800;
+/** The small class against the bare page's clickable time. */
 const PAINT_RATIO_GOAL = 1.5;
+/** The 2,000 class against the small class. */
+const LARGE_RATIO_GOAL = 1.1;
+const LONGEST_FRAME_GOAL_MS = 50;
 const NODES_GOAL = 1000;
 const SCRIPT_PER_FRAME_GOAL_MS = 16;
 const JUMP_GOAL_MS = 150;
@@ -28,6 +39,8 @@ const JUMP_GOAL_MS = 150;
 interface Run {
   /** Tap on the class tile to the first paint showing student rows. */
   paintMs: number;
+  /** The longest gap between two animation frames from the tap to that paint. */
+  longestFrameMs: number;
   /** Elements in the document (light DOM) once the screen has settled. */
   elements: number;
   /** Elements of the students tab alone. */
@@ -64,16 +77,25 @@ async function metric(cdp: CDPSession, name: string): Promise<number> {
  * shows a student row has been painted (the task after that frame's rendering).
  */
 function watchClassOpen(tab: string) {
-  const w = window as unknown as { __classOpen: Promise<{ tapAt: number; paintedAt: number }> };
+  const w = window as unknown as {
+    __classOpen: Promise<{ tapAt: number; paintedAt: number; longestFrameMs: number }>;
+  };
   w.__classOpen = new Promise((resolve) => {
     document.addEventListener(
       'click',
       (event) => {
         const tapAt = event.timeStamp;
-        const frame = () => {
+        let last = tapAt;
+        let longest = 0;
+        const frame = (at: number) => {
+          longest = Math.max(longest, at - last);
+          last = at;
           if (document.querySelector(`${tab} .students-row`)) {
             const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve({ tapAt, paintedAt: performance.now() });
+            channel.port1.onmessage = () => {
+              const paintedAt = performance.now();
+              resolve({ tapAt, paintedAt, longestFrameMs: Math.max(longest, paintedAt - last) });
+            };
             channel.port2.postMessage(null);
           } else {
             requestAnimationFrame(frame);
@@ -160,8 +182,11 @@ async function openOnce(
       .click();
     const opened = await page.evaluate(
       () =>
-        (window as unknown as { __classOpen: Promise<{ tapAt: number; paintedAt: number }> })
-          .__classOpen,
+        (
+          window as unknown as {
+            __classOpen: Promise<{ tapAt: number; paintedAt: number; longestFrameMs: number }>;
+          }
+        ).__classOpen,
     );
 
     // Let the other two tabs finish their first loads too, then take the screen's size.
@@ -212,6 +237,7 @@ async function openOnce(
 
     return {
       paintMs: opened.paintedAt - opened.tapAt,
+      longestFrameMs: opened.longestFrameMs,
       elements: dom.elements,
       tabElements: dom.tabElements,
       nodes,
@@ -234,11 +260,27 @@ async function runsOf(ctx: BenchContext, title: string, selecting = false): Prom
   return runs;
 }
 
+/**
+ * The two classes and the bare page, run by run (large, small, bare, large…), so that the
+ * host's drift touches each pair alike.
+ */
+async function interleaved(ctx: BenchContext) {
+  const large: Run[] = [];
+  const small: Run[] = [];
+  const bare: number[] = [];
+  await loadCold(ctx.browser, `${ctx.bareUrl}/`);
+  for (let i = 0; i < RUNS; i++) {
+    large.push(await openOnce(ctx.browser, ctx.baseUrl, LARGE_CLASS));
+    small.push(await openOnce(ctx.browser, ctx.baseUrl, SMALL_CLASS));
+    bare.push((await loadCold(ctx.browser, `${ctx.bareUrl}/`)).buttonClickable);
+  }
+  return { large, small, bare };
+}
+
 const round = (value: number, places = 1) => Math.round(value * 10 ** places) / 10 ** places;
 
 export async function runClassOpenBench(ctx: BenchContext): Promise<void> {
-  const large = await runsOf(ctx, LARGE_CLASS);
-  const small = await runsOf(ctx, SMALL_CLASS);
+  const { large, small, bare } = await interleaved(ctx);
   const selecting = await runsOf(ctx, LARGE_CLASS, true);
   const of = (runs: Run[], key: keyof Run) => runs.map((run) => round(run[key], 2));
 
@@ -259,7 +301,29 @@ export async function runClassOpenBench(ctx: BenchContext): Promise<void> {
     ...(note === undefined ? {} : { note }),
   });
 
-  const paint = figure('tap on the class → student list painted', 'paintMs', 'ms', PAINT_GOAL_MS);
+  const smallPaint = pairedFigure(
+    `tap on ${SMALL_CLASS} → student list painted`,
+    small.map((run, i) => ({ value: run.paintMs, reference: bare[i] })),
+    {
+      unit: 'ms',
+      goal: PAINT_RATIO_GOAL,
+      goalOn: 'ratio',
+      note: 'reference: the bare page clickable',
+    },
+  );
+  const largePaint = pairedFigure(
+    `tap on ${LARGE_CLASS} → student list painted, against the small class`,
+    large.map((run, i) => ({ value: run.paintMs, reference: small[i].paintMs })),
+    { unit: 'ms', goal: LARGE_RATIO_GOAL, goalOn: 'ratio' },
+  );
+  const longestFrame = (runs: Run[], name: string): Figure => ({
+    name,
+    value: median(of(runs, 'longestFrameMs')),
+    runs: of(runs, 'longestFrameMs'),
+    unit: 'ms',
+    goal: LONGEST_FRAME_GOAL_MS,
+    goalOn: 'value',
+  });
   const jumpWall = figure(
     'jump to Z: tap → landed (with the 220 ms animation)',
     'jumpWallMs',
@@ -280,13 +344,10 @@ export async function runClassOpenBench(ctx: BenchContext): Promise<void> {
     bench: 'class-open',
     title: `Opening a class: ${LARGE_CLASS} (2,000 students) against ${SMALL_CLASS}, ${CPU_SLOWDOWN}× CPU slowdown, 390×844 phone, median of ${RUNS}`,
     figures: [
-      paint,
-      {
-        ...paint,
-        name: 'painted, against the small class',
-        goal: PAINT_RATIO_GOAL,
-        goalOn: 'ratio',
-      },
+      smallPaint,
+      largePaint,
+      longestFrame(small, `longest frame, tap → painted (${SMALL_CLASS})`),
+      longestFrame(large, `longest frame, tap → painted (${LARGE_CLASS})`),
       figure('DOM elements (whole document)', 'elements', 'nodes', NODES_GOAL),
       figure('DOM elements (students tab)', 'tabElements', 'nodes'),
       figure('DOM nodes (Chromium count, text and shadow too)', 'nodes', 'nodes'),
@@ -313,6 +374,8 @@ export async function runClassOpenBench(ctx: BenchContext): Promise<void> {
       jumpBeyond,
     ],
     notes: [
+      `Runs interleave: ${LARGE_CLASS}, ${SMALL_CLASS}, the bare React page (cold, its button clickable), and again; each ratio is the median of the per-pair ratios.`,
+      "Longest frame: the longest gap between two animation frames from the tap to the painted list (the tap's own task included).",
       `Scrolling moves the list ${SCROLL_STEP} px per frame from top to bottom; script time is Chromium's ScriptDuration over that pass ÷ frames.`,
       `The jump animates for ${JUMP_ANIMATION_MS} ms by design (ease-out cubic); its goal of ${JUMP_GOAL_MS} ms is held against the time beyond that animation.`,
       'DOM counts are taken once the three tabs have loaded; the goal is on the whole document (light DOM elements).',

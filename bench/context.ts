@@ -28,6 +28,12 @@ export interface Figure {
   /** The single runs behind a median. */
   runs?: number[];
   referenceRuns?: number[];
+  /**
+   * Set when `runs` and `referenceRuns` were measured in pairs, one after the other: the ratio
+   * is then the median of the per-pair ratios (the host's load drifts between phases of a run,
+   * and a pair shares it), printed with their spread.
+   */
+  paired?: boolean;
   /** A short note shown beside the figure (what the goal means, how it was counted). */
   note?: string;
 }
@@ -47,6 +53,8 @@ export interface BenchSection {
 export interface BenchContext {
   browser: Browser;
   baseUrl: string;
+  /** Where the bare React 19 page is served: the reference of the timed figures. */
+  bareUrl: string;
   report: (section: BenchSection) => void;
 }
 
@@ -57,10 +65,64 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** The figure ÷ its reference, where it has one. */
+/** The ratio of each pair of a paired figure (app run ÷ the reference run beside it). */
+export function pairRatios(figure: Figure): number[] {
+  const { runs = [], referenceRuns = [] } = figure;
+  return runs
+    .map((value, i) => value / referenceRuns[i])
+    .filter((ratio) => Number.isFinite(ratio) && ratio >= 0);
+}
+
+/**
+ * The figure ÷ its reference, where it has one: for a paired figure the median of the per-pair
+ * ratios, otherwise the ratio of the two medians.
+ */
 export function ratioOf(figure: Figure): number | undefined {
+  if (figure.paired) {
+    const ratios = pairRatios(figure);
+    return ratios.length === 0 ? Number.NaN : median(ratios);
+  }
   if (figure.reference === undefined || figure.reference === 0) return undefined;
   return figure.value / figure.reference;
+}
+
+/**
+ * How far the per-pair ratios of a paired figure stray: half the distance between the quartiles,
+ * as a share of their median (0.05 is ±5 %); undefined for a figure that is not paired.
+ */
+export function ratioSpread(figure: Figure): number | undefined {
+  if (!figure.paired) return undefined;
+  const ratios = [...pairRatios(figure)].sort((a, b) => a - b);
+  if (ratios.length < 2) return Number.NaN;
+  const quantile = (q: number) => {
+    const at = (ratios.length - 1) * q;
+    const low = Math.floor(at);
+    return ratios[low] + (ratios[Math.ceil(at)] - ratios[low]) * (at - low);
+  };
+  return (quantile(0.75) - quantile(0.25)) / 2 / median(ratios);
+}
+
+/**
+ * A figure measured in pairs with its reference (app, reference, app, reference…): the medians
+ * of each side, the single runs, and the ratio judged pair by pair.
+ */
+export function pairedFigure(
+  name: string,
+  pairs: readonly { value: number; reference: number }[],
+  options: Omit<Figure, 'name' | 'value' | 'reference' | 'runs' | 'referenceRuns' | 'paired'>,
+): Figure {
+  const round1 = (v: number) => Math.round(v * 10) / 10;
+  const runs = pairs.map((p) => round1(p.value));
+  const referenceRuns = pairs.map((p) => round1(p.reference));
+  return {
+    name,
+    value: round1(median(runs)),
+    reference: round1(median(referenceRuns)),
+    runs,
+    referenceRuns,
+    paired: true,
+    ...options,
+  };
 }
 
 /** Whether the figure meets its goal; undefined when it has none (or no ratio to judge). */

@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: serves the demo build with the stand-in server, runs every bench in
  * Debian's Chromium, prints their figures as tables beside their goals and writes them to
- * bench/results/latest.json. A missed goal is reported, not failed; a bench that breaks
+ * bench/results/latest.json. Ratios measured in pairs (app, reference, app, reference…) are the
+ * median of the per-pair ratios, printed with their spread. A missed goal is reported, not failed; a bench that breaks
  * makes the run exit non-zero after the others have run.
  */
 import { chromium } from '@playwright/test';
@@ -14,10 +15,18 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromiumExecutable } from '../e2e/chromium';
 import { buildServer } from '../server/app.ts';
 import { buildBarePage } from './bare-page';
-import { goalMet, ratioOf, type BenchContext, type BenchSection, type Figure } from './context';
+import {
+  goalMet,
+  ratioOf,
+  ratioSpread,
+  type BenchContext,
+  type BenchSection,
+  type Figure,
+} from './context';
 import { runStartupBench } from './startup.bench';
 import { runLighthouseBench } from './lighthouse.bench';
 import { runWalkBench } from './walk.bench';
+import { runScreensBench } from './screens.bench';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
@@ -80,14 +89,16 @@ const pad = (text: string, columns: number) => text + ' '.repeat(columns - width
 const padStart = (text: string, columns: number) => ' '.repeat(columns - width(text)) + text;
 
 function printSection(section: BenchSection): void {
-  const rows = [['figure', 'value', 'reference', 'ratio', 'goal']];
+  const rows = [['figure', 'value', 'reference', 'ratio', 'spread', 'goal']];
   for (const figure of section.figures) {
     const ratio = ratioOf(figure);
+    const spread = ratioSpread(figure);
     rows.push([
       figure.name,
       formatNumber(figure.value, figure.unit),
       figure.reference === undefined ? '' : formatNumber(figure.reference, figure.unit),
       ratio === undefined || Number.isNaN(ratio) ? '' : `${ratio.toFixed(2)}×`,
+      spread === undefined || Number.isNaN(spread) ? '' : `±${(spread * 100).toFixed(0)} %`,
       goalText(figure),
     ]);
   }
@@ -122,12 +133,13 @@ async function main(): Promise<number> {
   const bare = await buildBarePage();
   // Each bench gets a browser of its own: what one leaves behind (or a crashed renderer) does
   // not reach the next one's figures.
-  const ctx: BenchContext = { browser: null as never, baseUrl, report };
+  const ctx: BenchContext = { browser: null as never, baseUrl, bareUrl: bare.url, report };
   let chromiumVersion = '';
 
   const benches: { name: string; run: () => Promise<void> }[] = [
-    { name: 'startup', run: () => runStartupBench(ctx, { bareUrl: bare.url }) },
+    { name: 'startup', run: () => runStartupBench(ctx) },
     { name: 'walk', run: () => runWalkBench(ctx) },
+    { name: 'screens', run: () => runScreensBench(ctx) },
     { name: 'lighthouse', run: () => runLighthouseBench(ctx) },
   ];
   if (existsSync(classOpenModule)) {
@@ -222,6 +234,7 @@ async function main(): Promise<number> {
       figures: section.figures.map((figure) => ({
         ...figure,
         ratio: ratioOf(figure),
+        ratioSpread: ratioSpread(figure),
         goalMet: goalMet(figure),
       })),
     })),

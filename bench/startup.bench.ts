@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
-import { median, PHONE, type BenchContext, type Figure } from './context';
+import { pairedFigure, PHONE, type BenchContext, type Figure } from './context';
 
 /** The sign-in button's name on the sign-in screen and on the bare page. */
 const SIGN_IN = '登 录';
@@ -9,8 +9,9 @@ const CPU_SLOWDOWN = 4;
 const BUTTON_RATIO_GOAL = 1.3;
 const FCP_RATIO_GOAL = 1.2;
 const BYTES_GOAL_KB = 75;
-const SIGNED_IN_RATIO_GOAL = 2.0;
-const ANSWER_TO_TILES_GOAL_MS = 400;
+const SIGNED_IN_RATIO_GOAL = 1.6;
+/** Against the bare page's clickable time, so that a slower host moves both alike. */
+const ANSWER_TO_TILES_RATIO_GOAL = 0.8;
 const ACCOUNT = '1001';
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'lumora123';
 /** How long the teacher takes to type the account and the password (the fields are filled at once). */
@@ -222,7 +223,7 @@ function kindOf(url: string): 'js' | 'css' | null {
 }
 
 /** One cold load in a fresh browser context (empty cache) at the phone viewport, throttled. */
-async function loadCold(browser: Browser, url: string): Promise<ColdLoad> {
+export async function loadCold(browser: Browser, url: string): Promise<ColdLoad> {
   const { context, page } = await phonePage(browser);
   try {
     const bodies = new Map<string, Promise<Omit<LoadedFile, 'transferBytes'> | null>>();
@@ -332,21 +333,22 @@ function summarise(loads: ColdLoad[]): Summary {
 const round = (value: number, places = 1) => Math.round(value * 10 ** places) / 10 ** places;
 
 export interface StartupOptions {
-  /** Where the bare React page is served. */
-  bareUrl: string;
   runs?: number;
 }
 
 /**
  * Cold start of the demo build against a bare React 19 page: first paint, the moment the
  * sign-in button can be tapped, and the JS and CSS (gzip) loaded until then. Runs of the two
- * pages alternate, so drift of the machine touches both alike; one unmeasured load of each
- * comes first.
+ * pages alternate, and each ratio is the median of the ratios of the pairs so measured, so that
+ * drift of the machine touches both sides of a pair alike; one unmeasured load of each comes first.
  */
-export async function runStartupBench(ctx: BenchContext, options: StartupOptions): Promise<void> {
+export async function runStartupBench(
+  ctx: BenchContext,
+  options: StartupOptions = {},
+): Promise<void> {
   const runs = options.runs ?? RUNS;
   const appUrl = `${ctx.baseUrl}/`;
-  const bareUrl = `${options.bareUrl}/`;
+  const bareUrl = `${ctx.bareUrl}/`;
   const session = await storedSession(ctx.browser, appUrl);
   await loadCold(ctx.browser, appUrl);
   await loadCold(ctx.browser, bareUrl);
@@ -364,15 +366,14 @@ export async function runStartupBench(ctx: BenchContext, options: StartupOptions
   const app = summarise(appLoads);
   const bare = summarise(bareLoads);
 
-  const timed = (name: string, pick: (s: Summary) => number[], goal?: number): Figure => ({
-    name,
-    value: round(median(pick(app))),
-    unit: 'ms',
-    reference: round(median(pick(bare))),
-    runs: pick(app).map((v) => round(v)),
-    referenceRuns: pick(bare).map((v) => round(v)),
-    ...(goal === undefined ? {} : { goal, goalOn: 'ratio' as const }),
-  });
+  const timed = (name: string, pick: (s: Summary) => number[], goal?: number): Figure =>
+    pairedFigure(
+      name,
+      pick(app).map((value, i) => ({ value, reference: pick(bare)[i] })),
+      { unit: 'ms', ...(goal === undefined ? {} : { goal, goalOn: 'ratio' as const }) },
+    );
+  const againstBareButton = (values: number[]) =>
+    values.map((value, i) => ({ value, reference: bare.buttonClickable[i] }));
   const bytes = (name: string, kind?: 'js' | 'css', goal?: number): Figure => ({
     name,
     value: round(sumKb(app.files, kind)),
@@ -395,25 +396,18 @@ export async function runStartupBench(ctx: BenchContext, options: StartupOptions
       bytes('JS before the button (gzip)', 'js'),
       bytes('CSS before the button (gzip)', 'css'),
       bytes('JS + CSS before the button (gzip)', undefined, BYTES_GOAL_KB),
-      {
-        name: 'stored session: cold start → home tiles painted',
-        value: round(median(signedIn)),
+      pairedFigure('stored session: cold start → home tiles painted', againstBareButton(signedIn), {
         unit: 'ms',
-        reference: round(median(bare.buttonClickable)),
-        runs: signedIn.map((v) => round(v)),
-        referenceRuns: bare.buttonClickable.map((v) => round(v)),
         goal: SIGNED_IN_RATIO_GOAL,
         goalOn: 'ratio',
         note: 'reference: the bare page clickable',
-      },
-      {
-        name: 'sign-in answer → home tiles painted',
-        value: round(median(answerToTiles)),
+      }),
+      pairedFigure('sign-in answer → home tiles painted', againstBareButton(answerToTiles), {
         unit: 'ms',
-        runs: answerToTiles.map((v) => round(v)),
-        goal: ANSWER_TO_TILES_GOAL_MS,
-        goalOn: 'value',
-      },
+        goal: ANSWER_TO_TILES_RATIO_GOAL,
+        goalOn: 'ratio',
+        note: 'reference: the bare page clickable',
+      }),
     ],
     notes: [
       'Reference: the bare React 19 page (its button clickable, for the stored-session cold start too).',

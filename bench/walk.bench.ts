@@ -16,7 +16,8 @@ import type { BenchContext, Figure } from './context';
 import { takeHeapSnapshot } from './heap-snapshot';
 
 const ROUNDS = 10;
-const HEAP_RATIO_GOAL = 1.2;
+/** On the heap less V8's compiled code, which grows as the optimising compilers warm up. */
+const OBJECTS_RATIO_GOAL = 1.1;
 const ACCOUNT = '1001';
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'lumora123';
 /** Ionic removes a closed page a moment after its transition; the walk waits it out. */
@@ -109,15 +110,15 @@ export async function runWalkBench(ctx: BenchContext): Promise<void> {
         value: round(last.heapMb, 2),
         unit: 'MB',
         reference: round(first.heapMb, 2),
-        goal: HEAP_RATIO_GOAL,
-        goalOn: 'ratio',
-        note: 'reference: after the first walk',
+        note: 'reference: after the first walk; counts the compiled code too (no goal)',
       },
       {
         name: `JS heap less compiled code after ${ROUNDS} walks`,
         value: round(last.objectsMb, 2),
         unit: 'MB',
         reference: round(first.objectsMb, 2),
+        goal: OBJECTS_RATIO_GOAL,
+        goalOn: 'ratio',
         note: 'heap snapshot: objects, closures, strings, arrays, shapes; what a leak grows',
       },
       {

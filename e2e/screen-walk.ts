@@ -88,12 +88,16 @@ const firstStudentLogs: WalkStep = {
   shown: (page) => topPage(page).getByRole('banner').getByText(/ · /),
 };
 
-/** The second student of the class's list (the first is the deduction flows' own). */
+/**
+ * The second of the class's own students (the first is the deduction flows' own): one of the
+ * demo school's, with a coin history, not one that a flow added by name ("a", "b"…).
+ */
 const studentScreen: WalkStep = {
   open: (page) =>
     page
       .getByRole('tabpanel', { name: '学生' })
       .locator('.students-row-main')
+      .filter({ hasText: /[\u4e00-\u9fff]{2}/ })
       .nth(1)
       .click()
       .then(() => undefined),

@@ -1,0 +1,200 @@
+/**
+ * Opening each screen of the walk, at 4× CPU slowdown on a phone viewport: the time from the tap
+ * that opens the screen to the first painted frame that shows its content with its data (a mark
+ * per screen, below), and the longest frame in between. Each opening is paired with a cold load
+ * of the bare React 19 page (its sign-in button clickable) measured right after it, and the
+ * ratio is the median of the per-pair ratios. The screens are those of e2e/screen-walk.ts,
+ * reached from home the way a teacher reaches them; the steps before the last run unthrottled.
+ */
+import type { Page } from '@playwright/test';
+import { closeVisit, homeTiles, openVisit, screenWalk, type ScreenVisit } from '../e2e/screen-walk';
+import { median, pairedFigure, PHONE, type BenchContext, type Figure } from './context';
+import { loadCold } from './startup.bench';
+
+// BENCH_RUNS=1 gives a quick look at the figures; the goals are judged on the default.
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const CPU_SLOWDOWN = 4;
+const RATIO_GOAL = 1.5;
+const LONGEST_FRAME_GOAL_MS = 50;
+/** The screens whose longest frame is held against its goal. */
+const FRAME_GOAL_SCREENS = new Set(['classManager', 'studentDetail']);
+const ACCOUNT = '1001';
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'lumora123';
+
+/**
+ * What shows once each screen has its content with its data: a selector in the page on top of
+ * the navigation stack. A screen without a mark here is not timed (the bench says so).
+ */
+export const contentMarks: Record<string, string> = {
+  classManager: '.students-row',
+  deduction: '.deduct-rule',
+  deductionAudit: '.audit-card',
+  reciteProgress: '.progress-row',
+  reciteStudentLogs: '.recite-log',
+  studentDetail: '.student-form',
+  studentCoinAllRecords: '.records-title',
+  studentReciteBookDetail: '.book-detail-facts',
+  interestGroups: '.extra-group-title',
+  attendanceEditor: '.attend-card',
+  attendanceView: '.attend-row',
+  scan: '.scan-finder',
+  profilePersonal: '.personal-line',
+  profileChangePassword: '.password-form',
+  profileVersion: '.version-tile',
+};
+
+interface Opening {
+  tapAt: number;
+  paintedAt: number;
+  longestFrameMs: number;
+}
+
+/**
+ * In the page: from the next tap, notes every animation frame until one shows the mark (visible,
+ * in the viewport, its page not hidden), and resolves with the tap's time, the time right after
+ * that frame has been painted, and the longest gap between two frames (the tap's own task first).
+ */
+function watchOpening(mark: string) {
+  const w = window as unknown as { __opening: Promise<Opening> };
+  w.__opening = new Promise((resolve) => {
+    document.addEventListener(
+      'click',
+      (event) => {
+        const tapAt = event.timeStamp;
+        let last = tapAt;
+        let longest = 0;
+        const shown = () =>
+          [...document.querySelectorAll<HTMLElement>(mark)].some((element) => {
+            if (element.closest('.ion-page-hidden, .ion-page-invisible')) return false;
+            const box = element.getBoundingClientRect();
+            return (
+              box.width > 0 &&
+              box.height > 0 &&
+              box.bottom > 0 &&
+              box.top < window.innerHeight &&
+              box.right > 0 &&
+              box.left < window.innerWidth &&
+              element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+            );
+          });
+        const frame = (at: number) => {
+          longest = Math.max(longest, at - last);
+          last = at;
+          if (shown()) {
+            // This frame paints after the callback: the time is taken in the task after it.
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              const paintedAt = performance.now();
+              resolve({ tapAt, paintedAt, longestFrameMs: Math.max(longest, paintedAt - last) });
+            };
+            channel.port2.postMessage(null);
+          } else {
+            requestAnimationFrame(frame);
+          }
+        };
+        requestAnimationFrame(frame);
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
+async function openTimed(page: Page, visit: ScreenVisit, mark: string): Promise<Opening> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const before = visit.steps.slice(0, -1);
+    await openVisit(page, { ...visit, steps: before });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.evaluate(watchOpening, mark);
+    const last = visit.steps[visit.steps.length - 1];
+    await last.open(page);
+    const opening = await page.evaluate(
+      () => (window as unknown as { __opening: Promise<Opening> }).__opening,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await closeVisit(page, visit);
+    return opening;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const round = (value: number, places = 1) => Math.round(value * 10 ** places) / 10 ** places;
+
+export async function runScreensBench(ctx: BenchContext): Promise<void> {
+  const context = await ctx.browser.newContext({ ...PHONE });
+  const visits = screenWalk.filter((visit) => contentMarks[visit.screen] !== undefined);
+  const untimed = screenWalk.filter((visit) => contentMarks[visit.screen] === undefined);
+  const pairs = new Map<string, { value: number; reference: number }[]>();
+  const frames = new Map<string, number[]>();
+  try {
+    // tsx names functions through a `__name` helper; the page's copies of them need it too.
+    await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
+    const page = await context.newPage();
+    await page.goto(`${ctx.baseUrl}/`);
+    await page.getByLabel('账号').fill(ACCOUNT);
+    await page.getByLabel('密码').fill(PASSWORD);
+    await page.getByRole('button', { name: '登 录' }).click();
+    await homeTiles(page).first().waitFor();
+    // One unmeasured round: every screen's code has come once, as on a phone in daily use.
+    for (const visit of visits) {
+      await openVisit(page, visit);
+      await closeVisit(page, visit);
+    }
+    await loadCold(ctx.browser, `${ctx.bareUrl}/`);
+    for (let run = 0; run < RUNS; run++) {
+      for (const visit of visits) {
+        const opening = await openTimed(page, visit, contentMarks[visit.screen]);
+        const bare = await loadCold(ctx.browser, `${ctx.bareUrl}/`);
+        pairs.set(visit.screen, [
+          ...(pairs.get(visit.screen) ?? []),
+          { value: opening.paintedAt - opening.tapAt, reference: bare.buttonClickable },
+        ]);
+        frames.set(visit.screen, [
+          ...(frames.get(visit.screen) ?? []),
+          round(opening.longestFrameMs),
+        ]);
+      }
+    }
+  } finally {
+    await context.close();
+  }
+
+  const figures: Figure[] = visits.map((visit) =>
+    pairedFigure(
+      `${visit.screen}: tap → ${contentMarks[visit.screen]} painted`,
+      pairs.get(visit.screen) ?? [],
+      {
+        unit: 'ms',
+        goal: RATIO_GOAL,
+        goalOn: 'ratio',
+      },
+    ),
+  );
+  for (const visit of visits) {
+    const runs = frames.get(visit.screen) ?? [];
+    figures.push({
+      name: `${visit.screen}: longest frame, tap → painted`,
+      value: round(median(runs)),
+      unit: 'ms',
+      runs,
+      ...(FRAME_GOAL_SCREENS.has(visit.screen)
+        ? { goal: LONGEST_FRAME_GOAL_MS, goalOn: 'value' as const }
+        : {}),
+    });
+  }
+  ctx.report({
+    bench: 'screens',
+    title: `Each screen of the walk: tap → its content painted, ${CPU_SLOWDOWN}× CPU slowdown, 390×844 phone, median of ${RUNS} pairs (reference: the bare React 19 page clickable, cold)`,
+    figures,
+    notes: [
+      'Each screen is opened from home as a teacher does; only the last tap is timed (at the slowdown), the steps before it run unthrottled.',
+      'The mark is the first frame, painted, that shows the named element of the screen with its data (visible, in the viewport, its page not hidden); a transition that has just begun counts.',
+      "Longest frame: the longest gap between two animation frames from the tap to that paint (the tap's own task included).",
+      "One unmeasured round first: every screen's code has come once, as on a phone in daily use.",
+      ...(untimed.length === 0
+        ? []
+        : [`Not timed (no mark): ${untimed.map((v) => v.screen).join(', ')}.`]),
+    ],
+  });
+}
