@@ -355,30 +355,45 @@ describe('AttendanceEditorPage saving', () => {
     expect(selected('王小明')).toEqual(['缺席']);
   });
 
-  it('tells a failure that arrives after the screen closed on the screen shown then', async () => {
-    const held = deferred();
-    server.use(
-      http.get(`${TEST_PHP_BASE}/Extraclass/teacherGroups`, () =>
-        list([{ groupid: 4, title: '合唱团' }]),
-      ),
-      http.get(`${TEST_PHP_BASE}/Extraclass/homeroomGroups`, () => list([])),
-    );
-    const { saves } = school(
-      () => list([{ studentid: 8, name: '王小明' }]),
-      async () => {
-        await held.promise;
-        return HttpResponse.json({ code: 0, msg: '太迟了' });
-      },
-    );
-    await renderApp({ path: '/interest-groups' });
-    await userEvent.click(await screen.findByRole('button', { name: /合唱团/ }));
-    await userEvent.click(await screen.findByRole('button', { name: '出席' }));
-    await waitFor(() => expect(saves).toHaveLength(1));
-    window.history.back();
-    await waitFor(() => expect(document.querySelector('.attend-card')).toBeNull());
-    held.resolve();
-    await expectSnack('太迟了');
-    // The interest-group screen is the one shown.
-    expect(screen.getByRole('button', { name: /合唱团/ })).toBeVisible();
+  it.each([
+    ['a failure', () => HttpResponse.json({ code: 0, msg: '太迟了' }), '太迟了'],
+    ['a success', () => saved(), '点名已保存'],
+  ])(
+    'tells %s that arrives after the screen closed on the screen shown then',
+    async (_, answer, told) => {
+      const held = deferred();
+      server.use(
+        http.get(`${TEST_PHP_BASE}/Extraclass/teacherGroups`, () =>
+          list([{ groupid: 4, title: '合唱团' }]),
+        ),
+        http.get(`${TEST_PHP_BASE}/Extraclass/homeroomGroups`, () => list([])),
+      );
+      const { saves } = school(
+        () => list([{ studentid: 8, name: '王小明' }]),
+        async () => {
+          await held.promise;
+          return answer();
+        },
+      );
+      await renderApp({ path: '/interest-groups' });
+      await userEvent.click(await screen.findByRole('button', { name: /合唱团/ }));
+      await userEvent.click(await screen.findByRole('button', { name: '出席' }));
+      await waitFor(() => expect(saves).toHaveLength(1));
+      window.history.back();
+      await waitFor(() => expect(document.querySelector('.attend-card')).toBeNull());
+      held.resolve();
+      await expectSnack(told);
+      // The interest-group screen is the one shown.
+      expect(screen.getByRole('button', { name: /合唱团/ })).toBeVisible();
+    },
+  );
+
+  it('says nothing of a mark saved while the editor is shown: the chosen chip tells it', async () => {
+    school(() => list([{ studentid: 8, name: '王小明' }]));
+    await openEditor();
+    await userEvent.click(chip('王小明', '迟到'));
+    await waitFor(() => expect(selected('王小明')).toEqual(['迟到']));
+    await waitFor(() => expect(chip('王小明', '迟到')).toBeEnabled());
+    expect(snackTexts()).toEqual([]);
   });
 });

@@ -132,6 +132,8 @@ export function AttendanceEditorPage() {
       return 'saved';
     },
     {
+      // The chosen chip is the screen's own word; a teacher who has left hears it here.
+      successWhenGone: (result) => (result === 'saved' ? '点名已保存' : null),
       onSuccess: (result, studentId, status, at) => {
         if (result === 'kept') return;
         if (data === undefined || data.day !== at.day || data.lesson !== at.lesson) return;

@@ -14,6 +14,11 @@ export interface ActionOptions<A extends unknown[], R> {
   /** Told after a success (null or "": nothing), wherever the teacher is then. */
   success?: string | ((result: R, ...args: A) => string | null);
   /**
+   * Told after a success only when the screen has gone meanwhile: for a write whose success the
+   * screen shows by itself (a chosen chip), so that a teacher who left still hears of it.
+   */
+  successWhenGone?: string | ((result: R, ...args: A) => string | null);
+  /**
    * What the calling screen does after a success (a reload, closing itself); only while it is
    * still mounted. Awaited: the action stays busy until it has settled.
    */
@@ -104,8 +109,9 @@ export function useKeyedAction<K, A extends unknown[], R>(
           if (mounted.current) onFailure?.(e, ...all);
           return;
         }
-        const { success, onSuccess, closes } = optionsRef.current;
-        const told = typeof success === 'function' ? success(result, ...all) : success;
+        const { success, successWhenGone, onSuccess, closes } = optionsRef.current;
+        const tell = mounted.current ? success : (success ?? successWhenGone);
+        const told = typeof tell === 'function' ? tell(result, ...all) : tell;
         if (told) showSnackRef.current(told);
         closing = typeof closes === 'function' ? closes(result, ...all) : closes === true;
         if (mounted.current) await onSuccess?.(result, ...all);
@@ -131,11 +137,15 @@ export function useAction<A extends unknown[], R>(
   action: (...args: A) => Promise<R>,
   options: ActionOptions<A, R> = {},
 ): [run: (...args: A) => Promise<void>, busy: boolean] {
-  const { success, onSuccess, onFailure, closes } = options;
+  const { success, successWhenGone, onSuccess, onFailure, closes } = options;
   const [runKeyed, busy] = useKeyedAction<typeof ONE, A, R>((_key, ...args) => action(...args), {
     ...options,
     success:
       typeof success === 'function' ? (result, _key, ...args) => success(result, ...args) : success,
+    successWhenGone:
+      typeof successWhenGone === 'function'
+        ? (result, _key, ...args) => successWhenGone(result, ...args)
+        : successWhenGone,
     onSuccess: onSuccess && ((result, _key, ...args) => onSuccess(result, ...args)),
     onFailure: onFailure && ((error, _key, ...args) => onFailure(error, ...args)),
     closes:
