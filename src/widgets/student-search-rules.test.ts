@@ -120,7 +120,7 @@ describe('the spelling of a list in slices', () => {
   const names = ['张雨', '李娜', '王芳'];
   const spell = () => spellRows(names, (n) => n, undefined, toPinyin);
 
-  it('spells at least one row per slice, in the list\'s order, until every row is spelt', () => {
+  it("spells at least one row per slice, in the list's order, until every row is spelt", () => {
     const spelling = spell();
     expect(spelling.step(() => false)).toBe(false);
     expect([...spelling.entries.keys()]).toEqual(['张雨']);
@@ -140,7 +140,12 @@ describe('the spelling of a list in slices', () => {
   });
 
   it('without the dictionary finds names and numbers, not pinyin', () => {
-    const entries = spellRows(names, (n) => n, () => '2024001', null).finish();
+    const entries = spellRows(
+      names,
+      (n) => n,
+      () => '2024001',
+      null,
+    ).finish();
     const find = (typed: string) =>
       searchRows(names, (n) => entries.get(n), typed).map((f) => f.row);
     expect(find('娜')).toEqual(['李娜']);

@@ -47,8 +47,7 @@ function Searchable() {
   );
 }
 
-const foundNames = () =>
-  screen.queryAllByRole('listitem').map((item) => item.textContent ?? '');
+const foundNames = () => screen.queryAllByRole('listitem').map((item) => item.textContent ?? '');
 
 describe('the search field while the dictionary is on its way', () => {
   beforeEach(() => {
