@@ -129,6 +129,26 @@ test.describe('finding a student by typing', () => {
     expect(dictionary).toHaveLength(1);
   });
 
+  test('the rows found scrolled down stand from the top again when the text typed changes', async ({
+    page,
+  }) => {
+    const tab = await openClass(page, LARGE_CLASS);
+    const field = tab.getByRole('searchbox', { name: '搜索姓名、拼音或学号' });
+    await field.click();
+    await field.pressSequentially('z');
+    await expect(tab.getByRole('status')).toHaveText(/^找到 \d+ 人$/);
+    const first = (await drawnRows(tab))[0].name;
+    await scroller(tab).evaluate((el) => {
+      el.scrollTop = el.clientHeight * 3;
+    });
+    await expect.poll(() => rowsInView(tab).then((names) => names.includes(first))).toBe(false);
+
+    await field.pressSequentially('h');
+    await expect.poll(() => scroller(tab).evaluate((el) => el.scrollTop)).toBe(0);
+    await field.press('Backspace');
+    await expect.poll(() => rowsInView(tab).then((names) => names[0])).toBe(first);
+  });
+
   test("back clears the search before it leaves the screen; the keyboard's search key closes the keyboard", async ({
     page,
   }) => {
