@@ -1,8 +1,9 @@
 /**
  * Finding a student by typing, on the students tab of the demo class of 2,000 students
  * ("压力测试班"), teacher 1001, at 4× CPU slowdown on a phone viewport, median of 3 fresh runs.
- * Figures: the field's first focus to the dictionary's chunk fetched and run, and on to the first
- * painted frame that shows pinyin matches (the list's spellings computed once, the rows drawn),
+ * Figures: the field's first focus to the dictionary's chunk fetched and run (0 when it came
+ * before: it is fetched while idle after the list painted; its own fetch and run beside), and on
+ * to the first painted frame that shows pinyin matches (the list's spellings computed once, the rows drawn),
  * the chunk's size on the wire, each keystroke to the painted list once the dictionary is there,
  * and the clear button to the whole list painted again.
  */
@@ -22,6 +23,7 @@ const KEYSTROKE_GOAL_MS = 50;
 
 interface Run {
   chunkMs: number;
+  chunkOwnMs: number;
   firstLoadMs: number;
   chunkKb: number;
   keystrokeMs: number[];
@@ -105,11 +107,17 @@ async function runOnce(browser: Browser, baseUrl: string): Promise<Run> {
     await field.focus();
     await page.keyboard.type('zy');
     const firstLoadMs = await changeResult(page);
-    // The chunk alone: from the focus to the end of its run (the app marks it).
-    const chunkMs = await page.evaluate(() => {
+    // The chunk alone: from the focus to the end of its run (the app marks it), 0 when it had
+    // come before the focus (it is fetched while idle once the list has painted); and its own
+    // fetch and run, from its request to its end, wherever it fell.
+    const { chunkMs, chunkOwnMs } = await page.evaluate(() => {
       const focus = (window as unknown as { __focusAt?: number }).__focusAt ?? Number.NaN;
-      const mark = performance.getEntriesByName('pinyin-dictionary-loaded')[0];
-      return mark ? mark.startTime - focus : Number.NaN;
+      const loaded = performance.getEntriesByName('pinyin-dictionary-loaded')[0];
+      const requested = performance.getEntriesByName('pinyin-dictionary-requested')[0];
+      return {
+        chunkMs: loaded ? Math.max(0, loaded.startTime - focus) : Number.NaN,
+        chunkOwnMs: loaded && requested ? loaded.startTime - requested.startTime : Number.NaN,
+      };
     });
     await page.waitForTimeout(500);
     await field.fill('');
@@ -126,7 +134,7 @@ async function runOnce(browser: Browser, baseUrl: string): Promise<Run> {
     await page.evaluate(watchChange, { tab: STUDENTS_TAB, event: 'click', marks: false });
     await tab.getByRole('button', { name: '清除搜索' }).click();
     const clearMs = await changeResult(page);
-    return { chunkMs, firstLoadMs, chunkKb: chunkBytes / 1024, keystrokeMs, clearMs };
+    return { chunkMs, chunkOwnMs, firstLoadMs, chunkKb: chunkBytes / 1024, keystrokeMs, clearMs };
   } finally {
     await context.close();
   }
@@ -146,6 +154,12 @@ export async function runStudentSearchBench(ctx: BenchContext): Promise<void> {
       unit: 'ms',
       goal: FIRST_LOAD_GOAL_MS,
       goalOn: 'value',
+    },
+    {
+      name: 'dictionary chunk requested → fetched and run (idle, after the list painted)',
+      value: median(runs.map((r) => round(r.chunkOwnMs))),
+      runs: runs.map((r) => round(r.chunkOwnMs)),
+      unit: 'ms',
     },
     {
       name: 'first focus → pinyin matches painted (2,000 spellings computed)',

@@ -90,11 +90,11 @@ test.describe('finding a student by typing', () => {
     expect(await scroller(tab).evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
     const before = await scroller(tab).evaluate((el) => el.scrollTop);
     const beforeRows = await rowsInView(tab);
-    expect(dictionary).toEqual([]);
+    // The dictionary is fetched once, while idle after the list has painted, before any focus.
+    await expect.poll(() => dictionary.length).toBe(1);
 
     const field = tab.getByRole('searchbox', { name: '搜索姓名、拼音或学号' });
     await field.click();
-    await expect.poll(() => dictionary.length).toBe(1);
     await field.pressSequentially('zy');
     await expect(tab.getByRole('navigation', { name: '字母索引' })).toHaveCount(0);
     await expect(tab.getByRole('status')).toHaveText(/^找到 \d+ 人$/);
@@ -126,6 +126,27 @@ test.describe('finding a student by typing', () => {
     await expect(page.getByText('已选 2 人')).toBeVisible();
     const ticks = await ticksOf(tab, picked);
     expect(ticks).toEqual({ [picked[0]]: 'true', [picked[1]]: 'true' });
+    expect(dictionary).toHaveLength(1);
+  });
+
+  test('the rows found scrolled down stand from the top again when the text typed changes', async ({
+    page,
+  }) => {
+    const tab = await openClass(page, LARGE_CLASS);
+    const field = tab.getByRole('searchbox', { name: '搜索姓名、拼音或学号' });
+    await field.click();
+    await field.pressSequentially('z');
+    await expect(tab.getByRole('status')).toHaveText(/^找到 \d+ 人$/);
+    const first = (await drawnRows(tab))[0].name;
+    await scroller(tab).evaluate((el) => {
+      el.scrollTop = el.clientHeight * 3;
+    });
+    await expect.poll(() => rowsInView(tab).then((names) => names.includes(first))).toBe(false);
+
+    await field.pressSequentially('h');
+    await expect.poll(() => scroller(tab).evaluate((el) => el.scrollTop)).toBe(0);
+    await field.press('Backspace');
+    await expect.poll(() => rowsInView(tab).then((names) => names[0])).toBe(first);
   });
 
   test("back clears the search before it leaves the screen; the keyboard's search key closes the keyboard", async ({

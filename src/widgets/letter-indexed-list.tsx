@@ -25,6 +25,21 @@ function itemKey<T>(index: number, item: LetterListItem<T>): string {
   return item.kind === 'heading' ? `letter-${item.letter}` : `row-${index}`;
 }
 
+/** The rows found keyed by their place in the whole list: a row kept by the next keystroke keeps its drawing. */
+function useFoundKey<T>(rows: readonly T[], searching: boolean) {
+  const places = useMemo(
+    () => (searching ? new Map(rows.map((row, i) => [row, i])) : null),
+    [rows, searching],
+  );
+  return useCallback(
+    (index: number, item: LetterListItem<T>) =>
+      item.kind === 'row' && places
+        ? `found-${places.get(item.record) ?? `at-${index}`}`
+        : itemKey(index, item),
+    [places],
+  );
+}
+
 /**
  * A list of students under their index letters with the jump bar, the search field above it and
  * pull-to-refresh: the students tab and the recite progress page. The list is virtualised and
@@ -85,6 +100,7 @@ export function LetterIndexedList<T, C>({
   );
 
   const searching = foundItems !== null;
+  const foundKey = useFoundKey(rows, searching);
   const [scrollerElement, setScrollerElement] = useState<HTMLElement | null>(null);
   useKeptPlace(scrollerElement, foundItems);
 
@@ -131,7 +147,7 @@ export function LetterIndexedList<T, C>({
             // No rows beyond the viewport: a far jump draws a fresh screenful on each of its
             // frames, and every extra row costs each of those frames.
             increaseViewportBy={0}
-            computeItemKey={itemKey}
+            computeItemKey={searching ? foundKey : itemKey}
             itemContent={itemContent}
             components={searching ? searchComponents : components}
             context={context}

@@ -5,6 +5,7 @@ import {
   normalizeQuery,
   searchEntry,
   searchRows,
+  spellRows,
   splitAtMatch,
   type ToPinyin,
 } from './student-search-rules';
@@ -112,5 +113,43 @@ describe('splitAtMatch', () => {
     ['张雨', null, null],
   ])('%s at %j', (text, match, expected) => {
     expect(splitAtMatch(text, match)).toEqual(expected);
+  });
+});
+
+describe('the spelling of a list in slices', () => {
+  const names = ['张雨', '李娜', '王芳'];
+  const spell = () => spellRows(names, (n) => n, undefined, toPinyin);
+
+  it("spells at least one row per slice, in the list's order, until every row is spelt", () => {
+    const spelling = spell();
+    expect(spelling.step(() => false)).toBe(false);
+    expect([...spelling.entries.keys()]).toEqual(['张雨']);
+    expect(spelling.step(() => false)).toBe(false);
+    expect([...spelling.entries.keys()]).toEqual(['张雨', '李娜']);
+    expect(spelling.step(() => true)).toBe(true);
+    expect(spelling.step(() => true)).toBe(true);
+    expect(spelling.entries.size).toBe(3);
+  });
+
+  it('spells the rest at once when a search needs them, in the same map', () => {
+    const spelling = spell();
+    spelling.step(() => false);
+    const entries = spelling.finish();
+    expect(entries).toBe(spelling.entries);
+    expect(searchRows(names, (n) => entries.get(n), 'wf').map((f) => f.row)).toEqual(['王芳']);
+  });
+
+  it('without the dictionary finds names and numbers, not pinyin', () => {
+    const entries = spellRows(
+      names,
+      (n) => n,
+      () => '2024001',
+      null,
+    ).finish();
+    const find = (typed: string) =>
+      searchRows(names, (n) => entries.get(n), typed).map((f) => f.row);
+    expect(find('娜')).toEqual(['李娜']);
+    expect(find('2024')).toEqual(names);
+    expect(find('ln')).toEqual([]);
   });
 });

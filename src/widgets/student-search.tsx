@@ -96,12 +96,15 @@ export function useStudentSearch<T>({
 
   // A text typed further finds a part of what it found before (a spelling's beginning is a
   // spelling too), so each keystroke that extends the text searches only the rows found so far.
+  // A row found where it was found before keeps its match as it was, so that its drawing, which
+  // depends on it, is not done again ("zha" and "zhan" both mark 张).
   const last = useRef<{
     entries: Map<T, SearchEntry>;
     query: string;
     found: Array<{ row: T; match: SearchMatch }>;
+    matches: Map<T, SearchMatch>;
   } | null>(null);
-  const found = useMemo(() => {
+  const search = useMemo(() => {
     if (!active || !entries) return null;
     const before = last.current;
     const within =
@@ -109,16 +112,27 @@ export function useStudentSearch<T>({
         ? before.found.map((f) => f.row)
         : rows;
     const result = searchRows(within, (row) => entries.get(row), query);
-    last.current = { entries, query, found: result };
-    return result;
+    const matches = new Map<T, SearchMatch>();
+    for (const f of result) {
+      const was = before?.matches.get(f.row);
+      if (was && sameMatch(was, f.match)) f.match = was;
+      matches.set(f.row, f.match);
+    }
+    last.current = { entries, query, found: result, matches };
+    return { found: result, matches };
   }, [active, entries, rows, query]);
-  const matches = useMemo(() => new Map(found?.map((f) => [f.row, f.match])), [found]);
-  const matchOf = useCallback((row: T) => matches.get(row) ?? null, [matches]);
+  const found = search?.found ?? null;
+  const matches = search?.matches;
+  const matchOf = useCallback((row: T) => matches?.get(row) ?? null, [matches]);
 
   const clear = useCallback(() => setTyped(''), []);
   useBackCloses(active && shown, clear);
 
   return { typed, setTyped, prepare, found, matchOf, clear };
+}
+
+function sameMatch(a: SearchMatch, b: SearchMatch): boolean {
+  return a.field === b.field && a.start === b.start && a.end === b.end;
 }
 
 /**
@@ -132,6 +146,19 @@ export function useKeptPlace(scroller: HTMLElement | null, found: unknown) {
   const savedTop = useRef(0);
   const restoreDue = useRef(false);
   const wasSearching = useRef(false);
+  // Where the scroller stands, from its scroll events: reading it at each keystroke would make
+  // the browser lay out the page there and then.
+  const top = useRef(0);
+  useLayoutEffect(() => {
+    const el = scroller;
+    if (!el) return;
+    top.current = el.scrollTop;
+    const follow = () => {
+      top.current = el.scrollTop;
+    };
+    el.addEventListener('scroll', follow, { passive: true });
+    return () => el.removeEventListener('scroll', follow);
+  }, [scroller]);
   useLayoutEffect(() => {
     if (wasSearching.current && !searching) restoreDue.current = true;
     wasSearching.current = searching;
@@ -140,7 +167,10 @@ export function useKeptPlace(scroller: HTMLElement | null, found: unknown) {
     if (searching) {
       restoreDue.current = false;
       // Only when needed: a scroll makes the virtualiser measure the list again.
-      if (el.scrollTop !== 0) el.scrollTop = 0;
+      if (top.current !== 0) {
+        el.scrollTop = 0;
+        top.current = 0;
+      }
       return;
     }
     let frame = 0;

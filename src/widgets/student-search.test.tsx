@@ -1,0 +1,83 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, type Deferred } from '../testing/deferred';
+import { renderScreen } from '../testing/render-app';
+import { StudentSearchField, useStudentSearch } from './student-search';
+import type { ToPinyin } from './student-search-rules';
+
+const dictionary = vi.hoisted(() => ({
+  calls: 0,
+  pending: null as Deferred<ToPinyin> | null,
+}));
+vi.mock('./pinyin', () => ({
+  loadedPinyin: () => null,
+  loadPinyin: () => {
+    dictionary.calls++;
+    return dictionary.pending!.promise;
+  },
+}));
+
+const SPELT: Record<string, string> = { 张: 'zhang', 雨: 'yu', 李: 'li', 娜: 'na', 王: 'wang' };
+const fakePinyin: ToPinyin = (name) => [...name].map((c) => SPELT[c] ?? c);
+
+interface Pupil {
+  name: string;
+  no: string;
+}
+const PUPILS: Pupil[] = [
+  { name: '张雨', no: '2024001' },
+  { name: '李娜', no: '2024002' },
+  { name: '王雨', no: '2024003' },
+];
+const nameOf = (p: Pupil) => p.name;
+const numberOf = (p: Pupil) => p.no;
+
+function Searchable() {
+  const search = useStudentSearch({ rows: PUPILS, nameOf, numberOf });
+  return (
+    <>
+      <StudentSearchField search={search} placeholder="搜索" />
+      <ul aria-label="找到">
+        {search.found?.map(({ row }) => (
+          <li key={row.no}>{row.name}</li>
+        ))}
+      </ul>
+    </>
+  );
+}
+
+const foundNames = () => screen.queryAllByRole('listitem').map((item) => item.textContent ?? '');
+
+describe('the search field while the dictionary is on its way', () => {
+  beforeEach(() => {
+    dictionary.calls = 0;
+    dictionary.pending = deferred<ToPinyin>();
+  });
+
+  it('asks for the dictionary once the list is drawn, before any focus', async () => {
+    await renderScreen(<Searchable />);
+    await waitFor(() => expect(dictionary.calls).toBe(1));
+  });
+
+  it('finds names and numbers at once, and pinyin as soon as the dictionary has come', async () => {
+    const user = userEvent.setup();
+    await renderScreen(<Searchable />);
+    const field = await screen.findByRole('searchbox', { name: '搜索' });
+
+    await user.type(field, '雨');
+    expect(foundNames()).toEqual(['张雨', '王雨']);
+    await user.clear(field);
+    await user.type(field, '2024002');
+    expect(foundNames()).toEqual(['李娜']);
+    await user.clear(field);
+    await user.type(field, 'zy');
+    expect(foundNames()).toEqual([]);
+
+    // The rows are not spelt yet when the dictionary comes: the text typed spells them at once.
+    dictionary.pending!.resolve(fakePinyin);
+    await waitFor(() => expect(foundNames()).toEqual(['张雨']));
+    await user.type(field, '{Backspace}{Backspace}y');
+    expect(foundNames()).toEqual(['张雨', '王雨']);
+  });
+});
