@@ -15,6 +15,7 @@ import {
   scrollToEnd,
 } from './context';
 import { loadCold } from './startup.bench';
+import { openingPainted, watchOpening } from './watch-opening';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -70,42 +71,6 @@ async function metric(cdp: CDPSession, name: string): Promise<number> {
     metrics: { name: string; value: number }[];
   };
   return metrics.find((m) => m.name === name)?.value ?? Number.NaN;
-}
-
-/**
- * In the page: resolves with the tap's time and the time right after the first frame that
- * shows a student row has been painted (the task after that frame's rendering).
- */
-function watchClassOpen(tab: string) {
-  const w = window as unknown as {
-    __classOpen: Promise<{ tapAt: number; paintedAt: number; longestFrameMs: number }>;
-  };
-  w.__classOpen = new Promise((resolve) => {
-    document.addEventListener(
-      'click',
-      (event) => {
-        const tapAt = event.timeStamp;
-        let last = tapAt;
-        let longest = 0;
-        const frame = (at: number) => {
-          longest = Math.max(longest, at - last);
-          last = at;
-          if (document.querySelector(`${tab} .students-row`)) {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              const paintedAt = performance.now();
-              resolve({ tapAt, paintedAt, longestFrameMs: Math.max(longest, paintedAt - last) });
-            };
-            channel.port2.postMessage(null);
-          } else {
-            requestAnimationFrame(frame);
-          }
-        };
-        requestAnimationFrame(frame);
-      },
-      { capture: true, once: true },
-    );
-  });
 }
 
 /**
@@ -175,19 +140,12 @@ async function openOnce(
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    await page.evaluate(watchClassOpen, STUDENTS_TAB);
+    await page.evaluate(watchOpening, `${STUDENTS_TAB} .students-row`);
     await page
       .getByRole('list', { name: '我的班级' })
       .getByRole('button', { name: new RegExp(title) })
       .click();
-    const opened = await page.evaluate(
-      () =>
-        (
-          window as unknown as {
-            __classOpen: Promise<{ tapAt: number; paintedAt: number; longestFrameMs: number }>;
-          }
-        ).__classOpen,
-    );
+    const opened = await openingPainted(page);
 
     // Let the other two tabs finish their first loads too, then take the screen's size.
     await page.waitForLoadState('networkidle');

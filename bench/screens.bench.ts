@@ -10,6 +10,7 @@ import type { Page } from '@playwright/test';
 import { closeVisit, homeTiles, openVisit, screenWalk, type ScreenVisit } from '../e2e/screen-walk';
 import { median, pairedFigure, PHONE, type BenchContext, type Figure } from './context';
 import { loadCold } from './startup.bench';
+import { openingPainted, watchOpening, type Opening } from './watch-opening';
 
 // BENCH_RUNS=1 gives a quick look at the figures; the goals are judged on the default.
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -43,62 +44,6 @@ export const contentMarks: Record<string, string> = {
   profileVersion: '.version-tile',
 };
 
-interface Opening {
-  tapAt: number;
-  paintedAt: number;
-  longestFrameMs: number;
-}
-
-/**
- * In the page: from the next tap, notes every animation frame until one shows the mark (visible,
- * in the viewport, its page not hidden), and resolves with the tap's time, the time right after
- * that frame has been painted, and the longest gap between two frames (the tap's own task first).
- */
-function watchOpening(mark: string) {
-  const w = window as unknown as { __opening: Promise<Opening> };
-  w.__opening = new Promise((resolve) => {
-    document.addEventListener(
-      'click',
-      (event) => {
-        const tapAt = event.timeStamp;
-        let last = tapAt;
-        let longest = 0;
-        const shown = () =>
-          [...document.querySelectorAll<HTMLElement>(mark)].some((element) => {
-            if (element.closest('.ion-page-hidden, .ion-page-invisible')) return false;
-            const box = element.getBoundingClientRect();
-            return (
-              box.width > 0 &&
-              box.height > 0 &&
-              box.bottom > 0 &&
-              box.top < window.innerHeight &&
-              box.right > 0 &&
-              box.left < window.innerWidth &&
-              element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
-            );
-          });
-        const frame = (at: number) => {
-          longest = Math.max(longest, at - last);
-          last = at;
-          if (shown()) {
-            // This frame paints after the callback: the time is taken in the task after it.
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              const paintedAt = performance.now();
-              resolve({ tapAt, paintedAt, longestFrameMs: Math.max(longest, paintedAt - last) });
-            };
-            channel.port2.postMessage(null);
-          } else {
-            requestAnimationFrame(frame);
-          }
-        };
-        requestAnimationFrame(frame);
-      },
-      { capture: true, once: true },
-    );
-  });
-}
-
 async function openTimed(page: Page, visit: ScreenVisit, mark: string): Promise<Opening> {
   const cdp = await page.context().newCDPSession(page);
   try {
@@ -108,9 +53,7 @@ async function openTimed(page: Page, visit: ScreenVisit, mark: string): Promise<
     await page.evaluate(watchOpening, mark);
     const last = visit.steps[visit.steps.length - 1];
     await last.open(page);
-    const opening = await page.evaluate(
-      () => (window as unknown as { __opening: Promise<Opening> }).__opening,
-    );
+    const opening = await openingPainted(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await closeVisit(page, visit);
     return opening;
