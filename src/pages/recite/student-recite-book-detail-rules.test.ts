@@ -55,6 +55,11 @@ describe('readBookLog', () => {
     ['a score as text', { total_score: ' 7 ' }, { title: '内容', time: '—', score: '7.0' }],
     ['the text NaN', { total_score: 'NaN' }, { title: '内容', time: '—', score: '—' }],
     [
+      'a written number too large to hold (1e400)',
+      { total_score: new JsonNumber(Infinity, '1e400') },
+      { title: '内容', time: '—', score: '—' },
+    ],
+    [
       'a number with a fraction, as it is',
       { total_score: new JsonNumber(8, '8.0') },
       { title: '内容', time: '—', score: '8.0' },

@@ -4,15 +4,7 @@
  * differ from the recite progress screen's log on purpose: names are trimmed, the score is read
  * from "total_score" alone and only a positive one is shown.
  */
-import {
-  isJsonNumber,
-  numberValue,
-  numOf,
-  pick,
-  pickInt,
-  pickText,
-  type JsonMap,
-} from '../../client/json';
+import { numOf, pick, pickInt, pickText, type JsonMap } from '../../client/json';
 import {
   formatSeconds,
   logSeconds,
@@ -31,8 +23,8 @@ export function detailScoreText(score: number): string {
 }
 
 function score(record: JsonMap): number {
-  const v = pick(record, ['total_score']);
-  return isJsonNumber(v) ? numberValue(v) : numOf(v, 0);
+  // A number too large to hold reads as 0, as elsewhere: no score shown.
+  return numOf(pick(record, ['total_score']), 0);
 }
 
 export function readBookLog(record: JsonMap): ReciteLogRow {
