@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'lumora123';
@@ -20,6 +20,18 @@ export function signedInState(account: DemoAccount): string {
 export async function openSignedIn(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+}
+
+/** Opens a class of home's list by its title; the students tab, once its letter bar shows. */
+export async function openClassStudents(page: Page, title: string): Promise<Locator> {
+  await openSignedIn(page);
+  await page
+    .getByRole('list', { name: '我的班级' })
+    .getByRole('button', { name: new RegExp(title) })
+    .click();
+  const tab = page.getByRole('tabpanel', { name: '学生' });
+  await expect(tab.getByRole('navigation', { name: '字母索引' })).toBeVisible();
+  return tab;
 }
 
 /** Signs in through the real sign-in screen and waits for the main tabs. */

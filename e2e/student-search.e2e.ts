@@ -1,22 +1,11 @@
-import type { Locator, Page } from '@playwright/test';
-import { checkA11y, expect, openSignedIn, signedInState, test } from './fixtures';
+import type { Locator } from '@playwright/test';
+import { checkA11y, expect, openClassStudents, signedInState, test } from './fixtures';
 
 // Not about signing in: each flow starts signed in as the head teacher of both classes.
 test.use({ storageState: signedInState('1001') });
 
 const LARGE_CLASS = '压力测试班';
 const CLASS = '四年级（2）班';
-
-async function openClass(page: Page, title: string): Promise<Locator> {
-  await openSignedIn(page);
-  await page
-    .getByRole('list', { name: '我的班级' })
-    .getByRole('button', { name: new RegExp(title) })
-    .click();
-  const tab = page.getByRole('tabpanel', { name: '学生' });
-  await expect(tab.getByRole('navigation', { name: '字母索引' })).toBeVisible();
-  return tab;
-}
 
 /** The names of the rows drawn now, with whether each is ticked (null when not choosing). */
 const drawnRows = (tab: Locator) =>
@@ -70,7 +59,7 @@ test.describe('finding a student by typing', () => {
     page.on('request', (r) => {
       if (/pinyin-dictionary-[\w-]+\.js$/.test(r.url())) dictionary.push(r.url());
     });
-    const tab = await openClass(page, LARGE_CLASS);
+    const tab = await openClassStudents(page, LARGE_CLASS);
     await page.getByRole('button', { name: '多选' }).click();
     // The list stands somewhere in the middle when the search begins.
     await tab.getByRole('button', { name: '跳到 L' }).click();
@@ -132,7 +121,7 @@ test.describe('finding a student by typing', () => {
   test('the rows found scrolled down stand from the top again when the text typed changes', async ({
     page,
   }) => {
-    const tab = await openClass(page, LARGE_CLASS);
+    const tab = await openClassStudents(page, LARGE_CLASS);
     const field = tab.getByRole('searchbox', { name: '搜索姓名、拼音或学号' });
     await field.click();
     await field.pressSequentially('z');
@@ -152,7 +141,7 @@ test.describe('finding a student by typing', () => {
   test("back clears the search before it leaves the screen; the keyboard's search key closes the keyboard", async ({
     page,
   }) => {
-    const tab = await openClass(page, CLASS);
+    const tab = await openClassStudents(page, CLASS);
     const field = tab.getByRole('searchbox');
     // 16 px: the page does not zoom in on the field.
     expect(
@@ -176,7 +165,7 @@ test.describe('finding a student by typing', () => {
   });
 
   test('the coin table and the recite progress find by pinyin', async ({ page }) => {
-    await openClass(page, CLASS);
+    await openClassStudents(page, CLASS);
     await page.getByRole('tab', { name: '积分银行' }).click();
     const coins = page.getByRole('tabpanel', { name: '积分银行' });
     const names = coins.locator('.coin-name-text');

@@ -1,5 +1,12 @@
-import type { Locator, Page } from '@playwright/test';
-import { checkA11y, expect, openSignedIn, signedInState, test } from './fixtures';
+import type { Locator } from '@playwright/test';
+import {
+  checkA11y,
+  expect,
+  openClassStudents,
+  openSignedIn,
+  signedInState,
+  test,
+} from './fixtures';
 
 // Not about signing in: each flow starts signed in as the head teacher.
 test.use({ storageState: signedInState('1001') });
@@ -8,17 +15,6 @@ test.use({ storageState: signedInState('1001') });
 // under A or B) and of 压力测试班 (2,000 students).
 const CLASS = '四年级（2）班';
 const LARGE_CLASS = '压力测试班';
-
-async function openClass(page: Page, title: string): Promise<Locator> {
-  await openSignedIn(page);
-  await page
-    .getByRole('list', { name: '我的班级' })
-    .getByRole('button', { name: new RegExp(title) })
-    .click();
-  const tab = page.getByRole('tabpanel', { name: '学生' });
-  await expect(tab.getByRole('navigation', { name: '字母索引' })).toBeVisible();
-  return tab;
-}
 
 const barLetters = (tab: Locator) =>
   tab.getByRole('navigation', { name: '字母索引' }).getByRole('button').allTextContents();
@@ -60,7 +56,7 @@ test.describe('the students tab', () => {
   test('letter sections in order with "#" last, each letter of the bar reaching its heading', async ({
     page,
   }) => {
-    const tab = await openClass(page, CLASS);
+    const tab = await openClassStudents(page, CLASS);
     const letters = await barLetters(tab);
     expect(letters.at(-1)).toBe('#');
     const named = letters.slice(0, -1);
@@ -87,7 +83,7 @@ test.describe('the students tab', () => {
   test('in a class of 2,000 a jump reaches letters the list has not drawn yet', async ({
     page,
   }) => {
-    const tab = await openClass(page, LARGE_CLASS);
+    const tab = await openClassStudents(page, LARGE_CLASS);
     await expect(tab.locator('.students-row')).not.toHaveCount(0);
     expect(await tab.locator('.students-row').count()).toBeLessThan(60);
     const letters = await barLetters(tab);
@@ -126,7 +122,7 @@ test.describe('the students tab', () => {
   });
 
   test("a row's menu leads to a deduction for that one student", async ({ page }) => {
-    const tab = await openClass(page, CLASS);
+    const tab = await openClassStudents(page, CLASS);
     const firstRow = tab.locator('.students-row').first();
     const name = (await firstRow.locator('.students-row-name').textContent()) ?? '';
     await tab.getByRole('button', { name: `更多操作：${name}` }).click();
@@ -138,7 +134,7 @@ test.describe('the students tab', () => {
   });
 
   test('adding "a, b，c" shows the new students under their letters', async ({ page }) => {
-    const tab = await openClass(page, CLASS);
+    const tab = await openClassStudents(page, CLASS);
     expect(await barLetters(tab)).not.toContain('A');
     await jump(tab, '#');
     await tab.getByRole('button', { name: '添加学生' }).click();

@@ -4,9 +4,14 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { CONCURRENT_HASHES, HASH_QUEUE_LIMIT } from './auth.ts';
-import { DEMO_PASSWORD, startTestServer, type TestServer } from './test-helpers.ts';
+import {
+  DEMO_PASSWORD,
+  startTestServer,
+  timed,
+  TOO_OFTEN,
+  type TestServer,
+} from './test-helpers.ts';
 
-const TOO_OFTEN = '尝试过于频繁，请稍后再试';
 const ATTACKER = '127.0.0.66';
 const TEACHER = '127.0.0.7';
 
@@ -18,12 +23,6 @@ afterEach(async () => {
 
 const signInFrom = (source: string, userid: string, password: string) =>
   server!.post('/api/Login/index', { userid, password }, undefined, source);
-
-async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; result: T }> {
-  const start = performance.now();
-  const result = await work();
-  return { ms: performance.now() - start, result };
-}
 
 describe('password hashing under a burst', () => {
   it('40 parallel unknown sign-ins leave a correct sign-in within a small multiple of its time', async () => {

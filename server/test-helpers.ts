@@ -88,3 +88,13 @@ export function jpegBytes(size: number, seed = 1): Buffer {
   bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
   return bytes;
 }
+
+/** What the sign-in brakes answer when a source or an account tries too often. */
+export const TOO_OFTEN = '尝试过于频繁，请稍后再试';
+
+/** Runs the work and says how long it took (wall time, ms). */
+export async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; result: T }> {
+  const start = performance.now();
+  const result = await work();
+  return { ms: performance.now() - start, result };
+}
