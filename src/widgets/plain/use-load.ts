@@ -5,9 +5,6 @@ import { isNetworkFailure } from '../../client/network-failure';
 import { errorText } from './error-text';
 import { keptLoad, useNetworkReturn, type KeptLoad } from './kept-load';
 
-// For the scan screen's camera, which stops on its own terms; writes go through `useAction`.
-export { useMountedRef } from './use-mounted-ref';
-
 export interface LoadState<T> {
   loading: boolean;
   error: string | null;
