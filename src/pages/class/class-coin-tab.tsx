@@ -6,6 +6,8 @@ import { pickText, type JsonMap } from '../../client/json';
 import { palette } from '../../theme';
 import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
 import { useLoad } from '../../widgets/plain/use-load';
+import { useFirstLoad } from '../../widgets/plain/first-load';
+import { classCoinsFirst } from './class-first-loads';
 import {
   Found,
   NoMatch,
@@ -142,7 +144,8 @@ const numberOf = (record: JsonMap) => pickText(record, ['student_no']);
 
 /** The class's coin balances in the five dimensions, as one table sorted by a tapped header. */
 export function CoinTab({ classId, shown: tabShown = true }: { classId: number; shown?: boolean }) {
-  const { loading, error, data, reload, offlineSince } = useLoad((api) => api.coinBank(classId), {
+  const coins = useFirstLoad(classCoinsFirst, classId);
+  const { loading, error, data, reload, offlineSince } = useLoad(coins, {
     lastData: `class-coins:${classId}`,
   });
   // Lives as long as the tab; a reload keeps it.

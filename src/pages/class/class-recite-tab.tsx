@@ -7,6 +7,8 @@ import { useSessionRef } from '../../session/session-context';
 import { EmptyState, PullToRefresh } from '../../widgets/screen-states';
 import { TabFrame } from '../../widgets/tab-frame';
 import { useLoad } from '../../widgets/plain/use-load';
+import { useFirstLoad } from '../../widgets/plain/first-load';
+import { classReciteFirst } from './class-first-loads';
 import { readReciteBook, studentCountText, type ReciteBook } from './class-recite-tab-rules';
 import { OfflineBar } from '../../widgets/plain/offline-bar';
 import './class-recite-tab.css';
@@ -14,7 +16,8 @@ import './class-recite-tab.css';
 /** The books that the class recites, each with the number of students who have records in it. */
 export function ReciteTab({ classId }: { classId: number }) {
   const router = useIonRouter();
-  const load = useLoad((api) => api.reciteBooks(classId), {
+  const books = useFirstLoad(classReciteFirst, classId);
+  const load = useLoad(books, {
     lastData: `class-recite:${classId}`,
   });
 

@@ -10,6 +10,8 @@ import type { SearchMatch } from '../../widgets/student-search-rules';
 import { useBackCloses } from '../../widgets/overlay-back';
 import { ErrorState, LoadingState } from '../../widgets/screen-states';
 import { useLoad } from '../../widgets/plain/use-load';
+import { useFirstLoad } from '../../widgets/plain/first-load';
+import { classStudentsFirst } from './class-first-loads';
 import {
   avatarInitial,
   readClassStudents,
@@ -47,8 +49,9 @@ export function StudentsTab({
   /** False while another tab of the class screen is shown. */
   shown?: boolean;
 }) {
+  const students = useFirstLoad(classStudentsFirst, classId);
   const { loading, error, data, reload, offlineSince } = useLoad(
-    async (api) => readClassStudents(await api.classStudents(classId)),
+    async (api) => readClassStudents(await students(api)),
     { lastData: `class-students:${classId}` },
   );
   const adding = useAddStudents(classId, reload);

@@ -8,6 +8,11 @@ import { onDemand, type OnDemand } from '../on-demand';
 import { routes, type RouteName, type ScreenRoute } from '../../paths';
 import { useSessionRef } from '../../session/session-context';
 import type { FirstLoadStart } from '../../widgets/plain/first-load';
+import {
+  classCoinsFirst,
+  classReciteFirst,
+  classStudentsFirst,
+} from '../../pages/class/class-first-loads';
 import { errorText } from '../../widgets/plain/error-text';
 import { whenIdle } from '../../widgets/plain/when-idle';
 import { PageHeader } from '../../widgets/page-header';
@@ -113,7 +118,14 @@ function ScreenNotLoaded({ error }: { error: unknown }) {
  */
 export const screens: Record<Exclude<RouteName, 'agreement'>, ComponentType> = {
   home: MainTabs,
-  classManager: pushed(() => import('../../pages/class/class-manager-page'), 'ClassManagerPage'),
+  classManager: pushed(() => import('../../pages/class/class-manager-page'), 'ClassManagerPage', {
+    route: routes.classManager,
+    starts: ({ classId }) => [
+      classStudentsFirst.at(classId),
+      classCoinsFirst.at(classId),
+      classReciteFirst.at(classId),
+    ],
+  }),
   deduction: pushed(() => import('../../pages/coins/deduction-page'), 'DeductionPage'),
   deductionAudit: pushed(
     () => import('../../pages/coins/coin-deduction-audit-page'),
