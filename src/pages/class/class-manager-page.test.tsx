@@ -89,4 +89,53 @@ describe('ClassManagerPage', () => {
     expect(within(tabPanel('学生')).getByText('李雷')).toBeInTheDocument();
     expect([...calls].sort()).toEqual(['coinBank', 'reciteBooks', 'students']);
   });
+
+  it('draws the other tabs only after the students list, their answers taken as they came', async () => {
+    const students = deferred();
+    const calls: string[] = [];
+    server.use(
+      http.get(`${TEST_PHP_BASE}/Classes/:call`, async ({ params }) => {
+        const call = String(params.call);
+        calls.push(call);
+        if (call === 'students') await students.promise;
+        return HttpResponse.json(
+          call === 'students'
+            ? okDat({ isadmin: 0, students: [student({ studentid: 1, name: '李雷' })] })
+            : call === 'coinBank'
+              ? okList([{ studentid: 1, name: '李雷', balance: 9 }])
+              : okList([book({ bookid: 3, name: '三字经', student_count: 2 })]),
+        );
+      }),
+    );
+    await openClass();
+    await waitFor(() => expect(calls).toHaveLength(3));
+    // The coin and book answers have come; their tabs wait for the students list.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(within(tabPanel('积分银行')).queryByText('共 1 人')).not.toBeInTheDocument();
+    expect(within(tabPanel('过书记录')).queryByText('三字经')).not.toBeInTheDocument();
+
+    students.resolve();
+    expect(await within(tabPanel('学生')).findByText('李雷')).toBeInTheDocument();
+    expect(await within(tabPanel('积分银行')).findByText('共 1 人')).toBeInTheDocument();
+    expect(await within(tabPanel('过书记录')).findByText('三字经')).toBeInTheDocument();
+    expect([...calls].sort()).toEqual(['coinBank', 'reciteBooks', 'students']);
+  });
+
+  it('draws a tab chosen before the students list has come, with its answer', async () => {
+    const students = deferred();
+    const calls = classServer();
+    server.use(
+      http.get(`${TEST_PHP_BASE}/Classes/students`, async () => {
+        calls.push('students');
+        await students.promise;
+        return HttpResponse.json(okDat({ isadmin: 0, students: [] }));
+      }),
+    );
+    await openClass();
+    await userEvent.click(await screen.findByRole('tab', { name: '过书记录' }));
+    expect(await within(tabPanel('过书记录')).findByText('三字经')).toBeInTheDocument();
+    students.resolve();
+    await within(tabPanel('积分银行')).findByText('共 1 人');
+    expect([...calls].sort()).toEqual(['coinBank', 'reciteBooks', 'students']);
+  });
 });

@@ -20,12 +20,16 @@ const destinations = [
 ];
 
 /**
- * The screen of one class: students, coin table and recitation as three tabs, all created when
- * the screen opens (so they load at once) and kept alive while another one shows.
+ * The screen of one class: students, coin table and recitation as three tabs, kept alive while
+ * another one shows. All three are asked for when the screen is pushed (see the route table);
+ * the students tab is drawn first, the other two after its first load has settled and been
+ * painted (or at once when chosen), so that the first frames are the students list's own.
  */
 export function ClassManagerPage() {
   const args = useScreenArgs(routes.classManager);
   const [index, setIndex] = useState(0);
+  const [studentsSettled, setStudentsSettled] = useState(false);
+  const onStudentsSettled = useCallback(() => setStudentsSettled(true), []);
 
   // Several students chosen on the students tab for one deduction. Back leaves the choosing
   // before it leaves the screen; a deduction booked for exactly the chosen students ends it.
@@ -52,6 +56,7 @@ export function ClassManagerPage() {
       isHeadTeacher={args.isHeadTeacher}
       selection={selection}
       shown={index === 0}
+      onSettled={onStudentsSettled}
     />,
     <CoinTab key="coins" classId={args.classId} shown={index === 1} />,
     <ReciteTab key="recite" classId={args.classId} />,
@@ -80,6 +85,7 @@ export function ClassManagerPage() {
         onSelect={selectTab}
         idBase={`class-${args.classId}-tab`}
         label="班级"
+        holdHidden={!studentsSettled}
       />
     </IonPage>
   );

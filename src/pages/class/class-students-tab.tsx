@@ -1,5 +1,5 @@
 import { IonContent, IonPopover, useIonRouter } from '@ionic/react';
-import { memo, useCallback, useEffect, useMemo, useState, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { paths } from '../../paths';
 import { useOpenOnce } from '../../widgets/use-open-once';
 import { useSessionRef } from '../../session/session-context';
@@ -42,12 +42,15 @@ export function StudentsTab({
   isHeadTeacher,
   selection = null,
   shown = true,
+  onSettled,
 }: {
   classId: number;
   isHeadTeacher: boolean;
   selection?: StudentSelection | null;
   /** False while another tab of the class screen is shown. */
   shown?: boolean;
+  /** Called once its first load has settled (the list, its failure or the kept list is drawn). */
+  onSettled?: () => void;
 }) {
   const students = useFirstLoad(classStudentsFirst, classId);
   const { loading, error, data, reload, offlineSince } = useLoad(
@@ -55,6 +58,11 @@ export function StudentsTab({
     { lastData: `class-students:${classId}` },
   );
   const adding = useAddStudents(classId, reload);
+  const settledRef = useRef(onSettled);
+  settledRef.current = onSettled;
+  useEffect(() => {
+    if (!loading) settledRef.current?.();
+  }, [loading]);
 
   if (loading) {
     return (

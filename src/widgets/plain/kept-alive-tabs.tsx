@@ -1,5 +1,5 @@
 import { Icon } from './icon';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import './kept-alive-tabs.css';
 
 export interface TabDestination {
@@ -8,9 +8,24 @@ export interface TabDestination {
   selectedIcon: string;
 }
 
+/** Runs `task` in a task after the next frame has been painted; returns a cancel. */
+function afterNextPaint(task: () => void): () => void {
+  let timer = 0;
+  const frame = requestAnimationFrame(() => {
+    timer = window.setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /**
- * Pages under a bottom navigation bar, all mounted at once and kept alive: switching keeps each
- * page's state, scroll position and loaded data; only the selected one shows.
+ * Pages under a bottom navigation bar, kept alive once drawn: switching keeps each page's state,
+ * scroll position and loaded data; only the selected one shows. All are drawn at once, unless
+ * `holdHidden`: then the selected page is drawn alone, and the others once `holdHidden` turns
+ * false, one per painted frame (each one also the moment it is selected), so that the first
+ * frames belong to the page in view.
  */
 export function KeptAliveTabs({
   destinations,
@@ -19,6 +34,7 @@ export function KeptAliveTabs({
   onSelect,
   idBase,
   label,
+  holdHidden = false,
 }: {
   destinations: readonly TabDestination[];
   panels: readonly ReactNode[];
@@ -28,7 +44,20 @@ export function KeptAliveTabs({
   idBase: string;
   /** The navigation bar's accessible name. */
   label: string;
+  /** True while the pages not selected should not be drawn yet. */
+  holdHidden?: boolean;
 }) {
+  // The pages drawn: the first `drawnUpTo` of the table, and every one selected so far.
+  const [drawnUpTo, setDrawnUpTo] = useState(() => (holdHidden ? 0 : panels.length));
+  const [selected, setSelected] = useState<ReadonlySet<number>>(() => new Set([index]));
+  if (!selected.has(index)) setSelected(new Set(selected).add(index));
+  const drawn = (i: number) => i < drawnUpTo || selected.has(i) || i === index;
+  const next = panels.findIndex((_, i) => !drawn(i));
+  useEffect(() => {
+    if (holdHidden || next < 0) return;
+    return afterNextPaint(() => setDrawnUpTo(next + 1));
+  }, [holdHidden, next]);
+
   return (
     <>
       <div className="kept-alive-tabs-body">
@@ -41,7 +70,7 @@ export function KeptAliveTabs({
             className={i === index ? 'ion-page' : 'ion-page ion-page-hidden'}
             aria-hidden={i !== index}
           >
-            {panel}
+            {drawn(i) ? panel : null}
           </div>
         ))}
       </div>
