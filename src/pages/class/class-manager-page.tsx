@@ -28,8 +28,13 @@ const destinations = [
 export function ClassManagerPage() {
   const args = useScreenArgs(routes.classManager);
   const [index, setIndex] = useState(0);
-  const [studentsSettled, setStudentsSettled] = useState(false);
-  const onStudentsSettled = useCallback(() => setStudentsSettled(true), []);
+  // The other tabs are drawn once the students tab has settled: a promise rather than a state
+  // of this screen, so that the students tab is not drawn again when they come.
+  const [studentsSettled] = useState(() => {
+    let settle = () => {};
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    return { settled, settle };
+  });
 
   // Several students chosen on the students tab for one deduction. Back leaves the choosing
   // before it leaves the screen; a deduction booked for exactly the chosen students ends it.
@@ -56,7 +61,7 @@ export function ClassManagerPage() {
       isHeadTeacher={args.isHeadTeacher}
       selection={selection}
       shown={index === 0}
-      onSettled={onStudentsSettled}
+      onSettled={studentsSettled.settle}
     />,
     <CoinTab key="coins" classId={args.classId} shown={index === 1} />,
     <ReciteTab key="recite" classId={args.classId} />,
@@ -85,7 +90,7 @@ export function ClassManagerPage() {
         onSelect={selectTab}
         idBase={`class-${args.classId}-tab`}
         label="班级"
-        holdHidden={!studentsSettled}
+        drawHiddenAfter={studentsSettled.settled}
       />
     </IonPage>
   );

@@ -23,9 +23,10 @@ function afterNextPaint(task: () => void): () => void {
 /**
  * Pages under a bottom navigation bar, kept alive once drawn: switching keeps each page's state,
  * scroll position and loaded data; only the selected one shows. All are drawn at once, unless
- * `holdHidden`: then the selected page is drawn alone, and the others once `holdHidden` turns
- * false, one per painted frame (each one also the moment it is selected), so that the first
- * frames belong to the page in view.
+ * `drawHiddenAfter`: then the selected page is drawn alone, and the others once that promise has
+ * settled, one per painted frame (each one also the moment it is selected), so that the first
+ * frames belong to the page in view. Waiting draws nothing again: the pages drawn are not
+ * re-rendered when the others come.
  */
 export function KeptAliveTabs({
   destinations,
@@ -34,7 +35,7 @@ export function KeptAliveTabs({
   onSelect,
   idBase,
   label,
-  holdHidden = false,
+  drawHiddenAfter,
 }: {
   destinations: readonly TabDestination[];
   panels: readonly ReactNode[];
@@ -44,19 +45,31 @@ export function KeptAliveTabs({
   idBase: string;
   /** The navigation bar's accessible name. */
   label: string;
-  /** True while the pages not selected should not be drawn yet. */
-  holdHidden?: boolean;
+  /** What the pages not selected wait for before they are drawn (the shown page's first load). */
+  drawHiddenAfter?: Promise<unknown>;
 }) {
+  const [held, setHeld] = useState(drawHiddenAfter !== undefined);
+  useEffect(() => {
+    if (drawHiddenAfter === undefined) return;
+    let live = true;
+    const release = () => {
+      if (live) setHeld(false);
+    };
+    drawHiddenAfter.then(release, release);
+    return () => {
+      live = false;
+    };
+  }, [drawHiddenAfter]);
   // The pages drawn: the first `drawnUpTo` of the table, and every one selected so far.
-  const [drawnUpTo, setDrawnUpTo] = useState(() => (holdHidden ? 0 : panels.length));
+  const [drawnUpTo, setDrawnUpTo] = useState(() => (held ? 0 : panels.length));
   const [selected, setSelected] = useState<ReadonlySet<number>>(() => new Set([index]));
   if (!selected.has(index)) setSelected(new Set(selected).add(index));
   const drawn = (i: number) => i < drawnUpTo || selected.has(i) || i === index;
   const next = panels.findIndex((_, i) => !drawn(i));
   useEffect(() => {
-    if (holdHidden || next < 0) return;
+    if (held || next < 0) return;
     return afterNextPaint(() => setDrawnUpTo(next + 1));
-  }, [holdHidden, next]);
+  }, [held, next]);
 
   return (
     <>

@@ -46,6 +46,27 @@ describe('useLoad', () => {
     expect(runs.count).toBe(1);
   });
 
+  it('draws twice on the way in: loading, then the data (the load starting draws nothing)', async () => {
+    const drawn: string[] = [];
+    function Counted() {
+      const state = useLoad(async () => 'data');
+      drawn.push(state.loading ? 'loading' : (state.data ?? 'none'));
+      return null;
+    }
+    const session = new SessionState(
+      new MemoryTextStore(),
+      new MemoryTextStore(),
+      'https://x.test',
+    );
+    render(
+      <SessionProvider session={session}>
+        <Counted />
+      </SessionProvider>,
+    );
+    await waitFor(() => expect(drawn).toContain('data'));
+    expect(drawn).toEqual(['loading', 'data']);
+  });
+
   it('with data loaded ahead, starts with it and loads only when asked again', async () => {
     const runs = renderHarness('early');
     expect(state()).toBe('idle early');

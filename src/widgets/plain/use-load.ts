@@ -83,9 +83,12 @@ export function useLoad<T, K = undefined>(
   const reload = useCallback(async () => {
     const mine = ++generation.current;
     const forKey = keyRef.current;
+    // Already shown as loading (the first load on mount): nothing to draw again.
     setState((s) =>
       Object.is(s.key, forKey)
-        ? { ...s, loading: true, error: null }
+        ? s.loading && s.error === null
+          ? s
+          : { ...s, loading: true, error: null }
         : { key: forKey, loading: true, error: null, data: undefined, offlineSince: null },
     );
     const current = () => mounted.current && mine === generation.current;
