@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../client/json';
 import { keepAnswer } from '../../offline/device-data';
 import { MemoryTextStore } from '../../platform/stores-web';
@@ -43,6 +43,7 @@ function renderFor(user: JsonMap | null, loaded?: string[]) {
       <Harness loaded={loaded} />
     </SessionProvider>,
   );
+  return session;
 }
 
 /** Plays the network coming back, as the browser tells it. */
@@ -116,5 +117,29 @@ describe('useLoad with kept answers', () => {
     expect(await screen.findByText('一班')).toBeInTheDocument();
     await networkBack();
     expect(requests).toHaveLength(1);
+  });
+
+  it('an answer that came just before the teacher signed out is never written after it', async () => {
+    localStorage.clear();
+    // No frame is painted until the test says so.
+    const frames: FrameRequestCallback[] = [];
+    const paint = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => {
+      frames.push(frame);
+      return frames.length;
+    });
+    try {
+      answerAll(server, classes('一班'));
+      const session = renderFor({ userid: '1001' });
+      expect(await screen.findByText('一班')).toBeInTheDocument();
+      session.token = null;
+      session.user = null;
+      await act(async () => {
+        for (const frame of frames.splice(0)) frame(performance.now());
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      });
+      expect(localStorage.getItem('lumora.offline.last.home')).toBeNull();
+    } finally {
+      paint.mockRestore();
+    }
   });
 });

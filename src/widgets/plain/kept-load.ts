@@ -28,6 +28,39 @@ export interface Keeper<T> {
   instead(error: unknown): { data: T; savedAt: number } | null;
 }
 
+/** Answers to keep, in the order they came, written once the frame that shows them is painted. */
+const toKeep: Array<() => void> = [];
+let writing = false;
+
+/** Writes every answer waiting to be kept. */
+function writeKept(): void {
+  for (let write = toKeep.shift(); write !== undefined; write = toKeep.shift()) write();
+}
+
+/**
+ * Keeps an answer after the next paint rather than at once: the writing (a class of thousands is
+ * a long text) would hold back the frame that shows the answer. Read back first thing when a
+ * kept answer is needed, so none is ever missed.
+ */
+function keepAfterPaint(keep: () => void): void {
+  toKeep.push(keep);
+  if (writing) return;
+  writing = true;
+  let timer = 0;
+  const write = () => {
+    clearTimeout(timer);
+    cancelAnimationFrame(frame);
+    writing = false;
+    writeKept();
+  };
+  const frame = requestAnimationFrame(() => {
+    clearTimeout(timer);
+    timer = window.setTimeout(write, 0);
+  });
+  // No frame comes while the app is in the background: written all the same.
+  timer = window.setTimeout(write, 1000);
+}
+
 /** The keeper of one load for the teacher signed in now; null when the load keeps nothing. */
 export function keptLoad<T>(
   session: { token: string | null; user: JsonMap | null },
@@ -40,10 +73,17 @@ export function keptLoad<T>(
       : option;
   return {
     keep(data) {
-      keepAnswer(deviceStorage(), ownerOf(session), key, encode(data));
+      const owner = ownerOf(session);
+      const savedAt = Date.now();
+      keepAfterPaint(() => {
+        // Signed out or another teacher in the meantime: the answer is no longer the device's.
+        if (ownerOf(session) === owner)
+          keepAnswer(deviceStorage(), owner, key, encode(data), savedAt);
+      });
     },
     instead(error) {
       if (!isNetworkFailure(error)) return null;
+      writeKept();
       const storage = deviceStorage();
       const owner = ownerOf(session);
       const kept = keptAnswer(storage, owner, key);
