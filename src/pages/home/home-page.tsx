@@ -6,6 +6,7 @@ import { useOpenOnce } from '../../widgets/use-open-once';
 import { useSession } from '../../session/session-context';
 import { LoadingState, PullToRefresh } from '../../widgets/screen-states';
 import { useLoad } from '../../widgets/plain/use-load';
+import { startFirstLoadsAt } from '../../widgets/plain/first-load';
 import { useReturnReload } from '../../widgets/use-return-reload';
 import { takeHandover, type HomeTarget } from './home-handover';
 import { HOME_LAST_DATA, loadHome, takeStartedHomeLoad } from './home-load';
@@ -66,12 +67,16 @@ export function HomePage({ onSelectTab }: { onSelectTab?: (index: number) => voi
     switch (target.kind) {
       case 'class': {
         const c = target.value;
-        openOnce(() =>
-          router.push(
-            paths.classManager({ classId: c.id, title: c.title, isHeadTeacher: c.isHeadTeacher }),
-            'forward',
-          ),
-        );
+        const link = paths.classManager({
+          classId: c.id,
+          title: c.title,
+          isHeadTeacher: c.isHeadTeacher,
+        });
+        openOnce(() => {
+          // The class's data is asked for now, while the router draws the screen.
+          startFirstLoadsAt(session, link);
+          router.push(link, 'forward');
+        });
         return;
       }
       case 'audit':

@@ -12,9 +12,9 @@ import { useEffect, useRef, type ComponentType } from 'react';
 import { Navigate, Route, useLocation, useParams } from 'react-router-dom';
 import { MainTabs } from '../../pages/home/main-tabs';
 import { onDemand, type OnDemand } from '../on-demand';
-import { routes, type RouteName, type ScreenRoute } from '../../paths';
+import { matchRoute, routes, type RouteName, type ScreenRoute } from '../../paths';
 import { useSessionRef } from '../../session/session-context';
-import type { FirstLoadStart } from '../../widgets/plain/first-load';
+import { addFirstLoads, type FirstLoadStart } from '../../widgets/plain/first-load';
 import {
   classCoinsFirst,
   classReciteFirst,
@@ -77,6 +77,12 @@ function pushed<M, K extends keyof M, A>(
 ): ComponentType {
   const code = onDemand(async () => (await load())[name] as ComponentType);
   screenCode.push(code);
+  if (first !== undefined)
+    addFirstLoads((link) => {
+      const url = new URL(link, 'http://app.invalid');
+      const params = matchRoute(first.route, url.pathname);
+      return params === null ? [] : first.starts(first.route.read(params, url.searchParams));
+    });
   return function PushedScreen() {
     const session = useSessionRef();
     const params = useParams();

@@ -5,7 +5,14 @@ import { MemoryTextStore } from '../../platform/stores-web';
 import { SessionProvider } from '../../session/session-context';
 import { SessionState } from '../../session/session-state';
 import { deferred, type Deferred } from '../../testing/deferred';
-import { FIRST_LOAD_FRESH_MS, firstLoad, takeFirstAnswer, useFirstLoad } from './first-load';
+import {
+  addFirstLoads,
+  FIRST_LOAD_FRESH_MS,
+  firstLoad,
+  startFirstLoadsAt,
+  takeFirstAnswer,
+  useFirstLoad,
+} from './first-load';
 import { useLoad } from './use-load';
 
 /** A request that counts its calls; each call waits for the test to answer it. */
@@ -150,5 +157,22 @@ describe('a first load started ahead of its screen', () => {
     first.at(10)(session);
     dropOld();
     expect(takeFirstAnswer(first, session, 10)).not.toBeNull();
+  });
+
+  it('starts at a link the loads its route names, for the class in the link, and none elsewhere', async () => {
+    const { first, calls } = countedRequest();
+    addFirstLoads((link) => {
+      const found = /^\/room\/(\d+)/.exec(link);
+      return found === null ? [] : [first.at(Number(found[1]))];
+    });
+    const session = await signedIn();
+    startFirstLoadsAt(session, '/elsewhere/3');
+    expect(calls).toHaveLength(0);
+    startFirstLoadsAt(session, '/room/12?title=x');
+    expect(calls.map((c) => c.key)).toEqual([12]);
+    // The pushed screen starting it again for the same key takes over the one under way.
+    first.at(12)(session);
+    expect(calls).toHaveLength(1);
+    expect(takeFirstAnswer(first, session, 12)).toBe(calls[0].answer.promise);
   });
 });

@@ -87,6 +87,25 @@ export function firstLoad<K, R>(request: (api: TeacherApi, key: K) => Promise<R>
   return first;
 }
 
+/** The first loads of the screen at a link ("/class/5?title=…"): none for a screen without. */
+type FirstLoadsAt = (link: string) => readonly FirstLoadStart[];
+
+const routesWithFirstLoads: FirstLoadsAt[] = [];
+
+/** Names the first loads of a route, for `startFirstLoadsAt` (the route table calls it). */
+export function addFirstLoads(at: FirstLoadsAt): void {
+  routesWithFirstLoads.push(at);
+}
+
+/**
+ * Starts the first loads of the screen that `link` opens, from the tap that opens it, before
+ * the router has drawn anything: its pushed screen takes them over (a start for the same key
+ * while one is fresh asks nothing again). A link to a screen without first loads starts none.
+ */
+export function startFirstLoadsAt(session: SessionSource, link: string): void {
+  for (const at of routesWithFirstLoads) for (const start of at(link)) start(session);
+}
+
 /** The answer started ahead for this request, key and session, handed out once; else null. */
 export function takeFirstAnswer<K, R>(
   first: FirstLoad<K, R>,
