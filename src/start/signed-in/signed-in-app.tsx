@@ -1,11 +1,4 @@
-import {
-  IonApp,
-  IonContent,
-  IonPage,
-  IonRouterOutlet,
-  mdTransitionAnimation,
-  setupIonicReact,
-} from '@ionic/react';
+import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import '../ionic-styles';
 import { useEffect, useRef, type ComponentType } from 'react';
@@ -25,9 +18,7 @@ import { whenIdle } from '../../widgets/plain/when-idle';
 import { PageHeader } from '../../widgets/page-header';
 import { AttendanceOutboxSending } from '../../widgets/attendance-outbox';
 
-// The push transition in this chunk: the library would fetch it at the first push, and the
-// first screen opened would wait for it.
-setupIonicReact({ mode: 'md', navAnimation: mdTransitionAnimation });
+setupIonicReact({ mode: 'md' });
 
 /** The code of every pushed screen, in the table's order. */
 const screenCode: OnDemand[] = [];
