@@ -52,17 +52,23 @@ const FRESH_FIELDS: CustomFields = { points: '1', reason: '' };
 
 type Checked = Extract<DeductionCheck, { ok: true }>;
 
-/** One after the other: currencies, rules, then departments (whose failure leaves none). */
+/**
+ * Currencies, rules and departments, all asked at once. A failure of the currencies or the rules
+ * fails the load (the currencies' first, when both fail); a failure of the departments leaves
+ * none.
+ */
 async function loadDeductionData(api: TeacherApi): Promise<DeductionData> {
-  const currencies = await api.currencyTypes();
-  const rules = (await api.deductionReasons()).list;
-  let departments: JsonMap[];
-  try {
-    departments = await api.deductionDepartments();
-  } catch {
-    departments = [];
-  }
-  return { currencies, rules, departments };
+  const asked = [api.currencyTypes(), api.deductionReasons()] as const;
+  const departments = api.deductionDepartments().catch((): JsonMap[] => []);
+  // Settled rather than raced: the failure shown does not depend on which answer comes first.
+  const [currencies, reasons] = await Promise.allSettled(asked);
+  if (currencies.status === 'rejected') throw currencies.reason;
+  if (reasons.status === 'rejected') throw reasons.reason;
+  return {
+    currencies: currencies.value,
+    rules: reasons.value.list,
+    departments: await departments,
+  };
 }
 
 /** Deducts coins from the students of the query, by a preset rule or a custom reason. */
