@@ -70,33 +70,47 @@ export interface StudentDetailData {
   books: BookProg[];
 }
 
+/** The value of a settled call, or its failure thrown. */
+function valueOf<T>(settled: PromiseSettledResult<T>): T {
+  if (settled.status === 'rejected') throw settled.reason;
+  return settled.value;
+}
+
 /**
- * The five calls, each awaited before the next: detail, coin balances, the latest transactions
- * (whose failure only leaves none), the class's books and each book's progress in turn. Any other
- * failure fails the load.
+ * The five calls, all asked at once: detail, coin balances, the latest transactions (whose
+ * failure only leaves none), the class's books, and each book's progress as soon as the books
+ * have come. Any other failure fails the load; of several, the first in that order is told,
+ * whichever came first.
  */
 export async function loadStudentDetail(
   api: TeacherApi,
   classId: number,
   studentId: number,
 ): Promise<StudentDetailData> {
-  const detail = await api.studentDetail({ classId, studentId });
-  const balance = recordOfStudent(await api.coinBank(classId), studentId);
-  let transactions: JsonMap[];
-  try {
-    transactions = (await api.studentCoinTransactions({ classId, studentId, limit: 50, offset: 0 }))
-      .list;
-  } catch {
-    transactions = [];
-  }
-  const books: BookProg[] = [];
-  for (const book of await api.reciteBooks(classId)) {
-    const id = bookId(book);
-    if (id < 1) continue;
-    const progress = await api.reciteBookProgress({ classId, bookId: id });
-    books.push(readBookProg(book, recordOfStudent(progress, studentId)));
-  }
-  return { detail, balance, transactions, books };
+  const detail = api.studentDetail({ classId, studentId });
+  const bank = api.coinBank(classId);
+  const transactions = api
+    .studentCoinTransactions({ classId, studentId, limit: 50, offset: 0 })
+    .then(
+      (page) => page.list,
+      (): JsonMap[] => [],
+    );
+  const books = api.reciteBooks(classId).then(async (all) => {
+    const numbered = all.map((book) => ({ book, id: bookId(book) })).filter(({ id }) => id >= 1);
+    const progress = await Promise.allSettled(
+      numbered.map(({ id }) => api.reciteBookProgress({ classId, bookId: id })),
+    );
+    return numbered.map(({ book }, i) =>
+      readBookProg(book, recordOfStudent(valueOf(progress[i]), studentId)),
+    );
+  });
+  const [detailCame, bankCame, booksCame] = await Promise.allSettled([detail, bank, books]);
+  return {
+    detail: valueOf(detailCame),
+    balance: recordOfStudent(valueOf(bankCame), studentId),
+    transactions: await transactions,
+    books: valueOf(booksCame),
+  };
 }
 
 /** The detail's "student" object (a copy), or an empty record. */
