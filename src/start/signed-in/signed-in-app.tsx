@@ -1,11 +1,13 @@
 import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import '../ionic-styles';
-import { useEffect, type ComponentType } from 'react';
-import { Navigate, Route } from 'react-router-dom';
+import { useEffect, useRef, type ComponentType } from 'react';
+import { Navigate, Route, useLocation, useParams } from 'react-router-dom';
 import { MainTabs } from '../../pages/home/main-tabs';
 import { onDemand, type OnDemand } from '../on-demand';
-import { routes, type RouteName } from '../../paths';
+import { routes, type RouteName, type ScreenRoute } from '../../paths';
+import { useSessionRef } from '../../session/session-context';
+import type { FirstLoadStart } from '../../widgets/plain/first-load';
 import { errorText } from '../../widgets/plain/error-text';
 import { whenIdle } from '../../widgets/plain/when-idle';
 import { PageHeader } from '../../widgets/page-header';
@@ -40,17 +42,44 @@ function preloadScreens(): () => void {
 }
 
 /**
+ * The first requests of a pushed screen, started from its route's arguments as soon as the
+ * route is pushed: the screen's loads take their answers (see `useFirstLoad`).
+ */
+interface FirstLoads<A> {
+  route: ScreenRoute<A>;
+  starts: (args: A) => readonly FirstLoadStart[];
+}
+
+/**
  * A pushed screen in a chunk of its own, loaded when its route is first shown: the start-up
  * path stays home and the tabs however many screens there are. `load` imports the screen's
- * module, `name` is its component's export.
+ * module, `name` is its component's export; `first` starts its first requests when it is
+ * pushed, in parallel with its code and its first render.
  */
-function pushed<M, K extends keyof M>(
+function pushed<M, K extends keyof M, A>(
   load: () => Promise<M>,
   name: K & (M[K] extends ComponentType ? unknown : never),
+  first?: FirstLoads<A>,
 ): ComponentType {
   const code = onDemand(async () => (await load())[name] as ComponentType);
   screenCode.push(code);
   return function PushedScreen() {
+    const session = useSessionRef();
+    const params = useParams();
+    const { search } = useLocation();
+    // Started in the render that pushes the route, before the screen's own render: answers
+    // that no load of the screen has taken are dropped when it goes.
+    const drops = useRef<Array<() => void> | null>(null);
+    if (drops.current === null && first !== undefined)
+      drops.current = first
+        .starts(first.route.read(params, new URLSearchParams(search)))
+        .map((start) => start(session));
+    useEffect(
+      () => () => {
+        for (const drop of drops.current ?? []) drop();
+      },
+      [],
+    );
     // Nothing until the code is there: the page underneath stays drawn, and the transition
     // starts when this page mounts. No code (the connection dropped): this opening shows why,
     // the next one tries again.
