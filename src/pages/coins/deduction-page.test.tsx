@@ -105,6 +105,7 @@ describe('DeductionPage loading', () => {
       ]),
     );
     // The rules and departments have come; without the currencies nothing is shown yet.
+    await waitFor(() => expect(title()).toBe('扣分'));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(title()).toBe('扣分');
     expect(screen.queryByRole('tablist', { name: '币种' })).toBeNull();

@@ -17,8 +17,16 @@ import {
   loadStudentDetail,
   studentRecordOf,
   studentTitle,
+  type StudentAsks,
   type StudentDetailData,
 } from './student-detail-rules';
+import {
+  studentBooksFirst,
+  studentCoinsFirst,
+  studentDetailFirst,
+  studentTransactionsFirst,
+} from './student-first-loads';
+import { useFirstLoad } from '../../widgets/plain/first-load';
 import { OfflineBar } from '../../widgets/plain/offline-bar';
 import './student-detail-page.css';
 
@@ -49,9 +57,15 @@ export function StudentDetailPage() {
   // Each load gets its number: the tabs are made anew from every load's data, so a form never
   // outlives the record it was filled from.
   const loads = useRef(0);
+  const asks: StudentAsks = {
+    detail: useFirstLoad(studentDetailFirst, [classId, studentId]),
+    coins: useFirstLoad(studentCoinsFirst, classId),
+    transactions: useFirstLoad(studentTransactionsFirst, [classId, studentId]),
+    books: useFirstLoad(studentBooksFirst, classId),
+  };
   const { loading, error, data, reload, offlineSince } = useLoad(
     async (api) => ({
-      ...(await loadStudentDetail(api, classId, studentId)),
+      ...(await loadStudentDetail(api, asks, studentId)),
       serial: ++loads.current,
     }),
     {

@@ -3,7 +3,7 @@
  * it hands to its tabs, the coin figures and radar values of the coin tab, and the percentage and
  * bar of a book card.
  */
-import type { TeacherApi } from '../../client/api-client';
+import type { CoinTransactionsPage, TeacherApi } from '../../client/api-client';
 import {
   mapOf,
   pick,
@@ -14,6 +14,7 @@ import {
   type JsonMap,
 } from '../../client/json';
 import { coinDims } from '../class/class-coin-tab-rules';
+import { bookId, type ShelfBook } from './student-first-loads';
 
 /** Sex as the server writes it → the code that saving sends: "男" 1, "女" 2, anything else 0. */
 export function sexToInt(text: string): number {
@@ -47,9 +48,7 @@ export interface BookProg {
   progress: number;
 }
 
-export function bookId(book: JsonMap): number {
-  return pickInt(book, ['bookid', 'bookId']);
-}
+export { bookId };
 
 export function readBookProg(book: JsonMap, progress: JsonMap | null): BookProg {
   return {
@@ -76,6 +75,14 @@ function valueOf<T>(settled: PromiseSettledResult<T>): T {
   return settled.value;
 }
 
+/** The student screen's requests, each as `useFirstLoad` hands it (the answer under way first). */
+export interface StudentAsks {
+  detail: (api: TeacherApi) => Promise<JsonMap>;
+  coins: (api: TeacherApi) => Promise<JsonMap[]>;
+  transactions: (api: TeacherApi) => Promise<CoinTransactionsPage>;
+  books: (api: TeacherApi) => Promise<ShelfBook[]>;
+}
+
 /**
  * The five calls, all asked at once: detail, coin balances, the latest transactions (whose
  * failure only leaves none), the class's books, and each book's progress as soon as the books
@@ -84,32 +91,27 @@ function valueOf<T>(settled: PromiseSettledResult<T>): T {
  */
 export async function loadStudentDetail(
   api: TeacherApi,
-  classId: number,
+  asks: StudentAsks,
   studentId: number,
 ): Promise<StudentDetailData> {
-  const detail = api.studentDetail({ classId, studentId });
-  const bank = api.coinBank(classId);
-  const transactions = api
-    .studentCoinTransactions({ classId, studentId, limit: 50, offset: 0 })
-    .then(
-      (page) => page.list,
-      (): JsonMap[] => [],
-    );
-  const books = api.reciteBooks(classId).then(async (all) => {
-    const numbered = all.map((book) => ({ book, id: bookId(book) })).filter(({ id }) => id >= 1);
-    const progress = await Promise.allSettled(
-      numbered.map(({ id }) => api.reciteBookProgress({ classId, bookId: id })),
-    );
-    return numbered.map(({ book }, i) =>
-      readBookProg(book, recordOfStudent(valueOf(progress[i]), studentId)),
-    );
-  });
-  const [detailCame, bankCame, booksCame] = await Promise.allSettled([detail, bank, books]);
+  const detail = asks.detail(api);
+  const coins = asks.coins(api);
+  const transactions = asks.transactions(api).then(
+    (page) => page.list,
+    (): JsonMap[] => [],
+  );
+  const [detailCame, coinsCame, booksCame] = await Promise.allSettled([
+    detail,
+    coins,
+    asks.books(api),
+  ]);
   return {
     detail: valueOf(detailCame),
-    balance: recordOfStudent(valueOf(bankCame), studentId),
+    balance: recordOfStudent(valueOf(coinsCame), studentId),
     transactions: await transactions,
-    books: valueOf(booksCame),
+    books: valueOf(booksCame).map(({ book, progress }) =>
+      readBookProg(book, recordOfStudent(valueOf(progress), studentId)),
+    ),
   };
 }
 
