@@ -266,6 +266,40 @@ describe('StudentDetailPage loading', () => {
   });
 });
 
+describe('StudentDetailPage tabs', () => {
+  /** A panel of the screen of student 15 of class 7, shown or not. */
+  const hiddenPanel = (name: string) =>
+    document.getElementById(
+      `student-7-15-tab-${['基本信息', '五育积分', '过书记录'].indexOf(name)}`,
+    );
+
+  it('draws the shown tab first, and the others once it has been painted', async () => {
+    school({ books: [{ bookid: 4, name: '三字经' }] });
+    await openStudent();
+    // The frame that shows the basic tab holds nothing of the others.
+    expect(within(panel('基本信息')).getByLabelText('姓名')).toBeInTheDocument();
+    expect(hiddenPanel('五育积分')).toBeEmptyDOMElement();
+    expect(hiddenPanel('过书记录')).toBeEmptyDOMElement();
+    // Then the others, without a tap: switching shows them drawn already.
+    await waitFor(() => expect(hiddenPanel('过书记录')).not.toBeEmptyDOMElement());
+    expect(hiddenPanel('五育积分')).not.toBeEmptyDOMElement();
+  });
+
+  it('draws a tab chosen before its turn at once, and keeps the tabs drawn', async () => {
+    school({ books: [{ bookid: 4, name: '三字经' }] });
+    await openStudent();
+    await userEvent.click(screen.getByRole('tab', { name: '过书记录' }));
+    expect(within(panel('过书记录')).getAllByRole('listitem')).toHaveLength(1);
+    await userEvent.click(screen.getByRole('tab', { name: '基本信息' }));
+    await userEvent.type(within(panel('基本信息')).getByLabelText('姓名'), '甲');
+    await userEvent.click(screen.getByRole('tab', { name: '五育积分' }));
+    expect(within(panel('五育积分')).getByText('五育维度')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('tab', { name: '基本信息' }));
+    // The basic tab was kept while hidden: what was typed is still there.
+    expect(within(panel('基本信息')).getByLabelText('姓名')).toHaveValue('王小明甲');
+  });
+});
+
 describe('the basic tab', () => {
   const nameField = () => within(panel('基本信息')).getByLabelText('姓名');
   const jobField = () => within(panel('基本信息')).getByLabelText('职务');
