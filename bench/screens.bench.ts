@@ -131,7 +131,7 @@ export async function runScreensBench(ctx: BenchContext): Promise<void> {
     title: `Each screen of the walk: tap → its content painted, ${CPU_SLOWDOWN}× CPU slowdown, 390×844 phone, median of ${RUNS} pairs (reference: the bare React 19 page clickable, cold)`,
     figures,
     notes: [
-      'Each screen is opened from home as a teacher does; only the last tap is timed (at the slowdown), the steps before it run unthrottled.',
+      'Each screen is opened from home as a teacher does; only the last step is timed (at the slowdown), the steps before it run unthrottled. A last step of two taps (a menu and its item, a tab and a row on it) is timed from the tap that opens the screen, its last.',
       'The mark is the first frame, painted, that shows the named element of the screen with its data (visible, in the viewport, its page not hidden); a transition that has just begun counts.',
       "Longest frame: the longest gap between two animation frames from the tap to that paint (the tap's own task included).",
       "One unmeasured round first: every screen's code has come once, as on a phone in daily use.",

@@ -88,7 +88,7 @@ const title = () => document.querySelector('ion-title')?.textContent;
 const tile = (name: RegExp) => screen.getByRole('button', { name });
 
 describe('DeductionPage loading', () => {
-  it('asks for currencies, rules and departments one after the other', async () => {
+  it('asks for currencies, rules and departments at once, and shows them when all have come', async () => {
     const currenciesHeld = deferred();
     const { asked } = school({
       currencies: async () => {
@@ -97,15 +97,21 @@ describe('DeductionPage loading', () => {
       },
     });
     await renderApp({ path: '/class/7/deduct?students=15,16' });
-    await waitFor(() => expect(asked).toEqual(['currencyTypes']));
+    await waitFor(() =>
+      expect(asked).toEqual([
+        'currencyTypes',
+        'deductionReasons?currencyId=0',
+        'deductionDepartments',
+      ]),
+    );
+    // The rules and departments have come; without the currencies nothing is shown yet.
+    await waitFor(() => expect(title()).toBe('扣分'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(title()).toBe('扣分');
+    expect(screen.queryByRole('tablist', { name: '币种' })).toBeNull();
     currenciesHeld.resolve();
     await screen.findByRole('tablist', { name: '币种' });
-    expect(asked).toEqual([
-      'currencyTypes',
-      'deductionReasons?currencyId=0',
-      'deductionDepartments',
-    ]);
+    expect(asked).toHaveLength(3);
     expect(title()).toBe('扣分（2 人）');
   });
 
@@ -117,18 +123,43 @@ describe('DeductionPage loading', () => {
     expect(tabs[0]).toHaveAttribute('aria-selected', 'true');
   });
 
+  const ALL_THREE = ['currencyTypes', 'deductionReasons?currencyId=0', 'deductionDepartments'];
   it.each<[string, Desk, string, string[]]>([
     [
       'the currencies fail',
       { currencies: () => refused('币种服务维护中') },
       '币种服务维护中',
-      ['currencyTypes'],
+      ALL_THREE,
     ],
     [
       'the rules fail without a message',
       { rules: () => HttpResponse.json({ code: 0 }) },
       '获取扣分项失败',
-      ['currencyTypes', 'deductionReasons?currencyId=0'],
+      ALL_THREE,
+    ],
+    [
+      'both fail, the rules first',
+      {
+        currencies: async () => {
+          await new Promise((resolve) => setTimeout(resolve, 30));
+          return refused('币种服务维护中');
+        },
+        rules: () => refused('扣分项服务维护中'),
+      },
+      '币种服务维护中',
+      ALL_THREE,
+    ],
+    [
+      'the rules fail after the departments fail',
+      {
+        rules: async () => {
+          await new Promise((resolve) => setTimeout(resolve, 30));
+          return refused('扣分项服务维护中');
+        },
+        departments: () => HttpResponse.error(),
+      },
+      '扣分项服务维护中',
+      ALL_THREE,
     ],
   ])('when %s the error replaces the screen', async (_, desk, text, asked) => {
     const seen = school(desk);

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { businessOutline, createOutline, hammer } from 'ionicons/icons';
 import { useState } from 'react';
-import { TeacherApi } from '../../client/api-client';
+import { TeacherApi, type DeductionReasonList } from '../../client/api-client';
 import type { JsonMap } from '../../client/json';
 import { routes } from '../../paths';
 import { useScreenArgs } from '../../widgets/use-screen-args';
@@ -11,6 +11,8 @@ import { useSnackBar } from '../../widgets/plain/snack-bar';
 import { EmptyState, ErrorState, LoadingState } from '../../widgets/screen-states';
 import { TabStrip, useTabSwipe } from '../../widgets/plain/tab-strip';
 import { useLoad } from '../../widgets/plain/use-load';
+import { useFirstLoad } from '../../widgets/plain/first-load';
+import { currenciesFirst, deductionRulesFirst, departmentsFirst } from './coins-first-loads';
 import { useAction } from '../../widgets/plain/use-action';
 import { AppDialog } from '../../widgets/app-dialog';
 import { useLeave } from '../../widgets/use-leave';
@@ -52,17 +54,30 @@ const FRESH_FIELDS: CustomFields = { points: '1', reason: '' };
 
 type Checked = Extract<DeductionCheck, { ok: true }>;
 
-/** One after the other: currencies, rules, then departments (whose failure leaves none). */
-async function loadDeductionData(api: TeacherApi): Promise<DeductionData> {
-  const currencies = await api.currencyTypes();
-  const rules = (await api.deductionReasons()).list;
-  let departments: JsonMap[];
-  try {
-    departments = await api.deductionDepartments();
-  } catch {
-    departments = [];
-  }
-  return { currencies, rules, departments };
+/** The three requests, each as `useFirstLoad` hands it (the answer under way first). */
+interface DeductionAsks {
+  currencies: (api: TeacherApi) => Promise<JsonMap[]>;
+  rules: (api: TeacherApi) => Promise<DeductionReasonList>;
+  departments: (api: TeacherApi) => Promise<JsonMap[]>;
+}
+
+/**
+ * Currencies, rules and departments, all asked at once. A failure of the currencies or the rules
+ * fails the load (the currencies' first, when both fail); a failure of the departments leaves
+ * none.
+ */
+async function loadDeductionData(api: TeacherApi, asks: DeductionAsks): Promise<DeductionData> {
+  const asked = [asks.currencies(api), asks.rules(api)] as const;
+  const departments = asks.departments(api).catch((): JsonMap[] => []);
+  // Settled rather than raced: the failure shown does not depend on which answer comes first.
+  const [currencies, reasons] = await Promise.allSettled(asked);
+  if (currencies.status === 'rejected') throw currencies.reason;
+  if (reasons.status === 'rejected') throw reasons.reason;
+  return {
+    currencies: currencies.value,
+    rules: reasons.value.list,
+    departments: await departments,
+  };
 }
 
 /** Deducts coins from the students of the query, by a preset rule or a custom reason. */
@@ -71,7 +86,12 @@ export function DeductionPage() {
   const session = useSessionRef();
   const showSnack = useSnackBar();
   const leave = useLeave();
-  const { loading, error, data, reload } = useLoad(loadDeductionData);
+  const asks: DeductionAsks = {
+    currencies: useFirstLoad(currenciesFirst, null),
+    rules: useFirstLoad(deductionRulesFirst, null),
+    departments: useFirstLoad(departmentsFirst, null),
+  };
+  const { loading, error, data, reload } = useLoad((api) => loadDeductionData(api, asks));
 
   const [tab, setTab] = useState(0);
   const [fields, setFields] = useState<Record<number, CustomFields>>({});

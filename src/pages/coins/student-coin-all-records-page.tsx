@@ -6,6 +6,8 @@ import { PagedListEnd } from '../../widgets/paged-list-end';
 import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
 import { usePagedLoad } from '../../widgets/use-paged-load';
 import { useScreenArgs } from '../../widgets/use-screen-args';
+import { useFirstLoad } from '../../widgets/plain/first-load';
+import { historyFirst } from './coins-first-loads';
 import {
   amountText,
   HISTORY_AHEAD,
@@ -27,14 +29,19 @@ export function StudentCoinAllRecordsPage() {
   const { classId, studentId, name } = useScreenArgs(routes.studentCoinAllRecords);
   // Each further page starts after what the list holds.
   const loaded = useRef(0);
+  const firstPage = useFirstLoad(historyFirst, [classId, studentId]);
   const paged = usePagedLoad(
     async (api, page) => {
-      const answer = await api.studentCoinTransactions({
-        classId,
-        studentId,
-        limit: HISTORY_PAGE_SIZE,
-        offset: historyOffset(page, loaded.current),
-      });
+      const offset = historyOffset(page, loaded.current);
+      const answer =
+        offset === 0
+          ? await firstPage(api)
+          : await api.studentCoinTransactions({
+              classId,
+              studentId,
+              limit: HISTORY_PAGE_SIZE,
+              offset,
+            });
       return { items: answer.list, total: answer.total };
     },
     { pageSize: HISTORY_PAGE_SIZE },

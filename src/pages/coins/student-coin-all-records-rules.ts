@@ -6,8 +6,7 @@
 import { format } from 'date-fns';
 import { pickInt, pickText, type JsonMap } from '../../client/json';
 
-/** Transactions per page of the history. */
-export const HISTORY_PAGE_SIZE = 40;
+export { HISTORY_PAGE_SIZE } from './coins-first-loads';
 
 /** How near the end of the history (in pixels left to scroll) the next page is asked for. */
 export const HISTORY_AHEAD = 280;

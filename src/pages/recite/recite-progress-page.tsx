@@ -11,6 +11,8 @@ import { LetterIndexedList } from '../../widgets/letter-indexed-list';
 import { Found } from '../../widgets/student-search';
 import type { SearchMatch } from '../../widgets/student-search-rules';
 import { useLoad } from '../../widgets/plain/use-load';
+import { useFirstLoad } from '../../widgets/plain/first-load';
+import { bookProgressFirst } from './recite-first-loads';
 import { useScreenArgs } from '../../widgets/use-screen-args';
 import {
   nameInitial,
@@ -34,8 +36,9 @@ const ROW_HEIGHT = 56;
  */
 export function ReciteProgressPage() {
   const args = useScreenArgs(routes.reciteProgress);
+  const progress = useFirstLoad(bookProgressFirst, [args.classId, args.bookId]);
   const { loading, error, data, reload, offlineSince } = useLoad(
-    async (api) => (await api.reciteBookProgress(args)).map(readProgressRow),
+    async (api) => (await progress(api)).map(readProgressRow),
     { lastData: `recite-progress:${args.classId}:${args.bookId}` },
   );
 

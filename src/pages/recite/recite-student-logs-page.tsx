@@ -3,6 +3,8 @@ import { routes } from '../../paths';
 import { PageHeader } from '../../widgets/page-header';
 import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
 import { useLoad } from '../../widgets/plain/use-load';
+import { useFirstLoad } from '../../widgets/plain/first-load';
+import { studentLogsFirst } from './recite-first-loads';
 import { useScreenArgs } from '../../widgets/use-screen-args';
 import { ReciteLogList } from './recite-log-list';
 import { readStudentLog, studentLogsTitle } from './recite-student-logs-rules';
@@ -15,8 +17,9 @@ import './recite-logs.css';
  */
 export function ReciteStudentLogsPage() {
   const args = useScreenArgs(routes.reciteStudentLogs);
+  const logs = useFirstLoad(studentLogsFirst, [args.classId, args.bookId, args.studentId]);
   const { loading, error, data, reload, offlineSince } = useLoad(
-    async (api) => (await api.reciteBookStudentLogs(args)).map(readStudentLog),
+    async (api) => (await logs(api)).map(readStudentLog),
     { lastData: `recite-logs:${args.classId}:${args.bookId}:${args.studentId}` },
   );
 

@@ -7,6 +7,8 @@ import { useSessionRef } from '../../session/session-context';
 import { PageHeader } from '../../widgets/page-header';
 import { EmptyState, ErrorState, LoadingState, PullToRefresh } from '../../widgets/screen-states';
 import { useLoad } from '../../widgets/plain/use-load';
+import { useFirstLoad } from '../../widgets/plain/first-load';
+import { studentLogsFirst } from './recite-first-loads';
 import { useScreenArgs } from '../../widgets/use-screen-args';
 import { ReciteLogList } from './recite-log-list';
 import { bookDetailTitle, logCountText, readBookLog } from './student-recite-book-detail-rules';
@@ -20,8 +22,9 @@ import './recite-logs.css';
  */
 export function StudentReciteBookDetailPage() {
   const args = useScreenArgs(routes.studentReciteBookDetail);
+  const logs = useFirstLoad(studentLogsFirst, [args.classId, args.bookId, args.studentId]);
   const { loading, error, data, reload, offlineSince } = useLoad(
-    async (api) => (await api.reciteBookStudentLogs(args)).map(readBookLog),
+    async (api) => (await logs(api)).map(readBookLog),
     { lastData: `recite-book:${args.classId}:${args.bookId}:${args.studentId}` },
   );
 

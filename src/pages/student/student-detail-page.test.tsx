@@ -142,7 +142,7 @@ async function expectSnack(text: string) {
 }
 
 describe('StudentDetailPage loading', () => {
-  it('makes its five calls one after the other, progress only for books with ids ≥ 1', async () => {
+  it('asks its five calls at once, progress only for books with ids ≥ 1, and shows them when all have come', async () => {
     const held = deferred();
     const seen = school({
       books: [
@@ -156,22 +156,25 @@ describe('StudentDetailPage loading', () => {
       },
     });
     await renderApp({ path: '/class/7/student/15?manage=1' });
-    await waitFor(() => expect(seen.asked).toHaveLength(3));
-    // Each call waits for the one before it.
-    expect(seen.asked).toEqual([
+    // No call waits for another, but the progress for the books that list them.
+    await waitFor(() => expect(seen.asked).toHaveLength(6));
+    expect(seen.asked.slice(0, 4)).toEqual([
       'studentDetail?classid=7&studentid=15',
       'coinBank?classid=7',
       'studentCoinTransactions?classid=7&studentid=15&limit=50&offset=0',
+      'reciteBooks?classid=7',
     ]);
+    expect(seen.asked.slice(4).sort()).toEqual([
+      'reciteBookProgress?classid=7&bookid=4',
+      'reciteBookProgress?classid=7&bookid=9',
+    ]);
+    // Without the transactions nothing is shown yet.
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
     expect(title()).toBe('学生详情');
     held.resolve();
     await screen.findByRole('tablist', { name: '学生信息' });
-    expect(seen.asked.slice(3)).toEqual([
-      'reciteBooks?classid=7',
-      'reciteBookProgress?classid=7&bookid=4',
-      'reciteBookProgress?classid=7&bookid=9',
-    ]);
+    expect(seen.asked).toHaveLength(6);
     expect(title()).toBe('王小明');
     const tabs = within(screen.getByRole('tablist', { name: '学生信息' })).getAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual(['基本信息', '五育积分', '过书记录']);
@@ -180,23 +183,29 @@ describe('StudentDetailPage loading', () => {
     expect(within(panel('过书记录')).getAllByRole('listitem')).toHaveLength(2);
   });
 
-  it.each<[string, School, string]>([
-    ['the coin balances', { coinBank: () => HttpResponse.json({ code: 0 }) }, '获取积分银行失败'],
-    ['the detail', { detail: undefined }, '没有这个学生'],
-  ])('shows the failure of %s instead of the tabs', async (what, s, text) => {
-    if (what === 'the detail') {
-      server.use(
-        http.get(`${TEST_PHP_BASE}/Classes/studentDetail`, () =>
-          HttpResponse.json({ code: 0, msg: text }),
-        ),
-      );
-    }
+  it.each<[string, School, boolean, string]>([
+    [
+      'the coin balances',
+      { coinBank: () => HttpResponse.json({ code: 0 }) },
+      false,
+      '获取积分银行失败',
+    ],
+    ['the detail', {}, true, '没有这个学生'],
+    [
+      'the detail and the coin balances, the balances first',
+      { coinBank: () => HttpResponse.json({ code: 0 }) },
+      true,
+      '没有这个学生',
+    ],
+  ])('shows the failure of %s instead of the tabs', async (_what, s, detailFails, text) => {
     const seen = school(s);
-    if (what === 'the detail') {
+    if (detailFails) {
       server.use(
-        http.get(`${TEST_PHP_BASE}/Classes/studentDetail`, () =>
-          HttpResponse.json({ code: 0, msg: text }),
-        ),
+        http.get(`${TEST_PHP_BASE}/Classes/studentDetail`, async () => {
+          // Later than the other answers: the failure told does not depend on which came first.
+          await new Promise((resolve) => setTimeout(resolve, 30));
+          return HttpResponse.json({ code: 0, msg: text });
+        }),
       );
     }
     await renderApp({ path: '/class/7/student/15?manage=1' });
@@ -204,7 +213,20 @@ describe('StudentDetailPage loading', () => {
     expect(title()).toBe('学生详情');
     expect(screen.queryByRole('tablist', { name: '学生信息' })).toBeNull();
     expect(screen.queryByRole('button', { name: '扣分' })).toBeNull();
-    expect(seen.count('reciteBooks')).toBe(0);
+    // Asked at once with the others, and not again.
+    expect(seen.count('reciteBooks')).toBe(1);
+  });
+
+  it('shows the failure of a book’s progress instead of the tabs', async () => {
+    school({ books: [{ bookid: 4, name: '三字经' }] });
+    server.use(
+      http.get(`${TEST_PHP_BASE}/Classes/reciteBookProgress`, () =>
+        HttpResponse.json({ code: 0, msg: '进度服务维护中' }),
+      ),
+    );
+    await renderApp({ path: '/class/7/student/15?manage=1' });
+    expect(await screen.findByRole('alert')).toHaveTextContent('进度服务维护中');
+    expect(screen.queryByRole('tablist', { name: '学生信息' })).toBeNull();
   });
 
   it('shows the screen when the transactions fail, with none in the coin tab', async () => {
@@ -241,6 +263,40 @@ describe('StudentDetailPage loading', () => {
     await userEvent.click(screen.getByRole('button', { name: '扣分' }));
     await waitFor(() => expect(window.location.pathname).toBe('/class/7/deduct'));
     expect(new URLSearchParams(window.location.search).get('students')).toBe('15');
+  });
+});
+
+describe('StudentDetailPage tabs', () => {
+  /** A panel of the screen of student 15 of class 7, shown or not. */
+  const hiddenPanel = (name: string) =>
+    document.getElementById(
+      `student-7-15-tab-${['基本信息', '五育积分', '过书记录'].indexOf(name)}`,
+    );
+
+  it('draws the shown tab first, and the others once it has been painted', async () => {
+    school({ books: [{ bookid: 4, name: '三字经' }] });
+    await openStudent();
+    // The frame that shows the basic tab holds nothing of the others.
+    expect(within(panel('基本信息')).getByLabelText('姓名')).toBeInTheDocument();
+    expect(hiddenPanel('五育积分')).toBeEmptyDOMElement();
+    expect(hiddenPanel('过书记录')).toBeEmptyDOMElement();
+    // Then the others, without a tap: switching shows them drawn already.
+    await waitFor(() => expect(hiddenPanel('过书记录')).not.toBeEmptyDOMElement());
+    expect(hiddenPanel('五育积分')).not.toBeEmptyDOMElement();
+  });
+
+  it('draws a tab chosen before its turn at once, and keeps the tabs drawn', async () => {
+    school({ books: [{ bookid: 4, name: '三字经' }] });
+    await openStudent();
+    await userEvent.click(screen.getByRole('tab', { name: '过书记录' }));
+    expect(within(panel('过书记录')).getAllByRole('listitem')).toHaveLength(1);
+    await userEvent.click(screen.getByRole('tab', { name: '基本信息' }));
+    await userEvent.type(within(panel('基本信息')).getByLabelText('姓名'), '甲');
+    await userEvent.click(screen.getByRole('tab', { name: '五育积分' }));
+    expect(within(panel('五育积分')).getByText('五育维度')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('tab', { name: '基本信息' }));
+    // The basic tab was kept while hidden: what was typed is still there.
+    expect(within(panel('基本信息')).getByLabelText('姓名')).toHaveValue('王小明甲');
   });
 });
 

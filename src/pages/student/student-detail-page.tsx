@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { removeCircleOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { paths, routes } from '../../paths';
 import { useOpenOnce } from '../../widgets/use-open-once';
 import { PageHeader } from '../../widgets/page-header';
@@ -17,8 +17,16 @@ import {
   loadStudentDetail,
   studentRecordOf,
   studentTitle,
+  type StudentAsks,
   type StudentDetailData,
 } from './student-detail-rules';
+import {
+  studentBooksFirst,
+  studentCoinsFirst,
+  studentDetailFirst,
+  studentTransactionsFirst,
+} from './student-first-loads';
+import { useFirstLoad } from '../../widgets/plain/first-load';
 import { OfflineBar } from '../../widgets/plain/offline-bar';
 import './student-detail-page.css';
 
@@ -38,6 +46,37 @@ function useOpenPath() {
 }
 
 /**
+ * The tabs drawn so far: at first only the one shown; once its first frame with the data has
+ * been painted, the others, one per frame and each rendered in slices that give way to the
+ * teacher's input. A tab the teacher selects is drawn at once. Once drawn, a tab stays.
+ */
+function useDrawnTabs(count: number, shown: number, loaded: boolean) {
+  const [drawn, setDrawn] = useState<readonly number[]>([shown]);
+  const all = drawn.length >= count;
+  useEffect(() => {
+    if (!loaded || all) return;
+    let timer = 0;
+    // After the frame in progress has been painted: a task queued from the next frame's start.
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() =>
+        startTransition(() =>
+          setDrawn((d) => {
+            const next = Array.from({ length: count }, (_, i) => i).find((i) => !d.includes(i));
+            return next === undefined ? d : [...d, next];
+          }),
+        ),
+      );
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [loaded, all, drawn, count]);
+  const draw = useCallback((i: number) => setDrawn((d) => (d.includes(i) ? d : [...d, i])), []);
+  return { isDrawn: (i: number) => drawn.includes(i), draw };
+}
+
+/**
  * One student of one class: basic information and photo, coins, books, from one load of five
  * calls. The three tabs are kept alive while the screen shows them; the basic tab's save and new
  * photo reload the whole screen (the tabs are made anew from the new data, on the same tab), as
@@ -49,9 +88,15 @@ export function StudentDetailPage() {
   // Each load gets its number: the tabs are made anew from every load's data, so a form never
   // outlives the record it was filled from.
   const loads = useRef(0);
+  const asks: StudentAsks = {
+    detail: useFirstLoad(studentDetailFirst, [classId, studentId]),
+    coins: useFirstLoad(studentCoinsFirst, classId),
+    transactions: useFirstLoad(studentTransactionsFirst, [classId, studentId]),
+    books: useFirstLoad(studentBooksFirst, classId),
+  };
   const { loading, error, data, reload, offlineSince } = useLoad(
     async (api) => ({
-      ...(await loadStudentDetail(api, classId, studentId)),
+      ...(await loadStudentDetail(api, asks, studentId)),
       serial: ++loads.current,
     }),
     {
@@ -62,7 +107,12 @@ export function StudentDetailPage() {
       },
     },
   );
-  const [tab, setTab] = useState(0);
+  const [tab, setShownTab] = useState(0);
+  const tabs = useDrawnTabs(TAB_LABELS.length, tab, data !== undefined);
+  const setTab = (i: number) => {
+    tabs.draw(i);
+    setShownTab(i);
+  };
   const open = useOpenPath();
   const writes = useStudentWrites(classId, studentId, reload);
   const listedTitle = name.trim() || '学生详情';
@@ -80,7 +130,7 @@ export function StudentDetailPage() {
 
   const student = studentRecordOf(data.detail);
   const idBase = `student-${classId}-${studentId}-tab`;
-  const pages = [
+  const pages: ReactNode[] = [
     <StudentBasicTab
       key="basic"
       student={student}
@@ -103,7 +153,7 @@ export function StudentDetailPage() {
       studentId={studentId}
       open={open}
     />,
-  ];
+  ].map((page, i) => (tabs.isDrawn(i) ? page : null));
 
   return (
     <IonPage className="student-detail-page">

@@ -3,7 +3,7 @@
  * it hands to its tabs, the coin figures and radar values of the coin tab, and the percentage and
  * bar of a book card.
  */
-import type { TeacherApi } from '../../client/api-client';
+import type { CoinTransactionsPage, TeacherApi } from '../../client/api-client';
 import {
   mapOf,
   pick,
@@ -14,6 +14,7 @@ import {
   type JsonMap,
 } from '../../client/json';
 import { coinDims } from '../class/class-coin-tab-rules';
+import { bookId, type ShelfBook } from './student-first-loads';
 
 /** Sex as the server writes it → the code that saving sends: "男" 1, "女" 2, anything else 0. */
 export function sexToInt(text: string): number {
@@ -47,9 +48,7 @@ export interface BookProg {
   progress: number;
 }
 
-export function bookId(book: JsonMap): number {
-  return pickInt(book, ['bookid', 'bookId']);
-}
+export { bookId };
 
 export function readBookProg(book: JsonMap, progress: JsonMap | null): BookProg {
   return {
@@ -70,33 +69,50 @@ export interface StudentDetailData {
   books: BookProg[];
 }
 
+/** The value of a settled call, or its failure thrown. */
+function valueOf<T>(settled: PromiseSettledResult<T>): T {
+  if (settled.status === 'rejected') throw settled.reason;
+  return settled.value;
+}
+
+/** The student screen's requests, each as `useFirstLoad` hands it (the answer under way first). */
+export interface StudentAsks {
+  detail: (api: TeacherApi) => Promise<JsonMap>;
+  coins: (api: TeacherApi) => Promise<JsonMap[]>;
+  transactions: (api: TeacherApi) => Promise<CoinTransactionsPage>;
+  books: (api: TeacherApi) => Promise<ShelfBook[]>;
+}
+
 /**
- * The five calls, each awaited before the next: detail, coin balances, the latest transactions
- * (whose failure only leaves none), the class's books and each book's progress in turn. Any other
- * failure fails the load.
+ * The five calls, all asked at once: detail, coin balances, the latest transactions (whose
+ * failure only leaves none), the class's books, and each book's progress as soon as the books
+ * have come. Any other failure fails the load; of several, the first in that order is told,
+ * whichever came first.
  */
 export async function loadStudentDetail(
   api: TeacherApi,
-  classId: number,
+  asks: StudentAsks,
   studentId: number,
 ): Promise<StudentDetailData> {
-  const detail = await api.studentDetail({ classId, studentId });
-  const balance = recordOfStudent(await api.coinBank(classId), studentId);
-  let transactions: JsonMap[];
-  try {
-    transactions = (await api.studentCoinTransactions({ classId, studentId, limit: 50, offset: 0 }))
-      .list;
-  } catch {
-    transactions = [];
-  }
-  const books: BookProg[] = [];
-  for (const book of await api.reciteBooks(classId)) {
-    const id = bookId(book);
-    if (id < 1) continue;
-    const progress = await api.reciteBookProgress({ classId, bookId: id });
-    books.push(readBookProg(book, recordOfStudent(progress, studentId)));
-  }
-  return { detail, balance, transactions, books };
+  const detail = asks.detail(api);
+  const coins = asks.coins(api);
+  const transactions = asks.transactions(api).then(
+    (page) => page.list,
+    (): JsonMap[] => [],
+  );
+  const [detailCame, coinsCame, booksCame] = await Promise.allSettled([
+    detail,
+    coins,
+    asks.books(api),
+  ]);
+  return {
+    detail: valueOf(detailCame),
+    balance: recordOfStudent(valueOf(coinsCame), studentId),
+    transactions: await transactions,
+    books: valueOf(booksCame).map(({ book, progress }) =>
+      readBookProg(book, recordOfStudent(valueOf(progress), studentId)),
+    ),
+  };
 }
 
 /** The detail's "student" object (a copy), or an empty record. */

@@ -17,6 +17,19 @@ import { errorText } from '../../widgets/plain/error-text';
 import { whenIdle } from '../../widgets/plain/when-idle';
 import { PageHeader } from '../../widgets/page-header';
 import { AttendanceOutboxSending } from '../../widgets/attendance-outbox';
+import {
+  currenciesFirst,
+  deductionRulesFirst,
+  departmentsFirst,
+  historyFirst,
+} from '../../pages/coins/coins-first-loads';
+import { bookProgressFirst, studentLogsFirst } from '../../pages/recite/recite-first-loads';
+import {
+  studentBooksFirst,
+  studentCoinsFirst,
+  studentDetailFirst,
+  studentTransactionsFirst,
+} from '../../pages/student/student-first-loads';
 
 setupIonicReact({ mode: 'md' });
 
@@ -132,7 +145,14 @@ export const screens: Record<Exclude<RouteName, 'agreement'>, ComponentType> = {
       classReciteFirst.at(classId),
     ],
   }),
-  deduction: pushed(() => import('../../pages/coins/deduction-page'), 'DeductionPage'),
+  deduction: pushed(() => import('../../pages/coins/deduction-page'), 'DeductionPage', {
+    route: routes.deduction,
+    starts: () => [
+      currenciesFirst.at(null),
+      deductionRulesFirst.at(null),
+      departmentsFirst.at(null),
+    ],
+  }),
   deductionAudit: pushed(
     () => import('../../pages/coins/coin-deduction-audit-page'),
     'CoinDeductionAuditPage',
@@ -140,22 +160,51 @@ export const screens: Record<Exclude<RouteName, 'agreement'>, ComponentType> = {
   reciteProgress: pushed(
     () => import('../../pages/recite/recite-progress-page'),
     'ReciteProgressPage',
+    {
+      route: routes.reciteProgress,
+      starts: ({ classId, bookId }) => [bookProgressFirst.at([classId, bookId])],
+    },
   ),
   reciteStudentLogs: pushed(
     () => import('../../pages/recite/recite-student-logs-page'),
     'ReciteStudentLogsPage',
+    {
+      route: routes.reciteStudentLogs,
+      starts: ({ classId, bookId, studentId }) => [
+        studentLogsFirst.at([classId, bookId, studentId]),
+      ],
+    },
   ),
   studentReciteBookDetail: pushed(
     () => import('../../pages/recite/student-recite-book-detail-page'),
     'StudentReciteBookDetailPage',
+    {
+      route: routes.studentReciteBookDetail,
+      starts: ({ classId, bookId, studentId }) => [
+        studentLogsFirst.at([classId, bookId, studentId]),
+      ],
+    },
   ),
   studentDetail: pushed(
     () => import('../../pages/student/student-detail-page'),
     'StudentDetailPage',
+    {
+      route: routes.studentDetail,
+      starts: ({ classId, studentId }) => [
+        studentDetailFirst.at([classId, studentId]),
+        studentCoinsFirst.at(classId),
+        studentTransactionsFirst.at([classId, studentId]),
+        studentBooksFirst.at(classId),
+      ],
+    },
   ),
   studentCoinAllRecords: pushed(
     () => import('../../pages/coins/student-coin-all-records-page'),
     'StudentCoinAllRecordsPage',
+    {
+      route: routes.studentCoinAllRecords,
+      starts: ({ classId, studentId }) => [historyFirst.at([classId, studentId])],
+    },
   ),
   interestGroups: pushed(
     () => import('../../pages/interest-groups/extra-class-page'),

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from './error-text';
 import { useSnackBar } from './snack-bar';
 
@@ -62,7 +62,9 @@ export function useKeyedAction<K, A extends unknown[], R>(
   showSnackRef.current = showSnack;
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
-  useEffect(() => {
+  // In the commit that removes the screen, not in the passive effects after it: an outcome that
+  // arrives between the two finds the screen gone.
+  useLayoutEffect(() => {
     mounted.current = true;
     const pending = timers.current;
     return () => {
