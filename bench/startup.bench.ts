@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page, Response } from '@playwright/test';
+import type { Browser, BrowserContext, Response } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { pairedFigure, PHONE, type BenchContext, type Figure } from './context';
 
@@ -29,13 +29,20 @@ const EARLY_START_ATTRIBUTE = 'data-early-start';
  */
 function watchSignInButton([name, earlyAttribute]: readonly [string, string]) {
   if (window.top !== window) return;
+  const report = (name: string, at: number) =>
+    (window as unknown as { __benchReport?: (n: string, v: number) => void }).__benchReport?.(
+      name,
+      at,
+    );
   let found: (at: number) => void = () => {};
   const ready = new Promise<number>((resolve) => (found = resolve));
+  void ready.then((at) => report('signInClickable', at));
   Object.defineProperty(window, '__signInClickable', { value: ready });
   // When the screen's code has come: the early mark gone from the page, or, when there was no
   // mark, the button clickable (drawn by the code).
   let running: (at: number) => void = () => {};
   const codeRunning = new Promise<number>((resolve) => (running = resolve));
+  void codeRunning.then((at) => report('signInCodeRunning', at));
   Object.defineProperty(window, '__signInCodeRunning', { value: codeRunning });
   // The page's root element may not exist yet: the whole document is watched for the mark.
   let early = false;
@@ -81,24 +88,23 @@ function watchSignInButton([name, earlyAttribute]: readonly [string, string]) {
 }
 
 /**
- * Runs in the page before any of its scripts: resolves `__tilesPainted` with the time at which
+ * Runs in the page before any of its scripts: reports `tilesPainted`, the time at which
  * the first frame that shows a class tile of the home screen (visible, its page no longer hidden
  * or fading in) had been painted: the start of the frame after it, as that frame's animation
  * callbacks are given it. Not the time of a task queued after that frame: whatever else was
  * queued by then ran first (the component library set up once the copy has painted, in one
  * run or the next, as the frame callbacks fell), and the figure swung by that much.
- * `__tilesQueued` keeps that time too, for a look at the difference.
+ * `tilesQueued` reports that time too, for a look at the difference.
  */
 function watchHomeTiles() {
   if (window.top !== window) return;
-  let found: (at: number) => void = () => {};
-  let queued: (at: number) => void = () => {};
-  Object.defineProperty(window, '__tilesPainted', {
-    value: new Promise<number>((resolve) => (found = resolve)),
-  });
-  Object.defineProperty(window, '__tilesQueued', {
-    value: new Promise<number>((resolve) => (queued = resolve)),
-  });
+  const report = (name: string, at: number) =>
+    (window as unknown as { __benchReport?: (n: string, v: number) => void }).__benchReport?.(
+      name,
+      at,
+    );
+  const found = (at: number) => report('tilesPainted', at);
+  const queued = (at: number) => report('tilesQueued', at);
   const frame = () => {
     const tile = document.querySelector<HTMLElement>(
       '[role="tabpanel"][aria-label="首页"] [aria-label="我的班级"] button',
@@ -128,6 +134,14 @@ function watchHomeTiles() {
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
+/**
+ * What the page's watchers report, by name, as they note it. They call a binding rather than
+ * being asked by an evaluation: an evaluation during the load puts Playwright's own script into
+ * the page, which takes the page's throttled main thread for a while at a moment that differs
+ * from run to run, inside the time that is measured.
+ */
+type Reported = (name: string) => Promise<number>;
+
 /** A fresh browser context (empty cache) at the phone viewport, the page throttled. */
 async function phonePage(
   browser: Browser,
@@ -138,6 +152,21 @@ async function phonePage(
     ...PHONE,
     ...(storageState ? { storageState } : {}),
   });
+  const reports = new Map<string, { at: Promise<number>; note: (at: number) => void }>();
+  const entry = (name: string) => {
+    let kept = reports.get(name);
+    if (!kept) {
+      let note: (at: number) => void = () => {};
+      const at = new Promise<number>((resolve) => (note = resolve));
+      kept = { at, note };
+      reports.set(name, kept);
+    }
+    return kept;
+  };
+  await context.exposeBinding('__benchReport', (_source, name: string, at: number) =>
+    entry(name).note(at),
+  );
+  const reported: Reported = (name) => entry(name).at;
   // tsx names functions through a `__name` helper; the page's copies of them need it too.
   await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
   await context.addInitScript(watchSignInButton, [SIGN_IN, EARLY_START_ATTRIBUTE] as const);
@@ -145,7 +174,7 @@ async function phonePage(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page };
+  return { context, page, reported };
 }
 
 /** When the tiles had been painted, and when the first task after that frame ran. */
@@ -154,14 +183,10 @@ interface TilesAt {
   queued: number;
 }
 
-const tilesPainted = (page: Page): Promise<TilesAt> =>
-  page.evaluate(async () => {
-    const watched = window as unknown as {
-      __tilesPainted: Promise<number>;
-      __tilesQueued: Promise<number>;
-    };
-    return { painted: await watched.__tilesPainted, queued: await watched.__tilesQueued };
-  });
+const tilesPainted = async (reported: Reported): Promise<TilesAt> => ({
+  painted: await reported('tilesPainted'),
+  queued: await reported('tilesQueued'),
+});
 
 /** Signs in once (unthrottled) and keeps what the app stored: the session of later cold starts. */
 async function storedSession(browser: Browser, url: string): Promise<StorageState> {
@@ -185,10 +210,13 @@ async function coldSignedIn(
   url: string,
   session: StorageState,
 ): Promise<TilesAt> {
-  const { context, page } = await phonePage(browser, { storageState: session, watchTiles: true });
+  const { context, page, reported } = await phonePage(browser, {
+    storageState: session,
+    watchTiles: true,
+  });
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    return await tilesPainted(page);
+    return await tilesPainted(reported);
   } finally {
     await context.close();
   }
@@ -199,17 +227,15 @@ async function coldSignedIn(
  * from the end of the sign-in answer to the painted class tiles.
  */
 async function signInToTiles(browser: Browser, url: string): Promise<TilesAt> {
-  const { context, page } = await phonePage(browser, { watchTiles: true });
+  const { context, page, reported } = await phonePage(browser, { watchTiles: true });
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    await page.evaluate(
-      () => (window as unknown as { __signInClickable: Promise<number> }).__signInClickable,
-    );
+    await reported('signInClickable');
     await page.waitForTimeout(TYPING_MS);
     await page.getByLabel('账号').fill(ACCOUNT);
     await page.getByLabel('密码').fill(PASSWORD);
     await page.getByRole('button', { name: SIGN_IN }).click();
-    const tiles = await tilesPainted(page);
+    const tiles = await tilesPainted(reported);
     const answeredAt = await page.evaluate(() => {
       const entry = performance
         .getEntriesByType('resource')
@@ -255,7 +281,7 @@ function kindOf(url: string): 'js' | 'css' | null {
  * the load that is measured.
  */
 export async function loadCold(browser: Browser, url: string): Promise<ColdLoad> {
-  const { context, page } = await phonePage(browser);
+  const { context, page, reported } = await phonePage(browser);
   try {
     const responses = new Map<string, { response: Response; kind: 'js' | 'css' }>();
     page.on('response', (response) => {
@@ -264,17 +290,14 @@ export async function loadCold(browser: Browser, url: string): Promise<ColdLoad>
       responses.set(response.url(), { response, kind });
     });
     await page.goto(url, { waitUntil: 'commit' });
-    const timings = await page.evaluate(async () => {
-      const watched = window as unknown as {
-        __signInClickable: Promise<number>;
-        __signInCodeRunning: Promise<number>;
-      };
-      const clickableAt = await watched.__signInClickable;
-      // NaN, rather than a bench that never ends, should the code not come.
-      const codeRunningAt = await Promise.race([
-        watched.__signInCodeRunning,
-        new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), 20_000)),
-      ]);
+    // Nothing is asked of the page until what is timed has been noted.
+    const clickableAt = await reported('signInClickable');
+    // NaN, rather than a bench that never ends, should the code not come.
+    const codeRunningAt = await Promise.race([
+      reported('signInCodeRunning'),
+      new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), 20_000)),
+    ]);
+    const timings = await page.evaluate(async (clickableAt) => {
       // The button can be found in the frame before the first paint: wait for the paints.
       const paints = await new Promise<Map<string, number>>((resolve) => {
         const seen = new Map<string, number>();
@@ -298,13 +321,11 @@ export async function loadCold(browser: Browser, url: string): Promise<ColdLoad>
         .filter((entry) => entry.responseEnd <= clickableAt)
         .map((entry) => ({ url: entry.name, encodedBodySize: entry.encodedBodySize }));
       return {
-        clickableAt,
-        codeRunningAt,
         firstPaint: paint('first-paint'),
         firstContentfulPaint: paint('first-contentful-paint'),
         resources,
       };
-    });
+    }, clickableAt);
     const filesBeforeButton: LoadedFile[] = [];
     for (const resource of timings.resources) {
       const seen = responses.get(resource.url);
@@ -323,8 +344,8 @@ export async function loadCold(browser: Browser, url: string): Promise<ColdLoad>
     return {
       firstPaint: timings.firstPaint,
       firstContentfulPaint: timings.firstContentfulPaint,
-      buttonClickable: timings.clickableAt,
-      codeRunning: timings.codeRunningAt,
+      buttonClickable: clickableAt,
+      codeRunning: codeRunningAt,
       filesBeforeButton,
     };
   } finally {
