@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Response } from '@playwright/test';
+import { loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { pairedFigure, PHONE, type BenchContext, type Figure } from './context';
 
@@ -400,6 +401,7 @@ export async function runStartupBench(
   const runs = options.runs ?? RUNS;
   const appUrl = `${ctx.baseUrl}/`;
   const bareUrl = `${ctx.bareUrl}/`;
+  const loadAtStart = loadavg()[0];
   const session = await storedSession(ctx.browser, appUrl);
   await loadCold(ctx.browser, appUrl);
   await loadCold(ctx.browser, bareUrl);
@@ -428,6 +430,7 @@ export async function runStartupBench(
     const [answer, answerReference] = await pair(() => signInToTiles(ctx.browser, appUrl));
     answerToTiles.push({ value: answer, reference: answerReference.buttonClickable });
   }
+  const loadAtEnd = loadavg()[0];
   const painted = (pairs: { value: TilesAt; reference: number }[]) =>
     pairs.map((p) => ({ value: p.value.painted, reference: p.reference }));
   const queued = (pairs: { value: TilesAt; reference: number }[]) =>
@@ -488,6 +491,7 @@ export async function runStartupBench(
       'Reference: the bare React 19 page (its button clickable, for the stored-session cold start and the sign-in too), loaded right beside each app run.',
       "Sign-in screen: the page's own markup is clickable before the code has come; a tap then is held and done once the code runs (when the page's early mark goes).",
       `Sign-in: the teacher types for ${TYPING_MS} ms after the button is clickable, then taps; the time runs from the end of the sign-in answer.`,
+      `Host load (1-minute average): ${loadAtStart.toFixed(1)} at the start, ${loadAtEnd.toFixed(1)} at the end. Pairs share the load of their moment; a heavier load still moves the ratios, for the app does more of its work off the throttled main thread than the bare page (compiling its code, the server compressing more files): compare runs at like loads.`,
       'Home tiles painted: the start of the frame after the first one that shows a tile. The first task after that frame can wait for whatever was queued by then (the component library, set up once the copy of the home screen has painted): shown below each, without a goal.',
       `Bytes: each JS/CSS response that ended before the button was clickable, gzipped here with zlib (kB = 1000 bytes); ${served}.`,
       'Files of the app before the button (gzip kB):',
