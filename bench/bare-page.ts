@@ -4,15 +4,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { serveStatic, type StaticServer } from './static-server';
+import type { AddressInfo } from 'node:net';
+import { buildServer } from '../server/app.ts';
 
-export interface BarePage extends StaticServer {
+export interface BarePage {
+  url: string;
   outDir: string;
+  close: () => Promise<void>;
 }
 
 /**
  * Builds the bare React 19 page of bench/bare/ with Vite (the app's build target, nothing
- * else of its settings) into a temporary folder and serves it with gzip.
+ * else of its settings) into a temporary folder and serves it as the app is served: by a stand-in
+ * server of its own, which compresses each answer as it goes out. Both sides of a pair then wait
+ * for the same kind of server, on the same Node process, whatever the host's load.
  */
 export async function buildBarePage(): Promise<BarePage> {
   const root = fileURLToPath(new URL('./bare/', import.meta.url));
@@ -24,9 +29,11 @@ export async function buildBarePage(): Promise<BarePage> {
     plugins: [react()],
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
-  const server = await serveStatic(outDir);
+  const server = await buildServer({ staticDir: outDir });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = server.server.address() as AddressInfo;
   return {
-    ...server,
+    url: `http://127.0.0.1:${port}`,
     outDir,
     close: async () => {
       await server.close();

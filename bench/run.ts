@@ -9,7 +9,7 @@ import { chromium } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromiumExecutable } from '../e2e/chromium';
@@ -29,7 +29,10 @@ import { runWalkBench } from './walk.bench';
 import { runScreensBench } from './screens.bench';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
-const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+// BENCH_DIST serves another build (an older one kept for a before/after comparison).
+const distDir = process.env.BENCH_DIST
+  ? resolve(process.env.BENCH_DIST)
+  : fileURLToPath(new URL('../dist', import.meta.url));
 // `bench/run.ts [name …]` runs only the named benches. The coin-table bench runs in a process of
 // its own (see package.json): after another long bench in the same process its browser pages
 // were closed under it.

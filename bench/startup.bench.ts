@@ -1,4 +1,5 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Response } from '@playwright/test';
+import { loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { pairedFigure, PHONE, type BenchContext, type Figure } from './context';
 
@@ -29,13 +30,20 @@ const EARLY_START_ATTRIBUTE = 'data-early-start';
  */
 function watchSignInButton([name, earlyAttribute]: readonly [string, string]) {
   if (window.top !== window) return;
+  const report = (name: string, at: number) =>
+    (window as unknown as { __benchReport?: (n: string, v: number) => void }).__benchReport?.(
+      name,
+      at,
+    );
   let found: (at: number) => void = () => {};
   const ready = new Promise<number>((resolve) => (found = resolve));
+  void ready.then((at) => report('signInClickable', at));
   Object.defineProperty(window, '__signInClickable', { value: ready });
   // When the screen's code has come: the early mark gone from the page, or, when there was no
   // mark, the button clickable (drawn by the code).
   let running: (at: number) => void = () => {};
   const codeRunning = new Promise<number>((resolve) => (running = resolve));
+  void codeRunning.then((at) => report('signInCodeRunning', at));
   Object.defineProperty(window, '__signInCodeRunning', { value: codeRunning });
   // The page's root element may not exist yet: the whole document is watched for the mark.
   let early = false;
@@ -81,15 +89,23 @@ function watchSignInButton([name, earlyAttribute]: readonly [string, string]) {
 }
 
 /**
- * Runs in the page before any of its scripts: resolves `__tilesPainted` with the time right
- * after the first frame that shows a class tile of the home screen (visible, its page no longer
- * hidden or fading in) has been painted: the task after that frame's rendering.
+ * Runs in the page before any of its scripts: reports `tilesPainted`, the time at which
+ * the first frame that shows a class tile of the home screen (visible, its page no longer hidden
+ * or fading in) had been painted: the start of the frame after it, as that frame's animation
+ * callbacks are given it. Not the time of a task queued after that frame: whatever else was
+ * queued by then ran first (the component library set up once the copy has painted, in one
+ * run or the next, as the frame callbacks fell), and the figure swung by that much.
+ * `tilesQueued` reports that time too, for a look at the difference.
  */
 function watchHomeTiles() {
   if (window.top !== window) return;
-  let found: (at: number) => void = () => {};
-  const ready = new Promise<number>((resolve) => (found = resolve));
-  Object.defineProperty(window, '__tilesPainted', { value: ready });
+  const report = (name: string, at: number) =>
+    (window as unknown as { __benchReport?: (n: string, v: number) => void }).__benchReport?.(
+      name,
+      at,
+    );
+  const found = (at: number) => report('tilesPainted', at);
+  const queued = (at: number) => report('tilesQueued', at);
   const frame = () => {
     const tile = document.querySelector<HTMLElement>(
       '[role="tabpanel"][aria-label="首页"] [aria-label="我的班级"] button',
@@ -103,10 +119,11 @@ function watchHomeTiles() {
       tile.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
       !tile.closest('.ion-page-invisible, .ion-page-hidden')
     ) {
-      // The frame that draws it paints after this callback: note the task after that paint.
-      requestAnimationFrame(() => {
+      // The frame that draws it paints after this callback; the next one starts after that.
+      requestAnimationFrame((nextFrameStart) => {
+        found(nextFrameStart);
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => found(performance.now());
+        channel.port1.onmessage = () => queued(performance.now());
         channel.port2.postMessage(null);
       });
       return;
@@ -118,6 +135,14 @@ function watchHomeTiles() {
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
+/**
+ * What the page's watchers report, by name, as they note it. They call a binding rather than
+ * being asked by an evaluation: an evaluation during the load puts Playwright's own script into
+ * the page, which takes the page's throttled main thread for a while at a moment that differs
+ * from run to run, inside the time that is measured.
+ */
+type Reported = (name: string) => Promise<number>;
+
 /** A fresh browser context (empty cache) at the phone viewport, the page throttled. */
 async function phonePage(
   browser: Browser,
@@ -128,6 +153,21 @@ async function phonePage(
     ...PHONE,
     ...(storageState ? { storageState } : {}),
   });
+  const reports = new Map<string, { at: Promise<number>; note: (at: number) => void }>();
+  const entry = (name: string) => {
+    let kept = reports.get(name);
+    if (!kept) {
+      let note: (at: number) => void = () => {};
+      const at = new Promise<number>((resolve) => (note = resolve));
+      kept = { at, note };
+      reports.set(name, kept);
+    }
+    return kept;
+  };
+  await context.exposeBinding('__benchReport', (_source, name: string, at: number) =>
+    entry(name).note(at),
+  );
+  const reported: Reported = (name) => entry(name).at;
   // tsx names functions through a `__name` helper; the page's copies of them need it too.
   await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
   await context.addInitScript(watchSignInButton, [SIGN_IN, EARLY_START_ATTRIBUTE] as const);
@@ -135,11 +175,19 @@ async function phonePage(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page };
+  return { context, page, reported };
 }
 
-const tilesPainted = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __tilesPainted: Promise<number> }).__tilesPainted);
+/** When the tiles had been painted, and when the first task after that frame ran. */
+interface TilesAt {
+  painted: number;
+  queued: number;
+}
+
+const tilesPainted = async (reported: Reported): Promise<TilesAt> => ({
+  painted: await reported('tilesPainted'),
+  queued: await reported('tilesQueued'),
+});
 
 /** Signs in once (unthrottled) and keeps what the app stored: the session of later cold starts. */
 async function storedSession(browser: Browser, url: string): Promise<StorageState> {
@@ -158,11 +206,18 @@ async function storedSession(browser: Browser, url: string): Promise<StorageStat
 }
 
 /** A cold start with a stored session: navigation start to the painted class tiles. */
-async function coldSignedIn(browser: Browser, url: string, session: StorageState) {
-  const { context, page } = await phonePage(browser, { storageState: session, watchTiles: true });
+async function coldSignedIn(
+  browser: Browser,
+  url: string,
+  session: StorageState,
+): Promise<TilesAt> {
+  const { context, page, reported } = await phonePage(browser, {
+    storageState: session,
+    watchTiles: true,
+  });
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    return await tilesPainted(page);
+    return await tilesPainted(reported);
   } finally {
     await context.close();
   }
@@ -172,25 +227,23 @@ async function coldSignedIn(browser: Browser, url: string, session: StorageState
  * A cold start on the sign-in screen, the teacher typing while the page settles, then the tap:
  * from the end of the sign-in answer to the painted class tiles.
  */
-async function signInToTiles(browser: Browser, url: string): Promise<number> {
-  const { context, page } = await phonePage(browser, { watchTiles: true });
+async function signInToTiles(browser: Browser, url: string): Promise<TilesAt> {
+  const { context, page, reported } = await phonePage(browser, { watchTiles: true });
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    await page.evaluate(
-      () => (window as unknown as { __signInClickable: Promise<number> }).__signInClickable,
-    );
+    await reported('signInClickable');
     await page.waitForTimeout(TYPING_MS);
     await page.getByLabel('账号').fill(ACCOUNT);
     await page.getByLabel('密码').fill(PASSWORD);
     await page.getByRole('button', { name: SIGN_IN }).click();
-    const paintedAt = await tilesPainted(page);
+    const tiles = await tilesPainted(reported);
     const answeredAt = await page.evaluate(() => {
       const entry = performance
         .getEntriesByType('resource')
         .find((e) => new URL(e.name).pathname.endsWith('/Login/index'));
       return entry ? (entry as PerformanceResourceTiming).responseEnd : Number.NaN;
     });
-    return paintedAt - answeredAt;
+    return { painted: tiles.painted - answeredAt, queued: tiles.queued - answeredAt };
   } finally {
     await context.close();
   }
@@ -222,40 +275,30 @@ function kindOf(url: string): 'js' | 'css' | null {
   return null;
 }
 
-/** One cold load in a fresh browser context (empty cache) at the phone viewport, throttled. */
+/**
+ * One cold load in a fresh browser context (empty cache) at the phone viewport, throttled. The
+ * bodies of its scripts and style sheets are read (and gzipped) after the timings have been
+ * taken: read as they came, they took the Node process that serves the files, in the middle of
+ * the load that is measured.
+ */
 export async function loadCold(browser: Browser, url: string): Promise<ColdLoad> {
-  const { context, page } = await phonePage(browser);
+  const { context, page, reported } = await phonePage(browser);
   try {
-    const bodies = new Map<string, Promise<Omit<LoadedFile, 'transferBytes'> | null>>();
+    const responses = new Map<string, { response: Response; kind: 'js' | 'css' }>();
     page.on('response', (response) => {
       const kind = kindOf(response.url());
-      if (kind === null || bodies.has(response.url())) return;
-      bodies.set(
-        response.url(),
-        response.body().then(
-          (body) => ({
-            url: response.url(),
-            kind,
-            rawBytes: body.length,
-            gzipBytes: gzipSync(body).length,
-            serverEncoding: response.headers()['content-encoding'] ?? null,
-          }),
-          () => null,
-        ),
-      );
+      if (kind === null || responses.has(response.url())) return;
+      responses.set(response.url(), { response, kind });
     });
     await page.goto(url, { waitUntil: 'commit' });
-    const timings = await page.evaluate(async () => {
-      const watched = window as unknown as {
-        __signInClickable: Promise<number>;
-        __signInCodeRunning: Promise<number>;
-      };
-      const clickableAt = await watched.__signInClickable;
-      // NaN, rather than a bench that never ends, should the code not come.
-      const codeRunningAt = await Promise.race([
-        watched.__signInCodeRunning,
-        new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), 20_000)),
-      ]);
+    // Nothing is asked of the page until what is timed has been noted.
+    const clickableAt = await reported('signInClickable');
+    // NaN, rather than a bench that never ends, should the code not come.
+    const codeRunningAt = await Promise.race([
+      reported('signInCodeRunning'),
+      new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), 20_000)),
+    ]);
+    const timings = await page.evaluate(async (clickableAt) => {
       // The button can be found in the frame before the first paint: wait for the paints.
       const paints = await new Promise<Map<string, number>>((resolve) => {
         const seen = new Map<string, number>();
@@ -279,24 +322,31 @@ export async function loadCold(browser: Browser, url: string): Promise<ColdLoad>
         .filter((entry) => entry.responseEnd <= clickableAt)
         .map((entry) => ({ url: entry.name, encodedBodySize: entry.encodedBodySize }));
       return {
-        clickableAt,
-        codeRunningAt,
         firstPaint: paint('first-paint'),
         firstContentfulPaint: paint('first-contentful-paint'),
         resources,
       };
-    });
+    }, clickableAt);
     const filesBeforeButton: LoadedFile[] = [];
     for (const resource of timings.resources) {
-      const body = await bodies.get(resource.url);
+      const seen = responses.get(resource.url);
+      if (!seen) continue;
+      const body = await seen.response.body().catch(() => null);
       if (!body) continue;
-      filesBeforeButton.push({ ...body, transferBytes: resource.encodedBodySize });
+      filesBeforeButton.push({
+        url: resource.url,
+        kind: seen.kind,
+        rawBytes: body.length,
+        gzipBytes: gzipSync(body).length,
+        serverEncoding: seen.response.headers()['content-encoding'] ?? null,
+        transferBytes: resource.encodedBodySize,
+      });
     }
     return {
       firstPaint: timings.firstPaint,
       firstContentfulPaint: timings.firstContentfulPaint,
-      buttonClickable: timings.clickableAt,
-      codeRunning: timings.codeRunningAt,
+      buttonClickable: clickableAt,
+      codeRunning: codeRunningAt,
       filesBeforeButton,
     };
   } finally {
@@ -338,9 +388,11 @@ export interface StartupOptions {
 
 /**
  * Cold start of the demo build against a bare React 19 page: first paint, the moment the
- * sign-in button can be tapped, and the JS and CSS (gzip) loaded until then. Runs of the two
- * pages alternate, and each ratio is the median of the ratios of the pairs so measured, so that
- * drift of the machine touches both sides of a pair alike; one unmeasured load of each comes first.
+ * sign-in button can be tapped, and the JS and CSS (gzip) loaded until then; a stored-session
+ * cold start and a sign-in up to the home tiles. Each app figure is paired with a bare page load
+ * right beside it (the bare page first every other run), and each ratio is the median of the
+ * ratios of the pairs so measured, so that drift of the machine touches both sides of a pair
+ * alike; one unmeasured load of each comes first.
  */
 export async function runStartupBench(
   ctx: BenchContext,
@@ -349,20 +401,40 @@ export async function runStartupBench(
   const runs = options.runs ?? RUNS;
   const appUrl = `${ctx.baseUrl}/`;
   const bareUrl = `${ctx.bareUrl}/`;
+  const loadAtStart = loadavg()[0];
   const session = await storedSession(ctx.browser, appUrl);
   await loadCold(ctx.browser, appUrl);
   await loadCold(ctx.browser, bareUrl);
   await coldSignedIn(ctx.browser, appUrl, session);
   const appLoads: ColdLoad[] = [];
   const bareLoads: ColdLoad[] = [];
-  const signedIn: number[] = [];
-  const answerToTiles: number[] = [];
+  const signedIn: { value: TilesAt; reference: number }[] = [];
+  const answerToTiles: { value: TilesAt; reference: number }[] = [];
   for (let run = 0; run < runs; run++) {
-    appLoads.push(await loadCold(ctx.browser, appUrl));
-    bareLoads.push(await loadCold(ctx.browser, bareUrl));
-    signedIn.push(await coldSignedIn(ctx.browser, appUrl, session));
-    answerToTiles.push(await signInToTiles(ctx.browser, appUrl));
+    // Each app figure beside a bare load of its own, the bare page first every other run: the
+    // host's load drifts over the seconds between the phases of one run, and a pair, measured
+    // back to back, shares it.
+    const pair = async <T>(measure: () => Promise<T>): Promise<[T, ColdLoad]> => {
+      if (run % 2 === 1) {
+        const bareLoad = await loadCold(ctx.browser, bareUrl);
+        return [await measure(), bareLoad];
+      }
+      const value = await measure();
+      return [value, await loadCold(ctx.browser, bareUrl)];
+    };
+    const [appLoad, bareLoad] = await pair(() => loadCold(ctx.browser, appUrl));
+    appLoads.push(appLoad);
+    bareLoads.push(bareLoad);
+    const [cold, coldReference] = await pair(() => coldSignedIn(ctx.browser, appUrl, session));
+    signedIn.push({ value: cold, reference: coldReference.buttonClickable });
+    const [answer, answerReference] = await pair(() => signInToTiles(ctx.browser, appUrl));
+    answerToTiles.push({ value: answer, reference: answerReference.buttonClickable });
   }
+  const loadAtEnd = loadavg()[0];
+  const painted = (pairs: { value: TilesAt; reference: number }[]) =>
+    pairs.map((p) => ({ value: p.value.painted, reference: p.reference }));
+  const queued = (pairs: { value: TilesAt; reference: number }[]) =>
+    pairs.map((p) => ({ value: p.value.queued, reference: p.reference }));
   const app = summarise(appLoads);
   const bare = summarise(bareLoads);
 
@@ -372,8 +444,6 @@ export async function runStartupBench(
       pick(app).map((value, i) => ({ value, reference: pick(bare)[i] })),
       { unit: 'ms', ...(goal === undefined ? {} : { goal, goalOn: 'ratio' as const }) },
     );
-  const againstBareButton = (values: number[]) =>
-    values.map((value, i) => ({ value, reference: bare.buttonClickable[i] }));
   const bytes = (name: string, kind?: 'js' | 'css', goal?: number): Figure => ({
     name,
     value: round(sumKb(app.files, kind)),
@@ -396,23 +466,33 @@ export async function runStartupBench(
       bytes('JS before the button (gzip)', 'js'),
       bytes('CSS before the button (gzip)', 'css'),
       bytes('JS + CSS before the button (gzip)', undefined, BYTES_GOAL_KB),
-      pairedFigure('stored session: cold start → home tiles painted', againstBareButton(signedIn), {
+      pairedFigure('stored session: cold start → home tiles painted', painted(signedIn), {
         unit: 'ms',
         goal: SIGNED_IN_RATIO_GOAL,
         goalOn: 'ratio',
-        note: 'reference: the bare page clickable',
+        note: 'reference: the bare page clickable, loaded beside it',
       }),
-      pairedFigure('sign-in answer → home tiles painted', againstBareButton(answerToTiles), {
+      pairedFigure('sign-in answer → home tiles painted', painted(answerToTiles), {
         unit: 'ms',
         goal: ANSWER_TO_TILES_RATIO_GOAL,
         goalOn: 'ratio',
-        note: 'reference: the bare page clickable',
+        note: 'reference: the bare page clickable, loaded beside it',
+      }),
+      pairedFigure('stored session: … first task after that frame', queued(signedIn), {
+        unit: 'ms',
+        note: 'what was queued by then runs first (no goal)',
+      }),
+      pairedFigure('sign-in answer: … first task after that frame', queued(answerToTiles), {
+        unit: 'ms',
+        note: 'what was queued by then runs first (no goal)',
       }),
     ],
     notes: [
-      'Reference: the bare React 19 page (its button clickable, for the stored-session cold start too).',
+      'Reference: the bare React 19 page (its button clickable, for the stored-session cold start and the sign-in too), loaded right beside each app run.',
       "Sign-in screen: the page's own markup is clickable before the code has come; a tap then is held and done once the code runs (when the page's early mark goes).",
       `Sign-in: the teacher types for ${TYPING_MS} ms after the button is clickable, then taps; the time runs from the end of the sign-in answer.`,
+      `Host load (1-minute average): ${loadAtStart.toFixed(1)} at the start, ${loadAtEnd.toFixed(1)} at the end. Pairs share the load of their moment; a heavier load still moves the ratios, for the app does more of its work off the throttled main thread than the bare page (compiling its code, the server compressing more files): compare runs at like loads.`,
+      'Home tiles painted: the start of the frame after the first one that shows a tile. The first task after that frame can wait for whatever was queued by then (the component library, set up once the copy of the home screen has painted): shown below each, without a goal.',
       `Bytes: each JS/CSS response that ended before the button was clickable, gzipped here with zlib (kB = 1000 bytes); ${served}.`,
       'Files of the app before the button (gzip kB):',
       ...[...app.files]

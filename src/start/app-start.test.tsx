@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { prepareSignedIn } from './app';
 import { MemoryTextStore } from '../platform/stores-web';
 import { SessionState } from '../session/session-state';
@@ -9,6 +9,13 @@ import { mockSchoolServer } from '../testing/msw';
 import { renderApp, TEST_ORIGIN, TEST_PHP_BASE } from '../testing/render-app';
 
 const server = mockSchoolServer();
+
+// When the home copy's code is asked for (it is passed through unchanged).
+const imported = vi.hoisted(() => [] as string[]);
+vi.mock('./home-copy/home-preview', async (importOriginal) => {
+  imported.push('home copy');
+  return importOriginal();
+});
 
 /** The sign-in and home calls; records the token of each class-list request. */
 function school() {
@@ -35,6 +42,16 @@ function school() {
 function homeButton(name: RegExp) {
   return within(screen.getByRole('tabpanel', { name: '首页' })).queryByRole('button', { name });
 }
+
+describe('TeacherRoot signed out', () => {
+  it('loads the home copy’s code while the teacher types: the tiles after the sign-in wait for no code', async () => {
+    imported.length = 0;
+    school();
+    await renderApp({ token: null });
+    await screen.findByRole('button', { name: '登 录' });
+    await waitFor(() => expect(imported).toEqual(['home copy']), { timeout: 3000 });
+  });
+});
 
 describe('TeacherRoot at sign-in', () => {
   it('loads the home once, with the new token', async () => {

@@ -181,10 +181,13 @@ export function TeacherRoot() {
     // Signed out before the signed-in screens were drawn: no copy of the home screen is due.
     endHomePreview();
     // Load (and run) the signed-in code while the teacher types, so that it is there at the
-    // tap; after the sign-in screen is drawn, so that it does not delay that.
+    // tap; after the sign-in screen is drawn, so that it does not delay that. The home's copy
+    // too: what the tiles wait for after the sign-in answer is then only the class list, not
+    // a round trip for code as well.
     const cancelPrefetch = whenIdle(() => {
       void loadSignedInApp().catch(() => {});
       void loadHomeStarter().catch(() => {});
+      void homePreviewCode.preload().catch(() => {});
     });
     // At sign-in, the notification comes before the swap is rendered: start right there.
     let prepared = false;

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import {
+  chunksCompiledAtLoad,
+  COMPILE_AT_LOAD_HINT,
+  startCodeCompiledAtLoad,
+  type StartChunk,
+} from './start-code-compiled-at-load';
+
+const chunk = (fileName: string, more: Partial<StartChunk> = {}): StartChunk => ({
+  fileName,
+  isEntry: false,
+  moduleIds: [],
+  imports: [],
+  ...more,
+});
+
+// A build's chunks as the start-up path sees them: the entry, the home copy with what it imports,
+// the home load in a chunk shared with the real home screen, the client in one of its own, and
+// the signed-in code and a screen, which are not on the path.
+const chunks = [
+  chunk('assets/index.js', { isEntry: true, moduleIds: ['/app/src/start/main.tsx'] }),
+  chunk('assets/home-preview.js', {
+    moduleIds: ['/app/src/start/home-copy/home-preview.tsx'],
+    imports: ['assets/index.js', 'assets/home-view.js', 'assets/home-load.js'],
+  }),
+  chunk('assets/home-view.js', { moduleIds: ['/app/src/pages/home/home-view.tsx'] }),
+  chunk('assets/home-load.js', {
+    moduleIds: ['/app/src/pages/home/home-page-rules.ts', '/app/src/pages/home/home-load.ts'],
+    imports: ['assets/index.js'],
+  }),
+  chunk('assets/api-client.js', {
+    moduleIds: ['/app/src/client/api-client.ts'],
+    imports: ['assets/network-failure.js'],
+  }),
+  chunk('assets/network-failure.js', { moduleIds: ['/app/src/client/network-failure.ts'] }),
+  chunk('assets/signed-in-app.js', {
+    moduleIds: ['/app/src/start/signed-in/signed-in-app.tsx'],
+    imports: ['assets/index.js', 'assets/home-view.js', 'assets/ionic.js'],
+  }),
+  chunk('assets/ionic.js'),
+  chunk('assets/class-page.js', { moduleIds: ['/app/src/pages/class/class-manager-page.tsx'] }),
+];
+
+describe('the start-up path compiled as it loads', () => {
+  it('takes the entry, the chunks of the home copy, the home load and the client, and what they import', () => {
+    expect(chunksCompiledAtLoad(chunks).sort()).toEqual(
+      [
+        'assets/index.js',
+        'assets/home-preview.js',
+        'assets/home-view.js',
+        'assets/home-load.js',
+        'assets/api-client.js',
+        'assets/network-failure.js',
+      ].sort(),
+    );
+  });
+
+  it('fails the build when a module of the path is in no chunk (moved or renamed)', () => {
+    const withoutClient = chunks.filter((c) => c.fileName !== 'assets/api-client.js');
+    expect(() => chunksCompiledAtLoad(withoutClient)).toThrow(/api-client/);
+  });
+
+  it('puts the hint as the first line of those chunks only, once', () => {
+    const plugin = startCodeCompiledAtLoad();
+    const bundle = Object.fromEntries(
+      chunks.map((c) => [
+        c.fileName,
+        { type: 'chunk' as const, ...c, code: 'const __vite__mapDeps=0;\nexport {};' },
+      ]),
+    );
+    const hook = plugin.generateBundle as { handler: (o: unknown, b: typeof bundle) => void };
+    hook.handler({}, bundle);
+    hook.handler({}, bundle);
+    const first = (name: string) => bundle[name].code.split('\n')[0];
+    expect(first('assets/index.js')).toBe(COMPILE_AT_LOAD_HINT);
+    expect(first('assets/home-load.js')).toBe(COMPILE_AT_LOAD_HINT);
+    expect(bundle['assets/index.js'].code.split(COMPILE_AT_LOAD_HINT)).toHaveLength(2);
+    expect(first('assets/signed-in-app.js')).toBe('const __vite__mapDeps=0;');
+    expect(first('assets/class-page.js')).toBe('const __vite__mapDeps=0;');
+  });
+});
