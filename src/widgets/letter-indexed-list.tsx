@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import { PullToRefresh } from './screen-states';
 import {
@@ -11,33 +11,30 @@ import {
   type StudentLetterSection,
 } from './student-letter-index';
 import { NoMatch, StudentSearchField, useKeptPlace, useStudentSearch } from './student-search';
+import { FoundRows } from './student-search-rows';
 import type { SearchMatch } from './student-search-rules';
 import './letter-indexed-list.css';
 
 /** Fixed heights (the CSS holds the heading's), so that any heading's offset is known unrendered. */
 export const LETTER_HEADING_HEIGHT = 28;
 
-/** While searching, the list ends in a plain space: no footer action among the results. */
-const SearchEnd = () => <div className="letter-list-search-end" />;
-const searchComponents = { Footer: SearchEnd };
-
 function itemKey<T>(index: number, item: LetterListItem<T>): string {
   return item.kind === 'heading' ? `letter-${item.letter}` : `row-${index}`;
 }
 
-/** The rows found keyed by their place in the whole list: a row kept by the next keystroke keeps its drawing. */
-function useFoundKey<T>(rows: readonly T[], searching: boolean) {
-  const places = useMemo(
-    () => (searching ? new Map(rows.map((row, i) => [row, i])) : null),
-    [rows, searching],
-  );
-  return useCallback(
-    (index: number, item: LetterListItem<T>) =>
-      item.kind === 'row' && places
-        ? `found-${places.get(item.record) ?? `at-${index}`}`
-        : itemKey(index, item),
-    [places],
-  );
+/** An element's height as the browser last laid it out, from a resize observer; 0 until then. */
+function useMeasuredHeight(element: HTMLElement | null): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!element || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry) setHeight(entry.contentRect.height);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return height;
 }
 
 /**
@@ -94,15 +91,17 @@ export function LetterIndexedList<T, C>({
     [sections, rowHeight],
   );
   const letters = useMemo(() => sections.map((s) => s.letter), [sections]);
-  const foundItems = useMemo<LetterListItem<T>[] | null>(
-    () => found?.map(({ row }) => ({ kind: 'row', letter: '', record: row })) ?? null,
-    [found],
-  );
+  const foundRows = useMemo(() => found?.map((f) => f.row) ?? null, [found]);
 
-  const searching = foundItems !== null;
-  const foundKey = useFoundKey(rows, searching);
+  const searching = foundRows !== null;
   const [scrollerElement, setScrollerElement] = useState<HTMLElement | null>(null);
-  useKeptPlace(scrollerElement, foundItems);
+  useKeptPlace(scrollerElement, foundRows);
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
+  const bodyHeight = useMeasuredHeight(body);
+  // The refresher follows the scroller shown, so it is drawn anew at each switch; after the
+  // first search, only once the switch has painted (it costs the keystroke a lot of work).
+  const [searched, setSearched] = useState(false);
+  if (searching && !searched) setSearched(true);
 
   const scrollToLetter = useCallback(
     (letter: string) => {
@@ -117,9 +116,9 @@ export function LetterIndexedList<T, C>({
       item.kind === 'heading' ? (
         <StudentLetterHeading letter={item.letter} />
       ) : (
-        renderRow(item.record, matchOf(item.record))
+        renderRow(item.record, null)
       ),
-    [renderRow, matchOf],
+    [renderRow],
   );
   // One ref for the list's life: a new one at each render made the virtualiser take the
   // scroller anew at each keystroke, measuring it (a forced layout) and drawing itself twice.
@@ -128,32 +127,45 @@ export function LetterIndexedList<T, C>({
     setScrollerElement(scroller.current);
   }, []);
 
-  const items = foundItems ?? layout.items;
   return (
     <IonContent scrollY={false} className={`letter-list ${className ?? ''}`}>
-      {/* Drawn anew with the list below, so that it follows the scroller shown. */}
-      <PullToRefresh key={searching ? 'found' : 'all'} onRefresh={onRefresh} />
+      <PullToRefresh
+        key={searching ? 'found' : 'all'}
+        onRefresh={onRefresh}
+        afterFirstPaint={searched}
+      />
       <div className="letter-list-frame">
         {above}
         {rows.length > 0 && <StudentSearchField search={search} placeholder={placeholder} />}
-        <div className="letter-list-body">
-          <Virtuoso
-            // The rows found are a list of their own: the whole list's measured sizes (by
-            // index) would misplace them, and theirs the whole list's.
-            key={searching ? 'found' : 'all'}
-            className={`ion-content-scroll-host letter-list-scroller ${scrollerClassName ?? ''}`}
-            data={items}
-            {...(searching ? { fixedItemHeight: rowHeight } : { heightEstimates: layout.heights })}
-            // No rows beyond the viewport: a far jump draws a fresh screenful on each of its
-            // frames, and every extra row costs each of those frames.
-            increaseViewportBy={0}
-            computeItemKey={searching ? foundKey : itemKey}
-            itemContent={itemContent}
-            components={searching ? searchComponents : components}
-            context={context}
-            scrollerRef={scrollerRef}
-          />
-          {foundItems?.length === 0 && <NoMatch typed={search.typed} />}
+        <div className="letter-list-body" ref={setBody}>
+          {foundRows ? (
+            // The rows found are a list of their own, of one row height, drawn without the
+            // virtualiser: its passes over each new list cost each keystroke more than the rows.
+            <FoundRows
+              className={`ion-content-scroll-host letter-list-scroller ${scrollerClassName ?? ''}`}
+              rows={foundRows}
+              rowHeight={rowHeight}
+              viewHeight={bodyHeight}
+              matchOf={matchOf}
+              renderRow={renderRow}
+              scrollerRef={scrollerRef}
+            />
+          ) : (
+            <Virtuoso
+              className={`ion-content-scroll-host letter-list-scroller ${scrollerClassName ?? ''}`}
+              data={layout.items}
+              heightEstimates={layout.heights}
+              // No rows beyond the viewport: a far jump draws a fresh screenful on each of its
+              // frames, and every extra row costs each of those frames.
+              increaseViewportBy={0}
+              computeItemKey={itemKey}
+              itemContent={itemContent}
+              components={components}
+              context={context}
+              scrollerRef={scrollerRef}
+            />
+          )}
+          {foundRows?.length === 0 && <NoMatch typed={search.typed} />}
           {!searching && letters.length > 0 && (
             <StudentLetterIndexBar letters={letters} onLetter={scrollToLetter} />
           )}

@@ -126,9 +126,31 @@ export function useStudentSearch<T>({
   const matchOf = useCallback((row: T) => matches?.get(row) ?? null, [matches]);
 
   const clear = useCallback(() => setTyped(''), []);
-  useBackCloses(active && shown, clear);
+  useBackCloses(useOnceFramePainted(active) && shown, clear);
 
   return { typed, setTyped, prepare, found, matchOf, clear };
+}
+
+/**
+ * `on`, turned on only once the frame that followed has painted (off at once): for work a
+ * keystroke starts that need not hold up its frame, such as the history entry that lets back
+ * clear the search (pushing one costs the first keystroke several milliseconds).
+ */
+function useOnceFramePainted(on: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  if (!on && painted) setPainted(false);
+  useEffect(() => {
+    if (!on) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [on]);
+  return on && painted;
 }
 
 function sameMatch(a: SearchMatch, b: SearchMatch): boolean {
