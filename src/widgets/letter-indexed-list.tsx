@@ -1,5 +1,14 @@
 import { IonContent } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import { PullToRefresh } from './screen-states';
 import {
@@ -48,39 +57,73 @@ function useMeasuredHeight(element: HTMLElement | null): number {
  * letter.
  */
 export function LetterIndexedList<T, C>({
-  sections,
-  rowHeight,
-  renderRow,
-  nameOf,
-  numberOf,
-  placeholder,
   onRefresh,
-  components,
-  context,
-  shown = true,
   above,
   below,
   className,
-  scrollerClassName,
-}: {
+  ...list
+}: LetterIndexedListProps<T, C> & {
+  onRefresh: () => Promise<void>;
+  /** Above the search field (a notice such as the offline bar). */
+  above?: ReactNode;
+  /** Below the list (the choosing bar). */
+  below?: ReactNode;
+  className?: string;
+}) {
+  // Whether a search is shown: only its start and its end draw this frame anew, not each
+  // keystroke (the search's state lives in the list below).
+  const [searching, setSearching] = useState(false);
+  // The refresher follows the scroller shown, so it is drawn anew at each switch; after the
+  // first search, only once the switch has painted (it costs the keystroke a lot of work).
+  const [searched, setSearched] = useState(false);
+  if (searching && !searched) setSearched(true);
+  return (
+    <IonContent scrollY={false} className={`letter-list ${className ?? ''}`}>
+      <PullToRefresh
+        key={searching ? 'found' : 'all'}
+        onRefresh={onRefresh}
+        afterFirstPaint={searched}
+      />
+      <div className="letter-list-frame">
+        {above}
+        <SearchableList {...list} onSearching={setSearching} />
+        {below}
+      </div>
+    </IonContent>
+  );
+}
+
+interface LetterIndexedListProps<T, C> {
   sections: readonly StudentLetterSection<T>[];
   rowHeight: number;
   renderRow: (row: T, match: SearchMatch | null) => ReactNode;
   nameOf: (row: T) => string;
   numberOf?: (row: T) => string;
   placeholder: string;
-  onRefresh: () => Promise<void>;
   components?: Components<LetterListItem<T>, C>;
   context?: C;
   /** False while the list's tab is hidden: back then belongs to what is shown. */
   shown?: boolean;
-  /** Above the search field (a notice such as the offline bar). */
-  above?: ReactNode;
-  /** Below the list (the choosing bar). */
-  below?: ReactNode;
-  className?: string;
   scrollerClassName?: string;
-}) {
+}
+
+/**
+ * The search field and the list under it, whole or as the rows found: the part of the screen
+ * that a keystroke draws anew, and nothing around it.
+ */
+const SearchableList = memo(function SearchableList<T, C>({
+  sections,
+  rowHeight,
+  renderRow,
+  nameOf,
+  numberOf,
+  placeholder,
+  components,
+  context,
+  shown = true,
+  scrollerClassName,
+  onSearching,
+}: LetterIndexedListProps<T, C> & { onSearching: (searching: boolean) => void }) {
   const scroller = useRef<HTMLElement | null>(null);
   const rows = useMemo(() => sections.flatMap((s) => s.records), [sections]);
   const search = useStudentSearch({ rows, nameOf, numberOf, shown });
@@ -98,10 +141,7 @@ export function LetterIndexedList<T, C>({
   useKeptPlace(scrollerElement, foundRows);
   const [body, setBody] = useState<HTMLDivElement | null>(null);
   const bodyHeight = useMeasuredHeight(body);
-  // The refresher follows the scroller shown, so it is drawn anew at each switch; after the
-  // first search, only once the switch has painted (it costs the keystroke a lot of work).
-  const [searched, setSearched] = useState(false);
-  if (searching && !searched) setSearched(true);
+  useLayoutEffect(() => onSearching(searching), [onSearching, searching]);
 
   const scrollToLetter = useCallback(
     (letter: string) => {
@@ -128,50 +168,43 @@ export function LetterIndexedList<T, C>({
   }, []);
 
   return (
-    <IonContent scrollY={false} className={`letter-list ${className ?? ''}`}>
-      <PullToRefresh
-        key={searching ? 'found' : 'all'}
-        onRefresh={onRefresh}
-        afterFirstPaint={searched}
-      />
-      <div className="letter-list-frame">
-        {above}
-        {rows.length > 0 && <StudentSearchField search={search} placeholder={placeholder} />}
-        <div className="letter-list-body" ref={setBody}>
-          {foundRows ? (
-            // The rows found are a list of their own, of one row height, drawn without the
-            // virtualiser: its passes over each new list cost each keystroke more than the rows.
-            <FoundRows
-              className={`ion-content-scroll-host letter-list-scroller ${scrollerClassName ?? ''}`}
-              rows={foundRows}
-              rowHeight={rowHeight}
-              viewHeight={bodyHeight}
-              matchOf={matchOf}
-              renderRow={renderRow}
-              scrollerRef={scrollerRef}
-            />
-          ) : (
-            <Virtuoso
-              className={`ion-content-scroll-host letter-list-scroller ${scrollerClassName ?? ''}`}
-              data={layout.items}
-              heightEstimates={layout.heights}
-              // No rows beyond the viewport: a far jump draws a fresh screenful on each of its
-              // frames, and every extra row costs each of those frames.
-              increaseViewportBy={0}
-              computeItemKey={itemKey}
-              itemContent={itemContent}
-              components={components}
-              context={context}
-              scrollerRef={scrollerRef}
-            />
-          )}
-          {foundRows?.length === 0 && <NoMatch typed={search.typed} />}
-          {!searching && letters.length > 0 && (
-            <StudentLetterIndexBar letters={letters} onLetter={scrollToLetter} />
-          )}
-        </div>
-        {below}
+    <>
+      {rows.length > 0 && <StudentSearchField search={search} placeholder={placeholder} />}
+      <div className="letter-list-body" ref={setBody}>
+        {foundRows ? (
+          // The rows found are a list of their own, of one row height, drawn without the
+          // virtualiser: its passes over each new list cost each keystroke more than the rows.
+          <FoundRows
+            className={`ion-content-scroll-host letter-list-scroller ${scrollerClassName ?? ''}`}
+            rows={foundRows}
+            rowHeight={rowHeight}
+            viewHeight={bodyHeight}
+            matchOf={matchOf}
+            renderRow={renderRow}
+            scrollerRef={scrollerRef}
+          />
+        ) : (
+          <Virtuoso
+            className={`ion-content-scroll-host letter-list-scroller ${scrollerClassName ?? ''}`}
+            data={layout.items}
+            heightEstimates={layout.heights}
+            // No rows beyond the viewport: a far jump draws a fresh screenful on each of its
+            // frames, and every extra row costs each of those frames.
+            increaseViewportBy={0}
+            computeItemKey={itemKey}
+            itemContent={itemContent}
+            components={components}
+            context={context}
+            scrollerRef={scrollerRef}
+          />
+        )}
+        {foundRows?.length === 0 && <NoMatch typed={search.typed} />}
+        {!searching && letters.length > 0 && (
+          <StudentLetterIndexBar letters={letters} onLetter={scrollToLetter} />
+        )}
       </div>
-    </IonContent>
+    </>
   );
-}
+}) as <T, C>(
+  props: LetterIndexedListProps<T, C> & { onSearching: (searching: boolean) => void },
+) => ReactNode;

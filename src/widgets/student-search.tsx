@@ -222,6 +222,12 @@ export function useKeptPlace(scroller: HTMLElement | null, found: unknown) {
   }, [scroller, searching, found]);
 }
 
+// Made once: the same element at each keystroke is not drawn again.
+const searchIcon = (
+  <IonIcon icon={searchOutline} className="student-search-icon" aria-hidden="true" />
+);
+const clearIcon = <IonIcon icon={closeCircle} aria-hidden="true" />;
+
 /**
  * The search field over a list: the keyboard's search key closes the keyboard, 16 px text keeps
  * the page from zooming in, and the number found is told to screen readers.
@@ -241,7 +247,7 @@ export function StudentSearchField<T>({
   };
   return (
     <form role="search" className="student-search" onSubmit={submit} aria-label="搜索学生">
-      <IonIcon icon={searchOutline} className="student-search-icon" aria-hidden="true" />
+      {searchIcon}
       <input
         ref={input}
         type="search"
@@ -267,7 +273,7 @@ export function StudentSearchField<T>({
             input.current?.focus();
           }}
         >
-          <IonIcon icon={closeCircle} aria-hidden="true" />
+          {clearIcon}
         </button>
       )}
       <span className="visually-hidden" aria-live="polite" role="status">
