@@ -27,6 +27,8 @@ import './letter-indexed-list.css';
 /** Fixed heights (the CSS holds the heading's), so that any heading's offset is known unrendered. */
 export const LETTER_HEADING_HEIGHT = 28;
 
+const noComponents = {};
+
 function itemKey<T>(index: number, item: LetterListItem<T>): string {
   return item.kind === 'heading' ? `letter-${item.letter}` : `row-${index}`;
 }
@@ -193,7 +195,7 @@ const SearchableList = memo(function SearchableList<T, C>({
             increaseViewportBy={0}
             computeItemKey={itemKey}
             itemContent={itemContent}
-            components={components}
+            components={components ?? noComponents}
             context={context}
             scrollerRef={scrollerRef}
           />

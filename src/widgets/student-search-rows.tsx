@@ -3,7 +3,7 @@ import type { SearchMatch } from './student-search-rules';
 import './student-search-rows.css';
 
 /** Rows drawn beyond each edge of the view, so that a slow scroll meets no blank row. */
-const OVERSCAN = 2;
+const OVERSCAN = 1;
 /** The space under the last row found: no footer action stands among the results. */
 export const FOUND_END_HEIGHT = 24;
 
@@ -11,11 +11,7 @@ export const FOUND_END_HEIGHT = 24;
  * How many rows a view `height` pixels high shows, at least one; an unmeasured view (0: not
  * laid out yet) counts as the window's height.
  */
-export function rowsInView(
-  height: number,
-  rowHeight: number,
-  windowHeight: () => number,
-): number {
+export function rowsInView(height: number, rowHeight: number, windowHeight: () => number): number {
   // Read only when needed: reading the window's height makes the browser lay the page out.
   const seen = height > 0 ? height : windowHeight();
   return Math.max(1, Math.ceil(seen / rowHeight));
