@@ -139,8 +139,11 @@ const SearchableList = memo(function SearchableList<T, C>({
   const foundRows = useMemo(() => found?.map((f) => f.row) ?? null, [found]);
 
   const searching = foundRows !== null;
-  const [scrollerElement, setScrollerElement] = useState<HTMLElement | null>(null);
-  useKeptPlace(scrollerElement, foundRows);
+  // Each list's scroller on its own: the list that goes lets go of its scroller after the one
+  // that comes has taken its own, and must not take that one's place.
+  const [wholeScroller, setWholeScroller] = useState<HTMLElement | null>(null);
+  const [foundScroller, setFoundScroller] = useState<HTMLElement | null>(null);
+  useKeptPlace(searching ? foundScroller : wholeScroller, foundRows);
   const [body, setBody] = useState<HTMLDivElement | null>(null);
   const bodyHeight = useMeasuredHeight(body);
   useLayoutEffect(() => onSearching(searching), [onSearching, searching]);
@@ -166,7 +169,7 @@ const SearchableList = memo(function SearchableList<T, C>({
   // scroller anew at each keystroke, measuring it (a forced layout) and drawing itself twice.
   const scrollerRef = useCallback((el: HTMLElement | Window | null) => {
     scroller.current = el instanceof HTMLElement ? el : null;
-    setScrollerElement(scroller.current);
+    setWholeScroller(scroller.current);
   }, []);
 
   return (
@@ -183,7 +186,7 @@ const SearchableList = memo(function SearchableList<T, C>({
             viewHeight={bodyHeight}
             matchOf={matchOf}
             renderRow={renderRow}
-            scrollerRef={scrollerRef}
+            scrollerRef={setFoundScroller}
           />
         ) : (
           <Virtuoso
