@@ -204,8 +204,8 @@ const SearchableList = memo(function SearchableList<T, C>({
           />
         )}
         {foundRows?.length === 0 && <NoMatch typed={search.typed} />}
-        {!searching && letters.length > 0 && (
-          <StudentLetterIndexBar letters={letters} onLetter={scrollToLetter} />
+        {letters.length > 0 && (
+          <StudentLetterIndexBar letters={letters} onLetter={scrollToLetter} hidden={searching} />
         )}
       </div>
     </>

@@ -97,7 +97,7 @@ describe('FoundRows', () => {
     expect(drawn()).toEqual(PUPILS.slice(999, 1013).map((p) => p.name));
     // Each row stands at its own place in the whole list.
     const first = screen.getByText('学生999').parentElement!;
-    expect(first.style.transform).toBe(`translateY(${999 * ROW}px)`);
+    expect(first.style.top).toBe(`${999 * ROW}px`);
   });
 
   it('draws again only the rows whose student or match changed', async () => {

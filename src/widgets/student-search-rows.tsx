@@ -121,7 +121,7 @@ const FoundRow = memo(function FoundRow<T>({
   height,
 }: FoundRowProps<T>) {
   return (
-    <div className="found-rows-row" style={{ height, transform: `translateY(${top}px)` }}>
+    <div className="found-rows-row" style={{ height, top }}>
       {renderRow(row, match)}
     </div>
   );
