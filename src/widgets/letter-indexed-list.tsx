@@ -1,5 +1,14 @@
 import { IonContent } from '@ionic/react';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import { PullToRefresh } from './screen-states';
 import {
@@ -11,33 +20,32 @@ import {
   type StudentLetterSection,
 } from './student-letter-index';
 import { NoMatch, StudentSearchField, useKeptPlace, useStudentSearch } from './student-search';
+import { FoundRows } from './student-search-rows';
 import type { SearchMatch } from './student-search-rules';
 import './letter-indexed-list.css';
 
 /** Fixed heights (the CSS holds the heading's), so that any heading's offset is known unrendered. */
 export const LETTER_HEADING_HEIGHT = 28;
 
-/** While searching, the list ends in a plain space: no footer action among the results. */
-const SearchEnd = () => <div className="letter-list-search-end" />;
-const searchComponents = { Footer: SearchEnd };
+const noComponents = {};
 
 function itemKey<T>(index: number, item: LetterListItem<T>): string {
   return item.kind === 'heading' ? `letter-${item.letter}` : `row-${index}`;
 }
 
-/** The rows found keyed by their place in the whole list: a row kept by the next keystroke keeps its drawing. */
-function useFoundKey<T>(rows: readonly T[], searching: boolean) {
-  const places = useMemo(
-    () => (searching ? new Map(rows.map((row, i) => [row, i])) : null),
-    [rows, searching],
-  );
-  return useCallback(
-    (index: number, item: LetterListItem<T>) =>
-      item.kind === 'row' && places
-        ? `found-${places.get(item.record) ?? `at-${index}`}`
-        : itemKey(index, item),
-    [places],
-  );
+/** An element's height as the browser last laid it out, from a resize observer; 0 until then. */
+function useMeasuredHeight(element: HTMLElement | null): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!element || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry) setHeight(entry.contentRect.height);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return height;
 }
 
 /**
@@ -51,39 +59,73 @@ function useFoundKey<T>(rows: readonly T[], searching: boolean) {
  * letter.
  */
 export function LetterIndexedList<T, C>({
-  sections,
-  rowHeight,
-  renderRow,
-  nameOf,
-  numberOf,
-  placeholder,
   onRefresh,
-  components,
-  context,
-  shown = true,
   above,
   below,
   className,
-  scrollerClassName,
-}: {
+  ...list
+}: LetterIndexedListProps<T, C> & {
+  onRefresh: () => Promise<void>;
+  /** Above the search field (a notice such as the offline bar). */
+  above?: ReactNode;
+  /** Below the list (the choosing bar). */
+  below?: ReactNode;
+  className?: string;
+}) {
+  // Whether a search is shown: only its start and its end draw this frame anew, not each
+  // keystroke (the search's state lives in the list below).
+  const [searching, setSearching] = useState(false);
+  // The refresher follows the scroller shown, so it is drawn anew at each switch; after the
+  // first search, only once the switch has painted (it costs the keystroke a lot of work).
+  const [searched, setSearched] = useState(false);
+  if (searching && !searched) setSearched(true);
+  return (
+    <IonContent scrollY={false} className={`letter-list ${className ?? ''}`}>
+      <PullToRefresh
+        key={searching ? 'found' : 'all'}
+        onRefresh={onRefresh}
+        afterFirstPaint={searched}
+      />
+      <div className="letter-list-frame">
+        {above}
+        <SearchableList {...list} onSearching={setSearching} />
+        {below}
+      </div>
+    </IonContent>
+  );
+}
+
+interface LetterIndexedListProps<T, C> {
   sections: readonly StudentLetterSection<T>[];
   rowHeight: number;
   renderRow: (row: T, match: SearchMatch | null) => ReactNode;
   nameOf: (row: T) => string;
   numberOf?: (row: T) => string;
   placeholder: string;
-  onRefresh: () => Promise<void>;
   components?: Components<LetterListItem<T>, C>;
   context?: C;
   /** False while the list's tab is hidden: back then belongs to what is shown. */
   shown?: boolean;
-  /** Above the search field (a notice such as the offline bar). */
-  above?: ReactNode;
-  /** Below the list (the choosing bar). */
-  below?: ReactNode;
-  className?: string;
   scrollerClassName?: string;
-}) {
+}
+
+/**
+ * The search field and the list under it, whole or as the rows found: the part of the screen
+ * that a keystroke draws anew, and nothing around it.
+ */
+const SearchableList = memo(function SearchableList<T, C>({
+  sections,
+  rowHeight,
+  renderRow,
+  nameOf,
+  numberOf,
+  placeholder,
+  components,
+  context,
+  shown = true,
+  scrollerClassName,
+  onSearching,
+}: LetterIndexedListProps<T, C> & { onSearching: (searching: boolean) => void }) {
   const scroller = useRef<HTMLElement | null>(null);
   const rows = useMemo(() => sections.flatMap((s) => s.records), [sections]);
   const search = useStudentSearch({ rows, nameOf, numberOf, shown });
@@ -94,15 +136,17 @@ export function LetterIndexedList<T, C>({
     [sections, rowHeight],
   );
   const letters = useMemo(() => sections.map((s) => s.letter), [sections]);
-  const foundItems = useMemo<LetterListItem<T>[] | null>(
-    () => found?.map(({ row }) => ({ kind: 'row', letter: '', record: row })) ?? null,
-    [found],
-  );
+  const foundRows = useMemo(() => found?.map((f) => f.row) ?? null, [found]);
 
-  const searching = foundItems !== null;
-  const foundKey = useFoundKey(rows, searching);
-  const [scrollerElement, setScrollerElement] = useState<HTMLElement | null>(null);
-  useKeptPlace(scrollerElement, foundItems);
+  const searching = foundRows !== null;
+  // Each list's scroller on its own: the list that goes lets go of its scroller after the one
+  // that comes has taken its own, and must not take that one's place.
+  const [wholeScroller, setWholeScroller] = useState<HTMLElement | null>(null);
+  const [foundScroller, setFoundScroller] = useState<HTMLElement | null>(null);
+  useKeptPlace(searching ? foundScroller : wholeScroller, foundRows);
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
+  const bodyHeight = useMeasuredHeight(body);
+  useLayoutEffect(() => onSearching(searching), [onSearching, searching]);
 
   const scrollToLetter = useCallback(
     (letter: string) => {
@@ -117,49 +161,55 @@ export function LetterIndexedList<T, C>({
       item.kind === 'heading' ? (
         <StudentLetterHeading letter={item.letter} />
       ) : (
-        renderRow(item.record, matchOf(item.record))
+        renderRow(item.record, null)
       ),
-    [renderRow, matchOf],
+    [renderRow],
   );
   // One ref for the list's life: a new one at each render made the virtualiser take the
   // scroller anew at each keystroke, measuring it (a forced layout) and drawing itself twice.
   const scrollerRef = useCallback((el: HTMLElement | Window | null) => {
     scroller.current = el instanceof HTMLElement ? el : null;
-    setScrollerElement(scroller.current);
+    setWholeScroller(scroller.current);
   }, []);
 
-  const items = foundItems ?? layout.items;
   return (
-    <IonContent scrollY={false} className={`letter-list ${className ?? ''}`}>
-      {/* Drawn anew with the list below, so that it follows the scroller shown. */}
-      <PullToRefresh key={searching ? 'found' : 'all'} onRefresh={onRefresh} />
-      <div className="letter-list-frame">
-        {above}
-        {rows.length > 0 && <StudentSearchField search={search} placeholder={placeholder} />}
-        <div className="letter-list-body">
-          <Virtuoso
-            // The rows found are a list of their own: the whole list's measured sizes (by
-            // index) would misplace them, and theirs the whole list's.
-            key={searching ? 'found' : 'all'}
+    <>
+      {rows.length > 0 && <StudentSearchField search={search} placeholder={placeholder} />}
+      <div className="letter-list-body" ref={setBody}>
+        {foundRows ? (
+          // The rows found are a list of their own, of one row height, drawn without the
+          // virtualiser: its passes over each new list cost each keystroke more than the rows.
+          <FoundRows
             className={`ion-content-scroll-host letter-list-scroller ${scrollerClassName ?? ''}`}
-            data={items}
-            {...(searching ? { fixedItemHeight: rowHeight } : { heightEstimates: layout.heights })}
+            rows={foundRows}
+            rowHeight={rowHeight}
+            viewHeight={bodyHeight}
+            matchOf={matchOf}
+            renderRow={renderRow}
+            scrollerRef={setFoundScroller}
+          />
+        ) : (
+          <Virtuoso
+            className={`ion-content-scroll-host letter-list-scroller ${scrollerClassName ?? ''}`}
+            data={layout.items}
+            heightEstimates={layout.heights}
             // No rows beyond the viewport: a far jump draws a fresh screenful on each of its
             // frames, and every extra row costs each of those frames.
             increaseViewportBy={0}
-            computeItemKey={searching ? foundKey : itemKey}
+            computeItemKey={itemKey}
             itemContent={itemContent}
-            components={searching ? searchComponents : components}
+            components={components ?? noComponents}
             context={context}
             scrollerRef={scrollerRef}
           />
-          {foundItems?.length === 0 && <NoMatch typed={search.typed} />}
-          {!searching && letters.length > 0 && (
-            <StudentLetterIndexBar letters={letters} onLetter={scrollToLetter} />
-          )}
-        </div>
-        {below}
+        )}
+        {foundRows?.length === 0 && <NoMatch typed={search.typed} />}
+        {letters.length > 0 && (
+          <StudentLetterIndexBar letters={letters} onLetter={scrollToLetter} hidden={searching} />
+        )}
       </div>
-    </IonContent>
+    </>
   );
-}
+}) as <T, C>(
+  props: LetterIndexedListProps<T, C> & { onSearching: (searching: boolean) => void },
+) => ReactNode;

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { pick, textOf, type JsonMap } from '../client/json';
 import './student-letter-index.css';
 
@@ -180,16 +180,19 @@ export function StudentLetterHeading({ letter }: { letter: string }) {
  * The jump bar: the given letters in a column, centred in the bar's height, over the list's right
  * edge. Each letter's padded box is a button; between and around them taps reach the list.
  */
-export function StudentLetterIndexBar({
+export const StudentLetterIndexBar = memo(function StudentLetterIndexBar({
   letters,
   onLetter,
+  hidden = false,
 }: {
   letters: readonly string[];
   onLetter: (letter: string) => void;
+  /** Hidden, not taken away, while a search shows: a search's start and end then build no bar. */
+  hidden?: boolean;
 }) {
   const style = { '--letter-count': Math.max(1, letters.length) } as CSSProperties;
   return (
-    <nav className="letter-index-bar" aria-label="字母索引" style={style}>
+    <nav className="letter-index-bar" aria-label="字母索引" style={style} hidden={hidden}>
       {letters.map((letter) => (
         <button
           key={letter}
@@ -203,4 +206,4 @@ export function StudentLetterIndexBar({
       ))}
     </nav>
   );
-}
+});

@@ -126,9 +126,31 @@ export function useStudentSearch<T>({
   const matchOf = useCallback((row: T) => matches?.get(row) ?? null, [matches]);
 
   const clear = useCallback(() => setTyped(''), []);
-  useBackCloses(active && shown, clear);
+  useBackCloses(useOnceFramePainted(active) && shown, clear);
 
   return { typed, setTyped, prepare, found, matchOf, clear };
+}
+
+/**
+ * `on`, turned on only once the frame that followed has painted (off at once): for work a
+ * keystroke starts that need not hold up its frame, such as the history entry that lets back
+ * clear the search (pushing one costs the first keystroke several milliseconds).
+ */
+function useOnceFramePainted(on: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  if (!on && painted) setPainted(false);
+  useEffect(() => {
+    if (!on) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [on]);
+  return on && painted;
 }
 
 function sameMatch(a: SearchMatch, b: SearchMatch): boolean {
@@ -200,6 +222,12 @@ export function useKeptPlace(scroller: HTMLElement | null, found: unknown) {
   }, [scroller, searching, found]);
 }
 
+// Made once: the same element at each keystroke is not drawn again.
+const searchIcon = (
+  <IonIcon icon={searchOutline} className="student-search-icon" aria-hidden="true" />
+);
+const clearIcon = <IonIcon icon={closeCircle} aria-hidden="true" />;
+
 /**
  * The search field over a list: the keyboard's search key closes the keyboard, 16 px text keeps
  * the page from zooming in, and the number found is told to screen readers.
@@ -219,7 +247,7 @@ export function StudentSearchField<T>({
   };
   return (
     <form role="search" className="student-search" onSubmit={submit} aria-label="搜索学生">
-      <IonIcon icon={searchOutline} className="student-search-icon" aria-hidden="true" />
+      {searchIcon}
       <input
         ref={input}
         type="search"
@@ -245,7 +273,7 @@ export function StudentSearchField<T>({
             input.current?.focus();
           }}
         >
-          <IonIcon icon={closeCircle} aria-hidden="true" />
+          {clearIcon}
         </button>
       )}
       <span className="visually-hidden" aria-live="polite" role="status">

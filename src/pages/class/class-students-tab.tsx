@@ -331,6 +331,20 @@ function StudentSubtitle({ student, match }: { student: StudentRow; match: Searc
   );
 }
 
+/**
+ * The avatar's letter, worked out once per name: the rows a search finds are drawn again at
+ * each keystroke, and finding a name's first character is not free.
+ */
+const initials = new Map<string, string>();
+function initialOf(name: string): string {
+  let initial = initials.get(name);
+  if (initial === undefined) {
+    initial = avatarInitial(name);
+    initials.set(name, initial);
+  }
+  return initial;
+}
+
 function StudentAvatar({ name, photoUrl }: { name: string; photoUrl: string }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const showPhoto = photoUrl !== '' && failedUrl !== photoUrl;
@@ -345,7 +359,7 @@ function StudentAvatar({ name, photoUrl }: { name: string; photoUrl: string }) {
           onError={() => setFailedUrl(photoUrl)}
         />
       ) : (
-        avatarInitial(name)
+        initialOf(name)
       )}
     </span>
   );

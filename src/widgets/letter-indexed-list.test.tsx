@@ -1,0 +1,77 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { describe, expect, it, vi } from 'vitest';
+import { renderScreen } from '../testing/render-app';
+import { LetterIndexedList } from './letter-indexed-list';
+import { buildStudentLetterSections } from './student-letter-index';
+import { Found } from './student-search';
+
+// The frame around the list, counted: a keystroke must not draw it again.
+const frame = vi.hoisted(() => ({ refresherDrawn: 0 }));
+vi.mock('./screen-states', async (original) => ({
+  ...(await original<typeof import('./screen-states')>()),
+  PullToRefresh: () => {
+    frame.refresherDrawn++;
+    return null;
+  },
+}));
+
+interface Pupil {
+  name: string;
+  no: string;
+  letter: string;
+}
+const PUPILS: Pupil[] = Array.from({ length: 2000 }, (_, i) => ({
+  name: `Pupil ${i}`,
+  no: String(20240000 + i),
+  letter: 'P',
+}));
+const sections = buildStudentLetterSections(PUPILS, (p) => p.letter);
+const nameOf = (p: Pupil) => p.name;
+/** What the search tells screen readers. */
+const told = () => within(screen.getByRole('search')).getByRole('status');
+const numberOf = (p: Pupil) => p.no;
+
+describe('LetterIndexedList while searching', () => {
+  it('draws about a screenful of 2,000 rows found, and a keystroke draws only the field and the rows again', async () => {
+    await renderScreen(
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 600, itemHeight: 56 }}>
+        <LetterIndexedList
+          sections={sections}
+          rowHeight={56}
+          renderRow={(pupil, match) => (
+            <div className="pupil">
+              <Found text={pupil.name} match={match} />
+            </div>
+          )}
+          nameOf={nameOf}
+          numberOf={numberOf}
+          placeholder="搜索"
+          onRefresh={() => Promise.resolve()}
+        />
+      </VirtuosoMockContext.Provider>,
+    );
+    const field = await screen.findByRole('searchbox', { name: '搜索' });
+    const user = userEvent.setup();
+
+    await user.type(field, 'p');
+    await waitFor(() => expect(told()).toHaveTextContent('找到 2000 人'));
+    const drawn = document.querySelectorAll('.pupil');
+    // About a screenful: the test's window is 768 px high, and the list is not measured here.
+    expect(drawn.length).toBeGreaterThanOrEqual(10);
+    expect(drawn.length).toBeLessThanOrEqual(20);
+    expect(drawn[0]).toHaveTextContent('Pupil 0');
+
+    const before = frame.refresherDrawn;
+    await user.type(field, 'upil 1');
+    await waitFor(() => expect(told()).toHaveTextContent('找到 1111 人'));
+    expect(document.querySelectorAll('.pupil')[0]).toHaveTextContent('Pupil 1');
+    expect(document.querySelectorAll('mark')[0]).toHaveTextContent('Pupil 1');
+    expect(frame.refresherDrawn).toBe(before);
+
+    await user.clear(field);
+    await waitFor(() => expect(told()).toHaveTextContent(''));
+    expect(document.querySelectorAll('mark')).toHaveLength(0);
+  });
+});
