@@ -88,11 +88,13 @@ async function runOnce(browser: Browser, baseUrl: string): Promise<Run> {
     await page.goto(baseUrl);
     await page.getByLabel('账号').fill('1001');
     await page.getByLabel('密码').fill(PASSWORD);
-    await page.getByRole('button', { name: '登 录' }).click();
+    // Tapped, as on a phone: a mouse left resting over the list would make every frame of the
+    // search hit-test and hover the row under it, which a phone never does.
+    await page.getByRole('button', { name: '登 录' }).tap();
     await page
       .getByRole('list', { name: '我的班级' })
       .getByRole('button', { name: new RegExp(LARGE_CLASS) })
-      .click();
+      .tap();
     const tab = page.locator(STUDENTS_TAB);
     await tab.getByRole('navigation', { name: '字母索引' }).waitFor();
     await page.waitForLoadState('networkidle');
@@ -132,7 +134,7 @@ async function runOnce(browser: Browser, baseUrl: string): Promise<Run> {
     }
 
     await page.evaluate(watchChange, { tab: STUDENTS_TAB, event: 'click', marks: false });
-    await tab.getByRole('button', { name: '清除搜索' }).click();
+    await tab.getByRole('button', { name: '清除搜索' }).tap();
     const clearMs = await changeResult(page);
     return { chunkMs, chunkOwnMs, firstLoadMs, chunkKb: chunkBytes / 1024, keystrokeMs, clearMs };
   } finally {
@@ -201,6 +203,7 @@ export async function runStudentSearchBench(ctx: BenchContext): Promise<void> {
     notes: [
       'The first figure runs from the focus event to the first painted frame with a marked row, "zy" typed at once: it holds the chunk\'s fetch and run and the spellings of all 2,000 names.',
       `Keystrokes (${KEYS.join(' ')}) are each timed from keydown to the end of the first painted frame that shows the new result.`,
+      'The buttons are tapped, not clicked: no mouse rests over the list, as on a phone.',
     ],
   });
 }

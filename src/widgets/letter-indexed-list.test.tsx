@@ -8,11 +8,12 @@ import { buildStudentLetterSections } from './student-letter-index';
 import { Found } from './student-search';
 
 // The frame around the list, counted: a keystroke must not draw it again.
-const frame = vi.hoisted(() => ({ refresherDrawn: 0 }));
+const frame = vi.hoisted(() => ({ refresherDrawn: 0, afterFirstPaint: false }));
 vi.mock('./screen-states', async (original) => ({
   ...(await original<typeof import('./screen-states')>()),
-  PullToRefresh: () => {
+  PullToRefresh: ({ afterFirstPaint = false }: { afterFirstPaint?: boolean }) => {
     frame.refresherDrawn++;
+    frame.afterFirstPaint = afterFirstPaint;
     return null;
   },
 }));
@@ -63,6 +64,9 @@ describe('LetterIndexedList while searching', () => {
     expect(drawn.length).toBeLessThanOrEqual(20);
     expect(drawn[0]).toHaveTextContent('Pupil 0');
 
+    // The frame takes the search's start once that has been painted (the refresher follows the
+    // scroller shown); from then on, keystrokes leave it be.
+    await waitFor(() => expect(frame.afterFirstPaint).toBe(true));
     const before = frame.refresherDrawn;
     await user.type(field, 'upil 1');
     await waitFor(() => expect(told()).toHaveTextContent('找到 1111 人'));

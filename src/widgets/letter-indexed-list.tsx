@@ -3,7 +3,6 @@ import {
   memo,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -19,7 +18,13 @@ import {
   type LetterListItem,
   type StudentLetterSection,
 } from './student-letter-index';
-import { NoMatch, StudentSearchField, useKeptPlace, useStudentSearch } from './student-search';
+import {
+  NoMatch,
+  StudentSearchField,
+  useKeptPlace,
+  usePaintedValue,
+  useStudentSearch,
+} from './student-search';
 import { FoundRows } from './student-search-rows';
 import type { SearchMatch } from './student-search-rules';
 import './letter-indexed-list.css';
@@ -72,11 +77,12 @@ export function LetterIndexedList<T, C>({
   below?: ReactNode;
   className?: string;
 }) {
-  // Whether a search is shown: only its start and its end draw this frame anew, not each
-  // keystroke (the search's state lives in the list below).
+  // Whether a search is shown, told once the frame that shows its start or end has been
+  // painted: only those draw this frame anew, not each keystroke (the search's state lives in
+  // the list below), and not in the keystroke's own frame.
   const [searching, setSearching] = useState(false);
   // The refresher follows the scroller shown, so it is drawn anew at each switch; after the
-  // first search, only once the switch has painted (it costs the keystroke a lot of work).
+  // first search, only once the browser is idle (it costs a lot of work).
   const [searched, setSearched] = useState(false);
   if (searching && !searched) setSearched(true);
   return (
@@ -146,7 +152,8 @@ const SearchableList = memo(function SearchableList<T, C>({
   useKeptPlace(searching ? foundScroller : wholeScroller, foundRows);
   const [body, setBody] = useState<HTMLDivElement | null>(null);
   const bodyHeight = useMeasuredHeight(body);
-  useLayoutEffect(() => onSearching(searching), [onSearching, searching]);
+  const searchingPainted = usePaintedValue(searching);
+  useEffect(() => onSearching(searchingPainted), [onSearching, searchingPainted]);
 
   const scrollToLetter = useCallback(
     (letter: string) => {

@@ -99,23 +99,32 @@ function speltFrom(chars: readonly SpeltChar[], i: number, typed: string, at: nu
   return 0;
 }
 
-/** Where `query` (from `normalizeQuery`) finds the entry, or null. */
-export function matchStudent(entry: SearchEntry, query: string): SearchMatch | null {
-  if (query === '') return null;
+/** A query as each row is compared with it: what depends on the query alone, worked out once. */
+interface PreparedQuery {
+  query: string;
+  /** The query without spaces, when it can be a pinyin spelling (Latin letters and digits). */
+  pinyin: string | null;
+  first: number;
+}
+
+function prepareQuery(query: string): PreparedQuery {
+  const typed = query.includes(' ') ? query.replace(/\s+/g, '') : query;
+  const pinyin = LATIN_TYPED.test(typed) ? typed : null;
+  return { query, pinyin, first: pinyin === null ? -1 : pinyin.charCodeAt(0) };
+}
+
+function matchPrepared(entry: SearchEntry, q: PreparedQuery): SearchMatch | null {
+  const query = q.query;
   const inName = entry.lowerName.indexOf(query);
   if (inName >= 0) return { field: 'name', start: inName, end: inName + query.length };
-  const typed = query.includes(' ') ? query.replace(/\s+/g, '') : query;
-  if (LATIN_TYPED.test(typed)) {
-    const first = typed.charCodeAt(0);
-    for (let from = 0; from < entry.chars.length; from++) {
-      if (entry.chars[from].spelling.charCodeAt(0) !== first) continue;
-      const count = speltFrom(entry.chars, from, typed, 0);
+  const typed = q.pinyin;
+  if (typed !== null) {
+    const chars = entry.chars;
+    for (let from = 0; from < chars.length; from++) {
+      if (chars[from].spelling.charCodeAt(0) !== q.first) continue;
+      const count = speltFrom(chars, from, typed, 0);
       if (count > 0) {
-        return {
-          field: 'name',
-          start: entry.chars[from].start,
-          end: entry.chars[from + count - 1].end,
-        };
+        return { field: 'name', start: chars[from].start, end: chars[from + count - 1].end };
       }
     }
   }
@@ -125,16 +134,27 @@ export function matchStudent(entry: SearchEntry, query: string): SearchMatch | n
   return null;
 }
 
-/** The rows the query finds, in the list's order, each with where it was found. */
+/** Where `query` (from `normalizeQuery`) finds the entry, or null. */
+export function matchStudent(entry: SearchEntry, query: string): SearchMatch | null {
+  if (query === '') return null;
+  return matchPrepared(entry, prepareQuery(query));
+}
+
+/**
+ * The rows the query finds, in the list's order, each with where it was found. What depends on
+ * the query alone is worked out once, not for each of the rows.
+ */
 export function searchRows<T>(
   rows: readonly T[],
   entryOf: (row: T) => SearchEntry | undefined,
   query: string,
 ): Array<{ row: T; match: SearchMatch }> {
   const found: Array<{ row: T; match: SearchMatch }> = [];
+  if (query === '') return found;
+  const prepared = prepareQuery(query);
   for (const row of rows) {
     const entry = entryOf(row);
-    const match = entry ? matchStudent(entry, query) : null;
+    const match = entry ? matchPrepared(entry, prepared) : null;
     if (match) found.push({ row, match });
   }
   return found;

@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { closeCircle, searchOutline } from 'ionicons/icons';
 import {
   useCallback,
   useEffect,
@@ -9,7 +7,7 @@ import {
   useState,
   type FormEvent,
 } from 'react';
-import { inIdleSlices } from './idle-slices';
+import { afterPaint, inIdleSlices } from './idle-slices';
 import { useBackCloses } from './overlay-back';
 import { loadedPinyin, loadPinyin } from './pinyin';
 import {
@@ -132,25 +130,22 @@ export function useStudentSearch<T>({
 }
 
 /**
+ * `value`, as it was when the frame that followed its last change had been painted: for work
+ * that a change starts and that need not hold up the frame showing it.
+ */
+export function usePaintedValue<V>(value: V): V {
+  const [painted, setPainted] = useState(value);
+  useEffect(() => afterPaint(() => setPainted(value)), [value]);
+  return painted;
+}
+
+/**
  * `on`, turned on only once the frame that followed has painted (off at once): for work a
  * keystroke starts that need not hold up its frame, such as the history entry that lets back
  * clear the search (pushing one costs the first keystroke several milliseconds).
  */
 function useOnceFramePainted(on: boolean): boolean {
-  const [painted, setPainted] = useState(false);
-  if (!on && painted) setPainted(false);
-  useEffect(() => {
-    if (!on) return;
-    let timer = 0;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [on]);
-  return on && painted;
+  return usePaintedValue(on) && on;
 }
 
 function sameMatch(a: SearchMatch, b: SearchMatch): boolean {
@@ -222,11 +217,41 @@ export function useKeptPlace(scroller: HTMLElement | null, found: unknown) {
   }, [scroller, searching, found]);
 }
 
-// Made once: the same element at each keystroke is not drawn again.
+// Made once, the same element at each keystroke; plain SVG, the icon set's drawings: the clear
+// button comes with the first keystroke, and an icon element of the component library would
+// set itself up (its shadow root, its drawing fetched and parsed) inside that keystroke.
 const searchIcon = (
-  <IonIcon icon={searchOutline} className="student-search-icon" aria-hidden="true" />
+  <svg className="student-search-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+    <path
+      d="M221.09 64a157.09 157.09 0 1 0 157.09 157.09A157.1 157.1 0 0 0 221.09 64Z"
+      fill="none"
+      stroke="currentColor"
+      strokeMiterlimit="10"
+      strokeWidth="32"
+    />
+    <path
+      d="M338.29 338.29 448 448"
+      fill="none"
+      stroke="currentColor"
+      strokeLinecap="round"
+      strokeMiterlimit="10"
+      strokeWidth="32"
+    />
+  </svg>
 );
-const clearIcon = <IonIcon icon={closeCircle} aria-hidden="true" />;
+const clearIcon = (
+  <svg
+    className="student-search-clear-icon"
+    viewBox="0 0 512 512"
+    aria-hidden="true"
+    focusable="false"
+  >
+    <path
+      fill="currentColor"
+      d="M256 48C141.31 48 48 141.31 48 256s93.31 208 208 208 208-93.31 208-208S370.69 48 256 48m75.31 260.69a16 16 0 1 1-22.62 22.62L256 278.63l-52.69 52.68a16 16 0 0 1-22.62-22.62L233.37 256l-52.68-52.69a16 16 0 0 1 22.62-22.62L256 233.37l52.69-52.68a16 16 0 0 1 22.62 22.62L278.63 256Z"
+    />
+  </svg>
+);
 
 /**
  * The search field over a list: the keyboard's search key closes the keyboard, 16 px text keeps
