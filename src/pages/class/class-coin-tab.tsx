@@ -1,6 +1,6 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { arrowDown, arrowUp, gridOutline, walletOutline } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { TableVirtuoso, type TableComponents } from 'react-virtuoso';
 import { pickText, type JsonMap } from '../../client/json';
 import { palette } from '../../theme';
@@ -150,18 +150,8 @@ export function CoinTab({ classId, shown: tabShown = true }: { classId: number; 
   });
   // Lives as long as the tab; a reload keeps it.
   const [sort, setSort] = useState<CoinSort>(unsorted);
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const onSort = useCallback((column: string) => setSort((s) => nextCoinSort(s, column)), []);
   const rows = useMemo(() => data ?? [], [data]);
-  const sorted = useMemo(() => sortCoinRows(rows, sort), [rows, sort]);
-  // The search reads the rows in the server's order (their spellings then outlive a new sort);
-  // the rows found keep the table's order.
-  const search = useStudentSearch({ rows, nameOf, numberOf, shown: tabShown });
-  const { found, matchOf } = search;
-  const shown = useMemo(
-    () => (found === null ? sorted : sorted.filter((row) => matchOf(row) !== null)),
-    [found, sorted, matchOf],
-  );
-  useKeptPlace(scroller, found);
 
   if (loading) {
     return (
@@ -183,6 +173,55 @@ export function CoinTab({ classId, shown: tabShown = true }: { classId: number; 
   }
   return (
     <IonContent scrollY={false}>
+      <SearchableCoinTable
+        rows={rows}
+        sort={sort}
+        onSort={onSort}
+        shown={tabShown}
+        above={<OfflineBar savedAt={offlineSince} />}
+      />
+      <PullToRefresh onRefresh={reload} />
+    </IonContent>
+  );
+}
+
+/**
+ * The search field and the table under it: the part of the tab that a keystroke draws anew (the
+ * search's state lives here), and nothing around it.
+ */
+const SearchableCoinTable = memo(function SearchableCoinTable({
+  rows,
+  sort,
+  onSort,
+  shown: tabShown,
+  above,
+}: {
+  rows: readonly JsonMap[];
+  sort: CoinSort;
+  onSort: (column: string) => void;
+  shown: boolean;
+  /** At the top of the scroller (the offline notice). */
+  above: ReactNode;
+}) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const sorted = useMemo(() => sortCoinRows(rows, sort), [rows, sort]);
+  // The search reads the rows in the server's order (their spellings then outlive a new sort);
+  // the rows found keep the table's order.
+  const search = useStudentSearch({ rows, nameOf, numberOf, shown: tabShown });
+  const { found, matchOf } = search;
+  const shown = useMemo(
+    () => (found === null ? sorted : sorted.filter((row) => matchOf(row) !== null)),
+    [found, sorted, matchOf],
+  );
+  useKeptPlace(scroller, found);
+  const header = useCallback(() => <CoinHeaderRow sort={sort} onSort={onSort} />, [sort, onSort]);
+  const itemContent = useCallback(
+    (_index: number, record: JsonMap) => <CoinDataCells record={record} match={matchOf(record)} />,
+    [matchOf],
+  );
+
+  return (
+    <>
       {/* The tab's own scroller, which the refresher follows and the table's rows window on. */}
       {rows.length > 0 && <StudentSearchField search={search} placeholder="搜索姓名或拼音" />}
       <div
@@ -193,18 +232,14 @@ export function CoinTab({ classId, shown: tabShown = true }: { classId: number; 
             : 'ion-content-scroll-host coin-scroller'
         }
       >
-        <OfflineBar savedAt={offlineSince} />
+        {above}
         {rows.length === 0 ? (
           <div className="coin-empty">
             <EmptyState icon={walletOutline} text="暂无积分数据" />
           </div>
         ) : (
           <div className="coin-body">
-            <div className="coin-caption">
-              <IonIcon icon={gridOutline} aria-hidden="true" />
-              <span className="coin-count">{coinCountText(rows.length)}</span>
-              <span className="coin-hint">点击表头排序 · 左右滑动</span>
-            </div>
+            <CoinCaption count={rows.length} />
             {shown.length === 0 && <NoMatch typed={search.typed} />}
             <div className="app-card coin-card" hidden={shown.length === 0}>
               <div className="coin-hscroll">
@@ -215,15 +250,8 @@ export function CoinTab({ classId, shown: tabShown = true }: { classId: number; 
                     fixedItemHeight={ROW_HEIGHT}
                     increaseViewportBy={ROW_HEIGHT * 6}
                     components={tableComponents}
-                    fixedHeaderContent={() => (
-                      <CoinHeaderRow
-                        sort={sort}
-                        onSort={(c) => setSort((s) => nextCoinSort(s, c))}
-                      />
-                    )}
-                    itemContent={(_index, record) => (
-                      <CoinDataCells record={record} match={matchOf(record)} />
-                    )}
+                    fixedHeaderContent={header}
+                    itemContent={itemContent}
                   />
                 )}
               </div>
@@ -231,7 +259,17 @@ export function CoinTab({ classId, shown: tabShown = true }: { classId: number; 
           </div>
         )}
       </div>
-      <PullToRefresh onRefresh={reload} />
-    </IonContent>
+    </>
   );
-}
+});
+
+/** The line over the table: how many students, and how to use it. Drawn again only with the list. */
+const CoinCaption = memo(function CoinCaption({ count }: { count: number }) {
+  return (
+    <div className="coin-caption">
+      <IonIcon icon={gridOutline} aria-hidden="true" />
+      <span className="coin-count">{coinCountText(count)}</span>
+      <span className="coin-hint">点击表头排序 · 左右滑动</span>
+    </div>
+  );
+});
