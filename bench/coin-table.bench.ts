@@ -8,7 +8,7 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { median, PHONE, type BenchContext, type Figure, scrollToEnd } from './context';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const LARGE_CLASS = '压力测试班';
 const SMALL_CLASS = '四年级（2）班';
@@ -20,6 +20,8 @@ const COIN_TAB = '[role="tabpanel"][aria-label="积分银行"]';
 interface Run {
   showMs: number;
   sortMs: number;
+  /** The median of the run's keystrokes in the search, each to the painted table. */
+  keystrokeMs: number;
   tabElements: number;
   elements: number;
   heapMb: number;
@@ -53,6 +55,45 @@ function watchTap(args: { tab: string; ready: 'rows' | 'sorted' }) {
             const channel = new MessageChannel();
             channel.port1.onmessage = () => resolve(performance.now() - tapAt);
             channel.port2.postMessage(null);
+          } else {
+            requestAnimationFrame(frame);
+          }
+        };
+        requestAnimationFrame(frame);
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
+/** Typed one key at a time into the table's search, each timed: initials, syllables, a number. */
+const KEYS = ['z', 'h', 'a', 'Backspace', 'Backspace', 'y'];
+
+/**
+ * In the page: after the next keydown, the time from it to the end of the first painted frame
+ * in which the table's names or the search's count differ from what they were.
+ */
+function watchKey(tab: string) {
+  const w = window as unknown as { __key: Promise<number> };
+  const state = () => {
+    const root = document.querySelector(tab);
+    const names = [...(root?.querySelectorAll('.coin-name-text') ?? [])].map((n) => n.innerHTML);
+    return `${root?.querySelector('[role="status"]')?.textContent ?? ''}|${names.join(',')}`;
+  };
+  const before = state();
+  w.__key = new Promise((resolve) => {
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        const at = event.timeStamp;
+        const frame = () => {
+          if (state() !== before) {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - at);
+            channel.port2.postMessage(null);
+          } else if (performance.now() - at > 3000) {
+            // A key that changed nothing shown (not expected): left out, not waited for.
+            resolve(Number.NaN);
           } else {
             requestAnimationFrame(frame);
           }
@@ -119,9 +160,22 @@ async function runOnce(browser: Browser, baseUrl: string, title: string): Promis
     await page.locator(COIN_TAB).getByRole('button', { name: '健康' }).click();
     const sortMs = await tapResult(page);
 
+    // The search over the sorted table, once its dictionary is there (fetched at the focus).
+    const field = page.locator(COIN_TAB).getByRole('searchbox');
+    await field.focus();
+    await page.waitForTimeout(1500);
+    const keys: number[] = [];
+    for (const key of KEYS) {
+      await page.evaluate(watchKey, COIN_TAB);
+      await page.keyboard.press(key);
+      keys.push(await page.evaluate(() => (window as unknown as { __key: Promise<number> }).__key));
+      await page.waitForTimeout(400);
+    }
+
     return {
       showMs,
       sortMs,
+      keystrokeMs: median(keys.filter((k) => !Number.isNaN(k))),
       tabElements: dom.tabElements,
       elements: dom.elements,
       heapMb: heap.usedSize / 1e6,
@@ -160,6 +214,7 @@ export async function runCoinTableBench(ctx: BenchContext): Promise<void> {
     figures: [
       figure('tap on the tab → table painted', 'showMs', 'ms'),
       figure('tap on “健康” → sorted table painted', 'sortMs', 'ms'),
+      figure('keystroke in the search → table painted (median of a run)', 'keystrokeMs', 'ms'),
       figure('DOM elements (coin tab)', 'tabElements', 'nodes'),
       figure('DOM elements (whole document)', 'elements', 'nodes'),
       figure('JS heap (after a collection)', 'heapMb', 'MB'),
@@ -173,6 +228,7 @@ export async function runCoinTableBench(ctx: BenchContext): Promise<void> {
     ],
     notes: [
       'The table loads with the class screen; the tab figure is the tap on "积分银行" to the first painted frame with rows.',
+      `Keystrokes (${KEYS.join(' ')}) in the search over the sorted table are each timed from keydown to the end of the first painted frame that shows the new result.`,
       `Scrolling moves the table ${SCROLL_STEP} px per frame from top to bottom; script time is Chromium's ScriptDuration over that pass ÷ frames.`,
     ],
   });
