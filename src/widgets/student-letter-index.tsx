@@ -1,4 +1,4 @@
-import { memo, type CSSProperties } from 'react';
+import { memo, useMemo, type CSSProperties } from 'react';
 import { pick, textOf, type JsonMap } from '../client/json';
 import './student-letter-index.css';
 
@@ -191,9 +191,10 @@ export const StudentLetterIndexBar = memo(function StudentLetterIndexBar({
   hidden?: boolean;
 }) {
   const style = { '--letter-count': Math.max(1, letters.length) } as CSSProperties;
-  return (
-    <nav className="letter-index-bar" aria-label="字母索引" style={style} hidden={hidden}>
-      {letters.map((letter) => (
+  // The letters are drawn with the list, not again when a search hides or shows the bar.
+  const buttons = useMemo(
+    () =>
+      letters.map((letter) => (
         <button
           key={letter}
           type="button"
@@ -203,7 +204,12 @@ export const StudentLetterIndexBar = memo(function StudentLetterIndexBar({
         >
           {letter}
         </button>
-      ))}
+      )),
+    [letters, onLetter],
+  );
+  return (
+    <nav className="letter-index-bar" aria-label="字母索引" style={style} hidden={hidden}>
+      {buttons}
     </nav>
   );
 });
