@@ -1,9 +1,9 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, type Deferred } from '../testing/deferred';
 import { renderScreen } from '../testing/render-app';
-import { StudentSearchField, useStudentSearch } from './student-search';
+import { StudentSearchField, usePaintedValue, useStudentSearch } from './student-search';
 import type { ToPinyin } from './student-search-rules';
 
 const dictionary = vi.hoisted(() => ({
@@ -79,5 +79,53 @@ describe('the search field while the dictionary is on its way', () => {
     await waitFor(() => expect(foundNames()).toEqual(['张雨']));
     await user.type(field, '{Backspace}{Backspace}y');
     expect(foundNames()).toEqual(['张雨', '王雨']);
+  });
+
+  it('brings its clear button with no element of the component library to set up', async () => {
+    const user = userEvent.setup();
+    await renderScreen(<Searchable />);
+    const field = await screen.findByRole('searchbox', { name: '搜索' });
+    await user.type(field, '雨');
+    const clear = screen.getByRole('button', { name: '清除搜索' });
+    // A library icon element sets itself up (shadow root, drawing) inside the first keystroke.
+    expect(screen.getByRole('search').querySelector('svg')).not.toBeNull();
+    expect(screen.getByRole('search').querySelector('ion-icon')).toBeNull();
+    await user.click(clear);
+    expect(field).toHaveValue('');
+    expect(field).toHaveFocus();
+  });
+});
+
+function Painted({ value }: { value: string }) {
+  return <p>{usePaintedValue(value)}</p>;
+}
+
+describe('usePaintedValue', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('takes a new value once the frame after it has been painted; a change undone before that is never seen', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'clearTimeout'],
+    });
+    const { rerender } = render(<Painted value="a" />);
+    expect(screen.getByText('a')).toBeInTheDocument();
+
+    rerender(<Painted value="b" />);
+    expect(screen.getByText('a')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(screen.getByText('b')).toBeInTheDocument();
+
+    rerender(<Painted value="c" />);
+    rerender(<Painted value="b" />);
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(screen.getByText('b')).toBeInTheDocument();
+    rerender(<Painted value="d" />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    // Not yet: the frame has not come.
+    expect(screen.getByText('b')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(screen.getByText('d')).toBeInTheDocument();
   });
 });
