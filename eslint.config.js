@@ -116,6 +116,23 @@ const noNativePlugins = {
   group: ['@capacitor/*', '@aparajita/*'],
   message: 'Use src/platform.',
 };
+/**
+ * The library's router is a new object at every change of route: a screen holding it draws again
+ * at each push and back, also under the one shown. Screens take the steady one of app-router.tsx.
+ */
+const noIonRouter = {
+  name: '@ionic/react',
+  importNames: ['useIonRouter'],
+  message:
+    'Use useAppRouter() (src/widgets/app-router.tsx): it stays the same at every change of route.',
+};
+/** Likewise the router's location, read once per screen by its frame (app-router.tsx). */
+const noRouteReads = {
+  name: 'react-router-dom',
+  importNames: ['useParams', 'useLocation'],
+  message:
+    'Use useScreenArgs() or useScreenPlace() (src/widgets/app-router.tsx): read once per screen.',
+};
 const noLibrary = {
   group: ['@ionic/*'],
   message: 'This runs before the component library has loaded (see eslint.config.js).',
@@ -182,7 +199,18 @@ export default tseslint.config(
   },
   {
     // Pages, widgets and the start-up never reach a native plugin directly; platform/ adapters do.
-    files: ['src/pages/**', 'src/widgets/**', 'src/start/**'],
+    // Nor the library's router, but through app-router.tsx (see noIonRouter).
+    files: ['src/pages/**', 'src/widgets/**', 'src/start/**', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [noNativePlugins], paths: [noIonRouter, noRouteReads] },
+      ],
+    },
+  },
+  {
+    // The provider itself, and tests, which watch the router from outside the screens.
+    files: ['src/widgets/app-router.tsx', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [noNativePlugins] }],
     },

@@ -1,6 +1,8 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { render, type RenderResult } from '@testing-library/react';
+import { AppRouterProvider, ScreenFrame } from '../widgets/app-router';
+import { isInaccessible, render, waitFor, type RenderResult } from '@testing-library/react';
+import { expect } from 'vitest';
 import type { ReactElement, ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { VirtuosoMockContext } from 'react-virtuoso';
@@ -112,9 +114,14 @@ async function renderPart(
         <IonApp>
           <SnackBarHost>
             <IonReactRouter>
-              <IonRouterOutlet>
-                <Route path={options.route ?? path.split('?')[0]} element={element} />
-              </IonRouterOutlet>
+              <AppRouterProvider>
+                <IonRouterOutlet>
+                  <Route
+                    path={options.route ?? path.split('?')[0]}
+                    element={<ScreenFrame>{element}</ScreenFrame>}
+                  />
+                </IonRouterOutlet>
+              </AppRouterProvider>
             </IonReactRouter>
           </SnackBarHost>
         </IonApp>,
@@ -128,4 +135,33 @@ async function renderPart(
 export function pageTitle(): string | null | undefined {
   const titles = document.querySelectorAll('ion-title');
   return titles[titles.length - 1]?.textContent;
+}
+
+/**
+ * Resolves when the screen holding `inside` has next entered, its transition over: from then on
+ * it takes taps again (a screen opened from it holds a second opening until it is back).
+ */
+export function screenEntered(inside: Element): Promise<void> {
+  return new Promise((resolve) => {
+    const entered = (event: Event) => {
+      if (!(event.target instanceof Node) || !event.target.contains(inside)) return;
+      document.removeEventListener('ionViewDidEnter', entered, { capture: true });
+      resolve();
+    };
+    document.addEventListener('ionViewDidEnter', entered, { capture: true });
+  });
+}
+
+/**
+ * `element` once a teacher could tap it: its screen shown (nothing above it hidden from the
+ * accessibility tree) and out of its transition (which holds pointer events off the pages it
+ * moves). A screen that comes back takes taps only then; a tap before it lands nowhere.
+ */
+export async function whenTappable<E extends HTMLElement>(element: E): Promise<E> {
+  await waitFor(() => {
+    expect(isInaccessible(element)).toBe(false);
+    for (let at: HTMLElement | null = element; at !== null; at = at.parentElement)
+      expect(getComputedStyle(at).pointerEvents).not.toBe('none');
+  });
+  return element;
 }

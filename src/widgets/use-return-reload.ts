@@ -1,5 +1,6 @@
-import { useIonRouter, useIonViewDidEnter } from '@ionic/react';
+import { useIonViewDidEnter } from '@ionic/react';
 import { useCallback, useRef } from 'react';
+import { useAppRouter } from './app-router';
 
 /**
  * Opening a screen whose closing reloads the caller. The returned function pushes `path` and
@@ -8,7 +9,7 @@ import { useCallback, useRef } from 'react';
  * not reload. Works in any component inside a routed page, also one of the main tabs.
  */
 export function useReturnReload(reload: () => void): (path: string) => void {
-  const router = useIonRouter();
+  const router = useAppRouter();
   const awaitingReturn = useRef(false);
   const reloadRef = useRef(reload);
   reloadRef.current = reload;

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import {
   chevronForward,
   cloudDownloadOutline,
@@ -15,6 +15,7 @@ import { useSnackBar } from '../../widgets/plain/snack-bar';
 import { errorText } from '../../widgets/plain/error-text';
 import { Icon } from '../../widgets/plain/icon';
 import './profile-page.css';
+import { useAppRouter } from '../../widgets/app-router';
 
 /** The teacher's name: "nickname", else "username", else "教师". */
 export function profileName(user: JsonMap | null): string {
@@ -53,7 +54,7 @@ const tiles = [
 
 export function ProfilePage() {
   const session = useSession();
-  const router = useIonRouter();
+  const router = useAppRouter();
   const showSnack = useSnackBar();
   const user = session.user;
   const name = profileName(user);

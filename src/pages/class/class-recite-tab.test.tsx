@@ -4,7 +4,7 @@ import type { JsonBodyType } from 'msw';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../client/json';
 import { book, okDat, okList, refused } from '../../testing/answers';
-import { renderScreen, TEST_ORIGIN } from '../../testing/render-app';
+import { renderScreen, TEST_ORIGIN, whenTappable } from '../../testing/render-app';
 import { answerPath, mockSchoolServer, NO_CONNECTION } from '../../testing/msw';
 import { readReciteBook, studentCountText } from './class-recite-tab-rules';
 import { pullToRefresh } from '../../testing/refresh';
@@ -116,7 +116,9 @@ describe('ReciteTab', () => {
 
     window.history.back();
     await waitFor(() => expect(window.location.pathname).toBe('/class/6'));
-    await userEvent.click(within(list).getByRole('button', { name: /无号书/ }));
+    await userEvent.click(
+      await whenTappable(within(list).getByRole('button', { name: /无号书/, hidden: true })),
+    );
     await waitFor(() => expect(window.location.pathname).toBe('/class/6/book/0'));
   });
 

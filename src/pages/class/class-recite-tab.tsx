@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { bookOutline, chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import { paths } from '../../paths';
@@ -12,10 +12,11 @@ import { classReciteFirst } from './class-first-loads';
 import { readReciteBook, studentCountText, type ReciteBook } from './class-recite-tab-rules';
 import { OfflineBar } from '../../widgets/plain/offline-bar';
 import './class-recite-tab.css';
+import { useAppRouter } from '../../widgets/app-router';
 
 /** The books that the class recites, each with the number of students who have records in it. */
 export function ReciteTab({ classId }: { classId: number }) {
-  const router = useIonRouter();
+  const router = useAppRouter();
   const books = useFirstLoad(classReciteFirst, classId);
   const load = useLoad(books, {
     lastData: `class-recite:${classId}`,

@@ -1,4 +1,3 @@
-import { useIonRouter } from '@ionic/react';
 import { paths } from '../../paths';
 import { useOpenOnce } from '../../widgets/use-open-once';
 import type { StudentLetterSection } from '../../widgets/student-letter-index';
@@ -6,6 +5,7 @@ import { NAMED_TARGETS } from '../coins/deduction-rules';
 import type { StudentRow } from './class-students-tab-rules';
 import type { StudentSelection } from './student-selection';
 import { chosenInListOrder } from './student-selection';
+import { useAppRouter } from '../../widgets/app-router';
 
 /**
  * The bar over the bottom navigation while the students tab is choosing: how many are chosen,
@@ -20,7 +20,7 @@ export function SelectionBar({
   sections: readonly StudentLetterSection<StudentRow>[];
   selection: StudentSelection;
 }) {
-  const router = useIonRouter();
+  const router = useAppRouter();
   // One screen per tap burst; open again once this screen is shown again.
   const openOnce = useOpenOnce();
   const count = selection.chosen.size;

@@ -1,4 +1,4 @@
-import { IonContent, IonPopover, useIonRouter } from '@ionic/react';
+import { IonContent, IonPopover } from '@ionic/react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { paths } from '../../paths';
 import { useOpenOnce } from '../../widgets/use-open-once';
@@ -28,6 +28,7 @@ import { SelectionBar } from './class-students-select';
 import { keepListed, selectable, type StudentSelection } from './student-selection';
 import { OfflineBar } from '../../widgets/plain/offline-bar';
 import './class-students-tab.css';
+import { useAppRouter } from '../../widgets/app-router';
 
 /** The rows' fixed height (the CSS holds the same), so that any heading's offset is known unrendered. */
 const ROW_HEIGHT = 56;
@@ -121,7 +122,7 @@ function StudentsList({
   offlineSince: number | null;
 }) {
   const session = useSessionRef();
-  const router = useIonRouter();
+  const router = useAppRouter();
   const [menu, setMenu] = useState<MenuState | null>(null);
 
   const sections = useMemo(() => buildStudentLetterSections(students, (s) => s.letter), [students]);

@@ -1,4 +1,4 @@
-import { IonContent, useIonRouter, useIonViewDidEnter } from '@ionic/react';
+import { IonContent, useIonViewDidEnter } from '@ionic/react';
 import { useRef, useState } from 'react';
 import type { JsonMap } from '../../client/json';
 import { paths } from '../../paths';
@@ -12,13 +12,14 @@ import { takeHandover, type HomeTarget } from './home-handover';
 import { HOME_LAST_DATA, loadHome, takeStartedHomeLoad } from './home-load';
 import { greeting, noAudit } from './home-page-rules';
 import { fadeBarTitle, HomeBar, HomeBody } from './home-view';
+import { useAppRouter } from '../../widgets/app-router';
 
 // ---- Screen -----------------------------------------------------------------------------------
 
 /** `onSelectTab` selects a tab of the main navigation (a tap on the copy shown before it). */
 export function HomePage({ onSelectTab }: { onSelectTab?: (index: number) => void }) {
   const session = useSession();
-  const router = useIonRouter();
+  const router = useAppRouter();
   // The first load may have started with the app, before this screen's code arrived; when it
   // has already come, the screen starts with its data.
   const [started] = useState(() => takeStartedHomeLoad(session));

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { calendarOutline, eyeOutline, peopleOutline } from 'ionicons/icons';
 import type { JsonMap } from '../../client/json';
 import { paths } from '../../paths';
@@ -23,6 +23,7 @@ import {
 } from './extra-class-rules';
 import { OfflineBar } from '../../widgets/plain/offline-bar';
 import './extra-class-page.css';
+import { useAppRouter } from '../../widgets/app-router';
 
 /**
  * The interest groups: those the teacher leads, each opening the attendance editor, and, for a
@@ -30,7 +31,7 @@ import './extra-class-page.css';
  * read-only attendance of the class's pupils in that group.
  */
 export function ExtraClassPage() {
-  const router = useIonRouter();
+  const router = useAppRouter();
   const showSnack = useSnackBar();
   const { loading, error, data, reload, offlineSince } = useLoad(loadGroupLists, {
     lastData: 'interest-groups',

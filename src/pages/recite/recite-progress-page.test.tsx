@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { routes } from '../../paths';
 import { mockSchoolServer } from '../../testing/msw';
 import { pullToRefresh } from '../../testing/refresh';
-import { renderScreen, TEST_ORIGIN, TEST_PHP_BASE } from '../../testing/render-app';
+import { renderScreen, TEST_ORIGIN, TEST_PHP_BASE, whenTappable } from '../../testing/render-app';
 import { ReciteProgressPage } from './recite-progress-page';
 
 const server = mockSchoolServer();
@@ -147,7 +147,9 @@ describe('ReciteProgressPage', () => {
     await waitFor(() => expect(window.location.pathname).toBe('/class/6/book/3/student/9'));
     window.history.back();
     await waitFor(() => expect(window.location.pathname).toBe('/class/6/book/3'));
-    await userEvent.click(screen.getByRole('button', { name: /bob/ }));
+    await userEvent.click(
+      await whenTappable(screen.getByRole('button', { name: /bob/, hidden: true })),
+    );
     await waitFor(() => expect(window.location.pathname).toBe('/class/6/book/3/student/8'));
   });
 

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { bookOutline, chevronForward } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { paths, routes, type ReciteProgressArgs } from '../../paths';
@@ -25,6 +25,7 @@ import {
 } from './recite-progress-rules';
 import { OfflineBar } from '../../widgets/plain/offline-bar';
 import './recite-progress-page.css';
+import { useAppRouter } from '../../widgets/app-router';
 
 /** The rows' fixed height (the CSS holds the same), so that any heading's offset is known unrendered. */
 const ROW_HEIGHT = 56;
@@ -91,7 +92,7 @@ function ProgressList({
   reload: () => Promise<void>;
 }) {
   const session = useSessionRef();
-  const router = useIonRouter();
+  const router = useAppRouter();
   const sections = useMemo(() => buildStudentLetterSections(rows, (r) => r.letter), [rows]);
 
   const { classId, bookId, bookName } = args;

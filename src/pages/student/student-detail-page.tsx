@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { removeCircleOutline } from 'ionicons/icons';
 import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { paths, routes } from '../../paths';
@@ -29,6 +29,7 @@ import {
 import { useFirstLoad } from '../../widgets/plain/first-load';
 import { OfflineBar } from '../../widgets/plain/offline-bar';
 import './student-detail-page.css';
+import { useAppRouter } from '../../widgets/app-router';
 
 const TAB_LABELS = ['基本信息', '五育积分', '过书记录'] as const;
 
@@ -37,7 +38,7 @@ const TAB_LABELS = ['基本信息', '五育积分', '过书记录'] as const;
  * more). Handed to the tabs for their own links.
  */
 function useOpenPath() {
-  const router = useIonRouter();
+  const router = useAppRouter();
   const openOnce = useOpenOnce();
   return useCallback(
     (path: string) => openOnce(() => router.push(path, 'forward')),

@@ -2,7 +2,7 @@ import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@
 import { IonReactRouter } from '@ionic/react-router';
 import '../ionic-styles';
 import { useEffect, useRef, type ComponentType } from 'react';
-import { Navigate, Route, useLocation, useParams } from 'react-router-dom';
+import { Navigate, Route } from 'react-router-dom';
 import { MainTabs } from '../../pages/home/main-tabs';
 import { onDemand, type OnDemand } from '../on-demand';
 import { matchRoute, routes, type RouteName, type ScreenRoute } from '../../paths';
@@ -17,6 +17,7 @@ import { errorText } from '../../widgets/plain/error-text';
 import { whenIdle } from '../../widgets/plain/when-idle';
 import { PageHeader } from '../../widgets/page-header';
 import { AttendanceOutboxSending } from '../../widgets/attendance-outbox';
+import { AppRouterProvider, ScreenFrame, useScreenPlace } from '../../widgets/app-router';
 import {
   currenciesFirst,
   deductionRulesFirst,
@@ -89,8 +90,7 @@ function pushed<M, K extends keyof M, A>(
     });
   return function PushedScreen() {
     const session = useSessionRef();
-    const params = useParams();
-    const { search } = useLocation();
+    const { params, search } = useScreenPlace();
     // Started in the render that pushes the route, before the screen's own render: answers
     // that no load of the screen has taken are dropped when it goes.
     const drops = useRef<Array<() => void> | null>(null);
@@ -244,12 +244,22 @@ export default function SignedInApp() {
     <IonApp>
       <AttendanceOutboxSending />
       <IonReactRouter>
-        <IonRouterOutlet>
-          {Object.entries(screens).map(([name, Screen]) => (
-            <Route key={name} path={routes[name as RouteName].pattern} element={<Screen />} />
-          ))}
-          <Route path="*" element={<Navigate to="/" replace />} />
-        </IonRouterOutlet>
+        <AppRouterProvider>
+          <IonRouterOutlet>
+            {Object.entries(screens).map(([name, Screen]) => (
+              <Route
+                key={name}
+                path={routes[name as RouteName].pattern}
+                element={
+                  <ScreenFrame>
+                    <Screen />
+                  </ScreenFrame>
+                }
+              />
+            ))}
+            <Route path="*" element={<Navigate to="/" replace />} />
+          </IonRouterOutlet>
+        </AppRouterProvider>
       </IonReactRouter>
     </IonApp>
   );
