@@ -10,7 +10,7 @@ import type { SearchMatch } from '../../widgets/student-search-rules';
 import { useBackCloses } from '../../widgets/overlay-back';
 import { ErrorState, LoadingState } from '../../widgets/screen-states';
 import { useLoad } from '../../widgets/plain/use-load';
-import { useFirstLoad } from '../../widgets/plain/first-load';
+import { startFirstLoadsAt, useFirstLoad } from '../../widgets/plain/first-load';
 import { classStudentsFirst } from './class-first-loads';
 import {
   avatarInitial,
@@ -139,10 +139,19 @@ function StudentsList({
     [router, openOnce, classId, mayManage],
   );
 
+  const deductionLink = useCallback(
+    (student: StudentRow) => paths.deduction({ classId, studentIds: [student.id] }),
+    [classId],
+  );
   const openDeduction = useCallback(
-    (student: StudentRow) =>
-      router.push(paths.deduction({ classId, studentIds: [student.id] }), 'forward'),
-    [router, classId],
+    (student: StudentRow, dismissMenu: (then: () => void) => void) => {
+      const link = deductionLink(student);
+      // Asked at the menu's opening; asked again only when that answer is no longer fresh.
+      startFirstLoadsAt(session, link);
+      // The deduction screen is pushed from the class screen's own history entry.
+      dismissMenu(() => router.push(link, 'forward'));
+    },
+    [router, session, deductionLink],
   );
 
   // Students that a reload no longer lists drop out of the choice.
@@ -164,9 +173,15 @@ function StudentsList({
     [chosen, changeChosen],
   );
 
-  const openMenu = useCallback((event: MouseEvent, student: StudentRow) => {
-    setMenu({ event: event.nativeEvent, student });
-  }, []);
+  const openMenu = useCallback(
+    (event: MouseEvent, student: StudentRow) => {
+      // The menu's one item is the deduction: its data (the same for every student) is asked
+      // for now, and the screen is drawn with it at once when the teacher chooses it.
+      startFirstLoadsAt(session, deductionLink(student));
+      setMenu({ event: event.nativeEvent, student });
+    },
+    [session, deductionLink],
+  );
   const closeMenu = useCallback(() => setMenu(null), []);
   const dismissMenu = useBackCloses(menu !== null, closeMenu);
 
@@ -225,10 +240,8 @@ function StudentsList({
             className="students-menu-item"
             onClick={() => {
               const student = menu?.student;
-              // The deduction screen is pushed from the class screen's own history entry.
-              dismissMenu(() => {
-                if (student) openDeduction(student);
-              });
+              if (student) openDeduction(student, dismissMenu);
+              else dismissMenu();
             }}
           >
             扣分
