@@ -1,5 +1,15 @@
 import { IonContent, IonPopover, useIonRouter } from '@ionic/react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type Ref,
+} from 'react';
 import { paths } from '../../paths';
 import { useOpenOnce } from '../../widgets/use-open-once';
 import { useSessionRef } from '../../session/session-context';
@@ -122,7 +132,7 @@ function StudentsList({
 }) {
   const session = useSessionRef();
   const router = useIonRouter();
-  const [menu, setMenu] = useState<MenuState | null>(null);
+  const menu = useRef<RowMenuHandle>(null);
 
   const sections = useMemo(() => buildStudentLetterSections(students, (s) => s.letter), [students]);
   // One student screen per tap: a second tap before this screen shows again opens nothing more
@@ -178,12 +188,10 @@ function StudentsList({
       // The menu's one item is the deduction: its data (the same for every student) is asked
       // for now, and the screen is drawn with it at once when the teacher chooses it.
       startFirstLoadsAt(session, deductionLink(student));
-      setMenu({ event: event.nativeEvent, student });
+      menu.current?.open({ event: event.nativeEvent, student });
     },
     [session, deductionLink],
   );
-  const closeMenu = useCallback(() => setMenu(null), []);
-  const dismissMenu = useBackCloses(menu !== null, closeMenu);
 
   const resolvePhoto = useCallback(
     (photo: string) => (photo === '' ? '' : session.resolveMedia(photo)),
@@ -224,33 +232,57 @@ function StudentsList({
           )
         }
       />
-      <IonPopover
-        isOpen={menu !== null}
-        event={menu?.event}
-        onDidDismiss={closeMenu}
-        className="students-row-popover"
-        // The popover marks itself modal; a modal needs the role of a dialog.
-        htmlAttributes={{ role: 'dialog', 'aria-label': '学生操作' }}
-      >
-        <h2 className="app-dialog-title students-menu-title">{menu?.student.name || '?'}</h2>
-        <div role="menu" aria-label="学生操作" className="students-menu">
-          <button
-            type="button"
-            role="menuitem"
-            className="students-menu-item"
-            onClick={() => {
-              const student = menu?.student;
-              if (student) openDeduction(student, dismissMenu);
-              else dismissMenu();
-            }}
-          >
-            扣分
-          </button>
-        </div>
-      </IonPopover>
+      <RowMenu ref={menu} onDeduct={openDeduction} />
     </>
   );
 }
+
+interface RowMenuHandle {
+  open: (menu: MenuState) => void;
+}
+
+/**
+ * A student row's menu. Its state is its own: opening and closing it draws the menu only, not
+ * the list under it (the closing by a choice is in the frames before the screen it opens).
+ */
+const RowMenu = memo(function RowMenu({
+  ref,
+  onDeduct,
+}: {
+  ref: Ref<RowMenuHandle>;
+  onDeduct: (student: StudentRow, dismiss: (then: () => void) => void) => void;
+}) {
+  const [menu, setMenu] = useState<MenuState | null>(null);
+  useImperativeHandle(ref, () => ({ open: setMenu }), []);
+  const closeMenu = useCallback(() => setMenu(null), []);
+  const dismissMenu = useBackCloses(menu !== null, closeMenu);
+  return (
+    <IonPopover
+      isOpen={menu !== null}
+      event={menu?.event}
+      onDidDismiss={closeMenu}
+      className="students-row-popover"
+      // The popover marks itself modal; a modal needs the role of a dialog.
+      htmlAttributes={{ role: 'dialog', 'aria-label': '学生操作' }}
+    >
+      <h2 className="app-dialog-title students-menu-title">{menu?.student.name || '?'}</h2>
+      <div role="menu" aria-label="学生操作" className="students-menu">
+        <button
+          type="button"
+          role="menuitem"
+          className="students-menu-item"
+          onClick={() => {
+            const student = menu?.student;
+            if (student) onDeduct(student, dismissMenu);
+            else dismissMenu();
+          }}
+        >
+          扣分
+        </button>
+      </div>
+    </IonPopover>
+  );
+});
 
 const nameOf = (student: StudentRow) => student.name;
 const numberOf = (student: StudentRow) => student.studentNo;
