@@ -186,7 +186,7 @@ function StudentsList({
   const openMenu = useCallback(
     (event: MouseEvent, student: StudentRow) => {
       // The menu's one item is the deduction: its data (the same for every student) is asked
-      // for now, and the screen is drawn with it at once when the teacher chooses it.
+      // for now, and has mostly come when the teacher chooses it (the screen takes it).
       startFirstLoadsAt(session, deductionLink(student));
       menu.current?.open({ event: event.nativeEvent, student });
     },

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { businessOutline, createOutline, hammer } from 'ionicons/icons';
 import { useState } from 'react';
-import { TeacherApi, type DeductionReasonList, type SessionSource } from '../../client/api-client';
+import { TeacherApi, type DeductionReasonList } from '../../client/api-client';
 import type { JsonMap } from '../../client/json';
 import { routes } from '../../paths';
 import { useScreenArgs } from '../../widgets/use-screen-args';
@@ -11,7 +11,7 @@ import { useSnackBar } from '../../widgets/plain/snack-bar';
 import { EmptyState, ErrorState, LoadingState } from '../../widgets/screen-states';
 import { TabStrip, useTabSwipe } from '../../widgets/plain/tab-strip';
 import { useLoad } from '../../widgets/plain/use-load';
-import { settledFirstAnswer, takeFirstAnswer, useFirstLoad } from '../../widgets/plain/first-load';
+import { useFirstLoad } from '../../widgets/plain/first-load';
 import { currenciesFirst, deductionRulesFirst, departmentsFirst } from './coins-first-loads';
 import { useAction } from '../../widgets/plain/use-action';
 import { AppDialog } from '../../widgets/app-dialog';
@@ -80,27 +80,6 @@ async function loadDeductionData(api: TeacherApi, asks: DeductionAsks): Promise<
   };
 }
 
-/**
- * The data, when the three answers asked ahead (when a student's row menu opened) have all
- * come before its first render: they are taken, and the screen is drawn with them at once
- * instead of loading for a frame. Undefined when one is still under way, or when the
- * currencies or the rules failed (the screen's load takes them and shows the failure).
- */
-function takeDataComeAhead(session: SessionSource): DeductionData | undefined {
-  const currencies = settledFirstAnswer(currenciesFirst, session, null);
-  const reasons = settledFirstAnswer(deductionRulesFirst, session, null);
-  const departments = settledFirstAnswer(departmentsFirst, session, null);
-  if (currencies?.ok !== true || reasons?.ok !== true || departments === null) return undefined;
-  takeFirstAnswer(currenciesFirst, session, null);
-  takeFirstAnswer(deductionRulesFirst, session, null);
-  takeFirstAnswer(departmentsFirst, session, null);
-  return {
-    currencies: currencies.value,
-    rules: reasons.value.list,
-    departments: departments.ok ? departments.value : [],
-  };
-}
-
 /** Deducts coins from the students of the query, by a preset rule or a custom reason. */
 export function DeductionPage() {
   const { classId, studentIds, names } = useScreenArgs(routes.deduction);
@@ -112,10 +91,7 @@ export function DeductionPage() {
     rules: useFirstLoad(deductionRulesFirst, null),
     departments: useFirstLoad(departmentsFirst, null),
   };
-  const [cameAhead] = useState(() => takeDataComeAhead(session));
-  const { loading, error, data, reload } = useLoad((api) => loadDeductionData(api, asks), {
-    loaded: cameAhead,
-  });
+  const { loading, error, data, reload } = useLoad((api) => loadDeductionData(api, asks));
 
   const [tab, setTab] = useState(0);
   const [fields, setFields] = useState<Record<number, CustomFields>>({});

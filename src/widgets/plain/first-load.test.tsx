@@ -9,7 +9,6 @@ import {
   addFirstLoads,
   FIRST_LOAD_FRESH_MS,
   firstLoad,
-  settledFirstAnswer,
   startFirstLoadsAt,
   takeFirstAnswer,
   useFirstLoad,
@@ -175,38 +174,5 @@ describe('a first load started ahead of its screen', () => {
     first.at(12)(session);
     expect(calls).toHaveLength(1);
     expect(takeFirstAnswer(first, session, 12)).toBe(calls[0].answer.promise);
-  });
-
-  it.each<[string, (answer: Deferred<string>) => void, unknown]>([
-    ['come', (answer) => answer.resolve('ahead'), { ok: true, value: 'ahead' }],
-    [
-      'failed',
-      (answer) => answer.reject(new Error('服务器开小差了')),
-      { ok: false, error: new Error('服务器开小差了') },
-    ],
-  ])('tells how it %s, once it has, without handing it out', async (_name, settle, told) => {
-    const { first, calls } = countedRequest();
-    const session = await signedIn();
-    first.at(7)(session);
-    expect(settledFirstAnswer(first, session, 7)).toBeNull();
-    await act(async () => settle(calls[0].answer));
-    expect(settledFirstAnswer(first, session, 7)).toEqual(told);
-    // Told, not taken: the screen's load still takes it once, and only once.
-    expect(settledFirstAnswer(first, session, 7)).toEqual(told);
-    expect(takeFirstAnswer(first, session, 7)).toBe(calls[0].answer.promise);
-    expect(settledFirstAnswer(first, session, 7)).toBeNull();
-  });
-
-  it('tells nothing of an answer for another key, another session, or a stale one', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const { first, calls } = countedRequest();
-    const session = await signedIn();
-    first.at(7)(session);
-    await act(async () => calls[0].answer.resolve('ahead'));
-    expect(settledFirstAnswer(first, session, 8)).toBeNull();
-    expect(settledFirstAnswer(first, await signedIn(), 7)).toBeNull();
-    expect(settledFirstAnswer(first, session, 7)).toEqual({ ok: true, value: 'ahead' });
-    vi.setSystemTime(Date.now() + FIRST_LOAD_FRESH_MS);
-    expect(settledFirstAnswer(first, session, 7)).toBeNull();
   });
 });

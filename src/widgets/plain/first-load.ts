@@ -28,17 +28,12 @@ export type FirstLoadStart = (session: SessionSource) => () => void;
 /** An answer asked for longer ago than this is not handed out: the screen asks again. */
 export const FIRST_LOAD_FRESH_MS = 15_000;
 
-/** How an answer came: its value, or its failure. */
-export type SettledAnswer<R> = { ok: true; value: R } | { ok: false; error: unknown };
-
 interface Started {
   session: SessionSource;
   token: string;
   phpBase: string;
   at: number;
   answer: Promise<unknown>;
-  /** Set once the answer has come (or failed). */
-  settled?: SettledAnswer<unknown>;
 }
 
 /** The answers under way or come, by request and key; each taken at most once. */
@@ -78,13 +73,9 @@ export function firstLoad<K, R>(request: (api: TeacherApi, key: K) => Promise<R>
       let entry = byKey.get(text);
       if (entry === undefined || !belongs(entry, session, now)) {
         const answer = request(new TeacherApi(session), key);
-        const asked: Started = { session, token, phpBase: session.phpBase, at: now, answer };
         // Its failure is the screen's to show, when it takes the answer.
-        answer.then(
-          (value) => (asked.settled = { ok: true, value }),
-          (error: unknown) => (asked.settled = { ok: false, error }),
-        );
-        entry = asked;
+        answer.catch(() => {});
+        entry = { session, token, phpBase: session.phpBase, at: now, answer };
         byKey.set(text, entry);
       }
       const mine = entry;
@@ -127,21 +118,6 @@ export function takeFirstAnswer<K, R>(
   if (byKey === undefined || entry === undefined) return null;
   byKey.delete(text);
   return belongs(entry, session, Date.now()) ? (entry.answer as Promise<R>) : null;
-}
-
-/**
- * How the answer started ahead for this request, key and session came, when it has come
- * already (and is fresh); null while it is under way or when there is none. It is not taken: a
- * screen that draws it in its first render takes it with `takeFirstAnswer`.
- */
-export function settledFirstAnswer<K, R>(
-  first: FirstLoad<K, R>,
-  session: SessionSource,
-  key: K,
-): SettledAnswer<R> | null {
-  const entry = started.get(first as unknown as FirstLoad<never, unknown>)?.get(keyText(key));
-  if (entry?.settled === undefined || !belongs(entry, session, Date.now())) return null;
-  return entry.settled as SettledAnswer<R>;
 }
 
 /**
