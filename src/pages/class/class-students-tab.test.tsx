@@ -2,13 +2,26 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { mockSchoolServer } from '../../testing/msw';
 import { renderScreen, TEST_PHP_BASE } from '../../testing/render-app';
 import { StudentsTab } from './class-students-tab';
 import { expectSnack, snackTexts } from '../../testing/snacks';
 import { deferred } from '../../testing/deferred';
 import { pullToRefresh } from '../../testing/refresh';
+
+// Each drawing of the list, counted (the list itself is the real one).
+const listDrawn = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../../widgets/letter-indexed-list', async (original) => {
+  const real = await original<typeof import('../../widgets/letter-indexed-list')>();
+  return {
+    ...real,
+    LetterIndexedList: (props: Parameters<typeof real.LetterIndexedList>[0]) => {
+      listDrawn.count++;
+      return real.LetterIndexedList(props);
+    },
+  };
+});
 
 const server = mockSchoolServer();
 
@@ -180,6 +193,28 @@ describe('StudentsTab row actions', () => {
     await userEvent.click(await screen.findByRole('button', { name: '更多操作：amy' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: '扣分' }));
     await waitFor(() => expect(window.location.search).toBe('?students=0'));
+  });
+});
+
+describe('StudentsTab row menu', () => {
+  it('opens and closes (by back) without drawing the list again', async () => {
+    classAnswers(students([{ studentid: 31, name: 'bob' }]));
+    await openTab();
+    await waitFor(() => expect(rowNames()).toEqual(['bob']));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const before = listDrawn.count;
+
+    await userEvent.click(screen.getByRole('button', { name: '更多操作：bob' }));
+    expect(await screen.findByRole('menuitem', { name: '扣分' })).toBeInTheDocument();
+    // Back closes the menu, and the class screen stays.
+    window.history.back();
+    await waitFor(() => expect(screen.queryByRole('menuitem', { name: '扣分' })).toBeNull());
+    expect(window.location.pathname).toBe('/class/7');
+
+    await userEvent.click(screen.getByRole('button', { name: '更多操作：bob' }));
+    await screen.findByRole('menuitem', { name: '扣分' });
+    expect(await screen.findByRole('dialog', { name: '学生操作' })).toHaveTextContent('bob');
+    expect(listDrawn.count).toBe(before);
   });
 });
 

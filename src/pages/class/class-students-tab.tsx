@@ -1,5 +1,15 @@
 import { IonContent, IonPopover } from '@ionic/react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type Ref,
+} from 'react';
 import { paths } from '../../paths';
 import { useOpenOnce } from '../../widgets/use-open-once';
 import { useSessionRef } from '../../session/session-context';
@@ -10,7 +20,7 @@ import type { SearchMatch } from '../../widgets/student-search-rules';
 import { useBackCloses } from '../../widgets/overlay-back';
 import { ErrorState, LoadingState } from '../../widgets/screen-states';
 import { useLoad } from '../../widgets/plain/use-load';
-import { useFirstLoad } from '../../widgets/plain/first-load';
+import { startFirstLoadsAt, useFirstLoad } from '../../widgets/plain/first-load';
 import { classStudentsFirst } from './class-first-loads';
 import {
   avatarInitial,
@@ -123,7 +133,7 @@ function StudentsList({
 }) {
   const session = useSessionRef();
   const router = useAppRouter();
-  const [menu, setMenu] = useState<MenuState | null>(null);
+  const menu = useRef<RowMenuHandle>(null);
 
   const sections = useMemo(() => buildStudentLetterSections(students, (s) => s.letter), [students]);
   // One student screen per tap: a second tap before this screen shows again opens nothing more
@@ -140,10 +150,19 @@ function StudentsList({
     [router, openOnce, classId, mayManage],
   );
 
+  const deductionLink = useCallback(
+    (student: StudentRow) => paths.deduction({ classId, studentIds: [student.id] }),
+    [classId],
+  );
   const openDeduction = useCallback(
-    (student: StudentRow) =>
-      router.push(paths.deduction({ classId, studentIds: [student.id] }), 'forward'),
-    [router, classId],
+    (student: StudentRow, dismissMenu: (then: () => void) => void) => {
+      const link = deductionLink(student);
+      // Asked at the menu's opening; asked again only when that answer is no longer fresh.
+      startFirstLoadsAt(session, link);
+      // The deduction screen is pushed from the class screen's own history entry.
+      dismissMenu(() => router.push(link, 'forward'));
+    },
+    [router, session, deductionLink],
   );
 
   // Students that a reload no longer lists drop out of the choice.
@@ -165,11 +184,15 @@ function StudentsList({
     [chosen, changeChosen],
   );
 
-  const openMenu = useCallback((event: MouseEvent, student: StudentRow) => {
-    setMenu({ event: event.nativeEvent, student });
-  }, []);
-  const closeMenu = useCallback(() => setMenu(null), []);
-  const dismissMenu = useBackCloses(menu !== null, closeMenu);
+  const openMenu = useCallback(
+    (event: MouseEvent, student: StudentRow) => {
+      // The menu's one item is the deduction: its data (the same for every student) is asked
+      // for now, and has mostly come when the teacher chooses it (the screen takes it).
+      startFirstLoadsAt(session, deductionLink(student));
+      menu.current?.open({ event: event.nativeEvent, student });
+    },
+    [session, deductionLink],
+  );
 
   const resolvePhoto = useCallback(
     (photo: string) => (photo === '' ? '' : session.resolveMedia(photo)),
@@ -210,35 +233,57 @@ function StudentsList({
           )
         }
       />
-      <IonPopover
-        isOpen={menu !== null}
-        event={menu?.event}
-        onDidDismiss={closeMenu}
-        className="students-row-popover"
-        // The popover marks itself modal; a modal needs the role of a dialog.
-        htmlAttributes={{ role: 'dialog', 'aria-label': '学生操作' }}
-      >
-        <h2 className="app-dialog-title students-menu-title">{menu?.student.name || '?'}</h2>
-        <div role="menu" aria-label="学生操作" className="students-menu">
-          <button
-            type="button"
-            role="menuitem"
-            className="students-menu-item"
-            onClick={() => {
-              const student = menu?.student;
-              // The deduction screen is pushed from the class screen's own history entry.
-              dismissMenu(() => {
-                if (student) openDeduction(student);
-              });
-            }}
-          >
-            扣分
-          </button>
-        </div>
-      </IonPopover>
+      <RowMenu ref={menu} onDeduct={openDeduction} />
     </>
   );
 }
+
+interface RowMenuHandle {
+  open: (menu: MenuState) => void;
+}
+
+/**
+ * A student row's menu. Its state is its own: opening and closing it draws the menu only, not
+ * the list under it (the closing by a choice is in the frames before the screen it opens).
+ */
+const RowMenu = memo(function RowMenu({
+  ref,
+  onDeduct,
+}: {
+  ref: Ref<RowMenuHandle>;
+  onDeduct: (student: StudentRow, dismiss: (then: () => void) => void) => void;
+}) {
+  const [menu, setMenu] = useState<MenuState | null>(null);
+  useImperativeHandle(ref, () => ({ open: setMenu }), []);
+  const closeMenu = useCallback(() => setMenu(null), []);
+  const dismissMenu = useBackCloses(menu !== null, closeMenu);
+  return (
+    <IonPopover
+      isOpen={menu !== null}
+      event={menu?.event}
+      onDidDismiss={closeMenu}
+      className="students-row-popover"
+      // The popover marks itself modal; a modal needs the role of a dialog.
+      htmlAttributes={{ role: 'dialog', 'aria-label': '学生操作' }}
+    >
+      <h2 className="app-dialog-title students-menu-title">{menu?.student.name || '?'}</h2>
+      <div role="menu" aria-label="学生操作" className="students-menu">
+        <button
+          type="button"
+          role="menuitem"
+          className="students-menu-item"
+          onClick={() => {
+            const student = menu?.student;
+            if (student) onDeduct(student, dismissMenu);
+            else dismissMenu();
+          }}
+        >
+          扣分
+        </button>
+      </div>
+    </IonPopover>
+  );
+});
 
 const nameOf = (student: StudentRow) => student.name;
 const numberOf = (student: StudentRow) => student.studentNo;

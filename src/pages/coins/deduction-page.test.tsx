@@ -4,6 +4,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../client/json';
 import { mockSchoolServer } from '../../testing/msw';
+import { okDat, okList, student } from '../../testing/answers';
 import { renderApp, TEST_ORIGIN, TEST_PHP_BASE } from '../../testing/render-app';
 import { expectSnack, snackTexts } from '../../testing/snacks';
 import { deferred } from '../../testing/deferred';
@@ -85,6 +86,7 @@ async function openDeduction(students = '15') {
 }
 
 const title = () => document.querySelector('ion-title')?.textContent;
+const ALL_ASKED = ['currencyTypes', 'deductionReasons?currencyId=0', 'deductionDepartments'];
 const tile = (name: RegExp) => screen.getByRole('button', { name });
 
 describe('DeductionPage loading', () => {
@@ -123,7 +125,7 @@ describe('DeductionPage loading', () => {
     expect(tabs[0]).toHaveAttribute('aria-selected', 'true');
   });
 
-  const ALL_THREE = ['currencyTypes', 'deductionReasons?currencyId=0', 'deductionDepartments'];
+  const ALL_THREE = ALL_ASKED;
   it.each<[string, Desk, string, string[]]>([
     [
       'the currencies fail',
@@ -188,6 +190,80 @@ describe('DeductionPage loading', () => {
     school({ rules: () => ok({ list: [] }) });
     await openDeduction();
     expect(screen.getByText('暂无扣分项')).toBeInTheDocument();
+  });
+});
+
+describe('DeductionPage opened from a student’s row menu', () => {
+  /** The class screen's own loads, answered at once; the class has one student. */
+  function classLoads() {
+    server.use(
+      http.get(`${TEST_PHP_BASE}/Classes/students`, () =>
+        HttpResponse.json(
+          okDat({ isadmin: 0, students: [student({ studentid: 31, name: '王芳' })] }),
+        ),
+      ),
+      http.get(`${TEST_PHP_BASE}/Classes/:call`, () => HttpResponse.json(okList([]))),
+    );
+  }
+
+  async function openMenu() {
+    classLoads();
+    await renderApp({
+      path: '/class/7?title=x',
+      listViewport: { viewportHeight: 800, itemHeight: 56 },
+    });
+    await userEvent.click(await screen.findByRole('button', { name: '更多操作：王芳' }));
+    await screen.findByRole('menuitem', { name: '扣分' });
+  }
+
+  it('asks for its data when the menu opens, and nothing more when chosen', async () => {
+    const { asked } = school();
+    await openMenu();
+    await waitFor(() => expect([...asked].sort()).toEqual([...ALL_ASKED].sort()));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await userEvent.click(screen.getByRole('menuitem', { name: '扣分' }));
+    await screen.findByRole('tablist', { name: '币种' });
+    expect(window.location.search).toBe('?students=31');
+    expect(tile(/说谎/)).toBeInTheDocument();
+    // The screen took the answers that had come rather than asking for them again.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(asked).toHaveLength(3);
+  });
+
+  it('waits for an answer still under way when chosen, asking nothing twice', async () => {
+    const rulesHeld = deferred();
+    const { asked } = school({
+      rules: async () => {
+        await rulesHeld.promise;
+        return ok({ list: [SMALL] });
+      },
+    });
+    await openMenu();
+    await waitFor(() => expect(asked).toHaveLength(3));
+    await userEvent.click(screen.getByRole('menuitem', { name: '扣分' }));
+    await waitFor(() => expect(window.location.pathname).toBe('/class/7/deduct'));
+    expect(await screen.findByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
+    rulesHeld.resolve();
+    await screen.findByRole('tablist', { name: '币种' });
+    expect(tile(/说谎/)).toBeInTheDocument();
+    expect(asked).toHaveLength(3);
+  });
+
+  it('shows a failure that came before the choice as its own, and 重试 asks again', async () => {
+    let failing = true;
+    const { asked } = school({
+      currencies: () => (failing ? refused('币种服务维护中') : ok({ list: CURRENCIES })),
+    });
+    await openMenu();
+    await waitFor(() => expect(asked).toHaveLength(3));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await userEvent.click(screen.getByRole('menuitem', { name: '扣分' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('币种服务维护中');
+    expect(asked).toHaveLength(3);
+    failing = false;
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    await screen.findByRole('tablist', { name: '币种' });
+    expect(asked.filter((a) => a === 'currencyTypes')).toHaveLength(2);
   });
 });
 
