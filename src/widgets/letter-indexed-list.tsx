@@ -9,7 +9,6 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Virtuoso, type Components } from 'react-virtuoso';
 import { PullToRefresh } from './screen-states';
 import {
   animateScrollTo,
@@ -21,17 +20,12 @@ import {
 } from './student-letter-index';
 import { NoMatch, StudentSearchField, useKeptPlace, useStudentSearch } from './student-search';
 import { FoundRows } from './student-search-rows';
+import { LetterListRows, type LetterListComponents } from './letter-list-rows';
 import type { SearchMatch } from './student-search-rules';
 import './letter-indexed-list.css';
 
 /** Fixed heights (the CSS holds the heading's), so that any heading's offset is known unrendered. */
 export const LETTER_HEADING_HEIGHT = 28;
-
-const noComponents = {};
-
-function itemKey<T>(index: number, item: LetterListItem<T>): string {
-  return item.kind === 'heading' ? `letter-${item.letter}` : `row-${index}`;
-}
 
 /** An element's height as the browser last laid it out, from a resize observer; 0 until then. */
 function useMeasuredHeight(element: HTMLElement | null): number {
@@ -50,8 +44,8 @@ function useMeasuredHeight(element: HTMLElement | null): number {
 
 /**
  * A list of students under their index letters with the jump bar, the search field above it and
- * pull-to-refresh: the students tab and the recite progress page. The list is virtualised and
- * its rows have one fixed height, so a class of thousands opens as fast as one of forty.
+ * pull-to-refresh: the students tab and the recite progress page. The list draws only the rows
+ * in view and they have one fixed height, so a class of thousands opens as fast as one of forty.
  *
  * While a text is searched the rows found stand alone, in the list's order, without headings and
  * without the bar; clearing the search (its button, or back) brings back the whole list where it
@@ -102,7 +96,7 @@ interface LetterIndexedListProps<T, C> {
   nameOf: (row: T) => string;
   numberOf?: (row: T) => string;
   placeholder: string;
-  components?: Components<LetterListItem<T>, C>;
+  components?: LetterListComponents<C>;
   context?: C;
   /** False while the list's tab is hidden: back then belongs to what is shown. */
   shown?: boolean;
@@ -157,7 +151,7 @@ const SearchableList = memo(function SearchableList<T, C>({
   );
 
   const itemContent = useCallback(
-    (_index: number, item: LetterListItem<T>) =>
+    (item: LetterListItem<T>) =>
       item.kind === 'heading' ? (
         <StudentLetterHeading letter={item.letter} />
       ) : (
@@ -165,10 +159,9 @@ const SearchableList = memo(function SearchableList<T, C>({
       ),
     [renderRow],
   );
-  // One ref for the list's life: a new one at each render made the virtualiser take the
-  // scroller anew at each keystroke, measuring it (a forced layout) and drawing itself twice.
-  const scrollerRef = useCallback((el: HTMLElement | Window | null) => {
-    scroller.current = el instanceof HTMLElement ? el : null;
+  // One ref for the list's life: the scroller is taken once, not at each keystroke.
+  const scrollerRef = useCallback((el: HTMLElement | null) => {
+    scroller.current = el;
     setWholeScroller(scroller.current);
   }, []);
 
@@ -189,16 +182,13 @@ const SearchableList = memo(function SearchableList<T, C>({
             scrollerRef={setFoundScroller}
           />
         ) : (
-          <Virtuoso
+          <LetterListRows
             className={`ion-content-scroll-host letter-list-scroller ${scrollerClassName ?? ''}`}
-            data={layout.items}
-            heightEstimates={layout.heights}
-            // No rows beyond the viewport: a far jump draws a fresh screenful on each of its
-            // frames, and every extra row costs each of those frames.
-            increaseViewportBy={0}
-            computeItemKey={itemKey}
-            itemContent={itemContent}
-            components={components ?? noComponents}
+            items={layout.items}
+            heights={layout.heights}
+            viewHeight={bodyHeight}
+            renderItem={itemContent}
+            components={components}
             context={context}
             scrollerRef={scrollerRef}
           />

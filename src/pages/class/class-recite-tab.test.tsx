@@ -116,6 +116,8 @@ describe('ReciteTab', () => {
 
     window.history.back();
     await waitFor(() => expect(window.location.pathname).toBe('/class/6'));
+    // Once the screen shows again (the back transition ends after the address has changed).
+    await within(panel).findByRole('list', { name: '过书记录' });
     await userEvent.click(within(list).getByRole('button', { name: /无号书/ }));
     await waitFor(() => expect(window.location.pathname).toBe('/class/6/book/0'));
   });

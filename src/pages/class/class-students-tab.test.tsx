@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { ListViewport } from '../../testing/list-viewport';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { mockSchoolServer } from '../../testing/msw';
 import { renderScreen, TEST_PHP_BASE } from '../../testing/render-app';
@@ -50,9 +50,9 @@ const students = (list: unknown[], isadmin: unknown = 0) => ({
 /** The tab under the real providers; the list draws every row (happy-dom has no layout). */
 async function openTab(isHeadTeacher = false) {
   const app = await renderScreen(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 5000, itemHeight: 56 }}>
+    <ListViewport viewportHeight={5000} itemHeight={56}>
       <StudentsTab classId={7} isHeadTeacher={isHeadTeacher} />
-    </VirtuosoMockContext.Provider>,
+    </ListViewport>,
     { path: '/class/7', route: '/class/:classId' },
   );
   return app;
