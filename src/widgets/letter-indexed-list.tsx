@@ -69,17 +69,11 @@ export function LetterIndexedList<T, C>({
   // Whether a search is shown: only its start and its end draw this frame anew, not each
   // keystroke (the search's state lives in the list below).
   const [searching, setSearching] = useState(false);
-  // The refresher follows the scroller shown, so it is drawn anew at each switch; after the
-  // first search, only once the switch has painted (it costs the keystroke a lot of work).
-  const [searched, setSearched] = useState(false);
-  if (searching && !searched) setSearched(true);
+  // The refresher follows the scroller shown, so it is drawn anew at each switch, and always
+  // once the list has painted: it costs the list's first frame and each keystroke a lot of work.
   return (
     <IonContent scrollY={false} className={`letter-list ${className ?? ''}`}>
-      <PullToRefresh
-        key={searching ? 'found' : 'all'}
-        onRefresh={onRefresh}
-        afterFirstPaint={searched}
-      />
+      <PullToRefresh key={searching ? 'found' : 'all'} onRefresh={onRefresh} afterFirstPaint />
       <div className="letter-list-frame">
         {above}
         <SearchableList {...list} onSearching={setSearching} />

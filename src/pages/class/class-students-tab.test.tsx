@@ -92,6 +92,39 @@ describe('StudentsTab states', () => {
     expect(screen.queryByLabelText('加载中')).not.toBeInTheDocument();
   });
 
+  it('tells it has settled once its list is drawn, not at the answer before it', async () => {
+    classAnswers(
+      students([
+        { studentid: 1, name: 'amy' },
+        { studentid: 2, name: 'bob' },
+      ]),
+    );
+    const rowsAtSettled: number[] = [];
+    await renderScreen(
+      <ListViewport viewportHeight={5000} itemHeight={56}>
+        <StudentsTab
+          classId={7}
+          isHeadTeacher={false}
+          onSettled={() => rowsAtSettled.push(document.querySelectorAll('.students-row').length)}
+        />
+      </ListViewport>,
+      { path: '/class/7', route: '/class/:classId' },
+    );
+    await waitFor(() => expect(rowsAtSettled).toHaveLength(1));
+    expect(rowsAtSettled).toEqual([2]);
+  });
+
+  it("sets up the menu's popover at its first opening and the refresher once the list has painted", async () => {
+    classAnswers(students([{ studentid: 31, name: 'bob' }]));
+    await openTab();
+    const menuButton = await screen.findByRole('button', { name: '更多操作：bob' });
+    expect(document.querySelector('ion-popover')).toBeNull();
+    expect(document.querySelector('ion-refresher')).toBeNull();
+    await waitFor(() => expect(document.querySelector('ion-refresher')).not.toBeNull());
+    await userEvent.click(menuButton);
+    expect(await screen.findByRole('menuitem', { name: '扣分' })).toBeInTheDocument();
+  });
+
   it('draws a row per student: avatar initial or "?", subtitle only from what is there', async () => {
     classAnswers(
       students([

@@ -1,5 +1,14 @@
-import { IonContent, IonPopover, useIonRouter } from '@ionic/react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { IonPopover, useIonRouter } from '@ionic/react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+} from 'react';
 import { paths } from '../../paths';
 import { useOpenOnce } from '../../widgets/use-open-once';
 import { useSessionRef } from '../../session/session-context';
@@ -58,35 +67,37 @@ export function StudentsTab({
     { lastData: `class-students:${classId}` },
   );
   const adding = useAddStudents(classId, reload);
+  // The list is drawn from the answer in a render of its own that yields to the browser every few
+  // milliseconds (a deferred value renders as a transition): the spinner stays until it is ready,
+  // and no frame waits for the whole list's first render.
+  const listed = useDeferredValue(data);
+  const drawing = !loading && error === null && data !== undefined && listed !== data;
+  const settled = !loading && !drawing;
   const settledRef = useRef(onSettled);
   settledRef.current = onSettled;
   useEffect(() => {
-    if (!loading) settledRef.current?.();
-  }, [loading]);
+    if (settled) settledRef.current?.();
+  }, [settled]);
 
-  if (loading) {
+  if (loading || (drawing && listed === undefined)) {
     return (
-      <IonContent>
-        <div className="students-fill">
-          <LoadingState />
-        </div>
-      </IonContent>
+      <div className="students-fill">
+        <LoadingState />
+      </div>
     );
   }
-  if (error !== null || data === undefined) {
+  if (error !== null || listed === undefined) {
     return (
-      <IonContent>
-        <div className="students-fill">
-          <ErrorState text={error ?? ''} onRetry={reload} />
-        </div>
-      </IonContent>
+      <div className="students-fill">
+        <ErrorState text={error ?? ''} onRetry={reload} />
+      </div>
     );
   }
   return (
     <StudentsList
       classId={classId}
-      students={data.students}
-      mayManage={isHeadTeacher || data.adminFlag === 1}
+      students={listed.students}
+      mayManage={isHeadTeacher || listed.adminFlag === 1}
       reload={reload}
       adding={adding}
       selection={selection}
@@ -169,6 +180,9 @@ function StudentsList({
   }, []);
   const closeMenu = useCallback(() => setMenu(null), []);
   const dismissMenu = useBackCloses(menu !== null, closeMenu);
+  // The menu's popover is set up at its first opening, not with the list's first frame.
+  const [menuDrawn, setMenuDrawn] = useState(false);
+  if (menu !== null && !menuDrawn) setMenuDrawn(true);
 
   const resolvePhoto = useCallback(
     (photo: string) => (photo === '' ? '' : session.resolveMedia(photo)),
@@ -209,32 +223,34 @@ function StudentsList({
           )
         }
       />
-      <IonPopover
-        isOpen={menu !== null}
-        event={menu?.event}
-        onDidDismiss={closeMenu}
-        className="students-row-popover"
-        // The popover marks itself modal; a modal needs the role of a dialog.
-        htmlAttributes={{ role: 'dialog', 'aria-label': '学生操作' }}
-      >
-        <h2 className="app-dialog-title students-menu-title">{menu?.student.name || '?'}</h2>
-        <div role="menu" aria-label="学生操作" className="students-menu">
-          <button
-            type="button"
-            role="menuitem"
-            className="students-menu-item"
-            onClick={() => {
-              const student = menu?.student;
-              // The deduction screen is pushed from the class screen's own history entry.
-              dismissMenu(() => {
-                if (student) openDeduction(student);
-              });
-            }}
-          >
-            扣分
-          </button>
-        </div>
-      </IonPopover>
+      {menuDrawn && (
+        <IonPopover
+          isOpen={menu !== null}
+          event={menu?.event}
+          onDidDismiss={closeMenu}
+          className="students-row-popover"
+          // The popover marks itself modal; a modal needs the role of a dialog.
+          htmlAttributes={{ role: 'dialog', 'aria-label': '学生操作' }}
+        >
+          <h2 className="app-dialog-title students-menu-title">{menu?.student.name || '?'}</h2>
+          <div role="menu" aria-label="学生操作" className="students-menu">
+            <button
+              type="button"
+              role="menuitem"
+              className="students-menu-item"
+              onClick={() => {
+                const student = menu?.student;
+                // The deduction screen is pushed from the class screen's own history entry.
+                dismissMenu(() => {
+                  if (student) openDeduction(student);
+                });
+              }}
+            >
+              扣分
+            </button>
+          </div>
+        </IonPopover>
+      )}
     </>
   );
 }
