@@ -44,7 +44,8 @@ const ROW_HEIGHT = 56;
 /**
  * The first tab of the class screen: the students under their index letters with the jump bar,
  * and, for a class the teacher manages, adding students by pasted names. Brings its own scroll
- * area; the list is virtualised, so a class of thousands opens as fast as one of forty.
+ * area; the list draws only the rows in view, so a class of thousands opens as fast as one of
+ * forty.
  */
 export function StudentsTab({
   classId,
