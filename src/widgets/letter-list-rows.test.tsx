@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../testing/render-app';
 import { ListViewport } from '../testing/list-viewport';
-import { itemAt, itemTops, itemWindow, LetterListRows } from './letter-list-rows';
+import { itemAt, itemTops, itemWindow, LetterListRows, slotCount } from './letter-list-rows';
 import { layoutLetterList, type StudentLetterSection } from './student-letter-index';
 
 // A heading of 28 and rows of 56: tops 0, 28, 84, 140, 168 (a second heading), 224; end 280.
@@ -44,6 +44,21 @@ describe('itemWindow: the items drawn for a place in the list', () => {
     ['no item', itemTops([]), 0, 560, { first: 0, end: 0 }],
   ])('%s', (_case, tops, top, height, expected) => {
     expect(itemWindow(tops, top, height)).toEqual(expected);
+  });
+});
+
+describe('slotCount: no window ever holds more items than slots', () => {
+  it.each<[string, number[], number]>([
+    ['rows only', Array.from({ length: 200 }, () => 56), 600],
+    ['a heading before each row', Array.from({ length: 200 }, (_, i) => (i % 2 ? 56 : 28)), 600],
+    ['headings only', Array.from({ length: 200 }, () => 28), 601],
+  ])('%s', (_case, heights, view) => {
+    const tops = itemTops(heights);
+    const slots = slotCount(heights, view);
+    for (let top = 0; top < tops[heights.length]; top += 7) {
+      const { first, end } = itemWindow(tops, top, view);
+      expect(end - first).toBeLessThanOrEqual(slots);
+    }
   });
 });
 
@@ -114,5 +129,43 @@ describe('LetterListRows', () => {
     expect(names).toContain('C9');
     expect(names).not.toContain('A0');
     expect(names.length).toBeLessThanOrEqual(13);
+  });
+
+  it('keeps the rows that stay while it scrolls, every item once and in the order of the list', async () => {
+    const errors = vi.spyOn(console, 'error');
+    const scroller = await drawList(600);
+    const a5 = screen.getByText('A5');
+    act(() => {
+      scroller.scrollTop = 3 * 56;
+      fireEvent.scroll(scroller);
+    });
+    // A5 still in view: the same element, not one built anew.
+    expect(screen.getByText('A5')).toBe(a5);
+    for (const top of [28 + 490 * 56, 28 + 500 * 56, 90_000, 0]) {
+      act(() => {
+        scroller.scrollTop = top;
+        fireEvent.scroll(scroller);
+      });
+      const tops = [...scroller.querySelectorAll<HTMLElement>('.letter-list-rows-item')].map(
+        (item) => parseFloat(item.style.top),
+      );
+      expect(tops).toEqual([...tops].sort((x, y) => x - y));
+      expect(new Set(tops).size).toBe(tops.length);
+    }
+    expect(drawnNames()[0]).toBe('A0');
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('a far jump redraws the rows in the elements already there', async () => {
+    const scroller = await drawList(600);
+    const before = new Set(document.querySelectorAll('.letter-list-rows-item'));
+    act(() => {
+      scroller.scrollTop = 90_000;
+      fireEvent.scroll(scroller);
+    });
+    const after = [...document.querySelectorAll('.letter-list-rows-item')];
+    expect(drawnNames()).not.toContain('A0');
+    // Slots for a view of headings only (twice a view of rows): about half the rows find theirs.
+    expect(after.filter((item) => before.has(item)).length).toBeGreaterThanOrEqual(4);
   });
 });

@@ -10,6 +10,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import type { LetterListItem } from './student-letter-index';
 import './letter-list-rows.css';
 
@@ -72,6 +73,17 @@ export function itemWindow(
 }
 
 /**
+ * How many items a window of a view `height` high can ever hold: those a view of the lowest
+ * items overlaps, and one beyond each edge. Slot keys below this are unique within any window.
+ */
+export function slotCount(heights: readonly number[], height: number): number {
+  let lowest = Infinity;
+  for (const h of heights) if (h > 0 && h < lowest) lowest = h;
+  if (lowest === Infinity) return 1;
+  return Math.ceil(Math.max(1, height) / lowest) + 1 + 2 * OVERSCAN;
+}
+
+/**
  * The whole list under its letters: the items of fixed heights in a scroller of their own that
  * draws only those in view (and one either side) over a spacer of the whole height, then the
  * footer. A class of thousands draws about a screenful, as one of forty does, and nothing in it
@@ -113,7 +125,12 @@ export function LetterListRows<T, C>({
   topsRef.current = tops;
   useLayoutEffect(() => {
     if (!scroller) return;
-    const follow = () => setTopItem(itemAt(topsRef.current, scroller.scrollTop));
+    // Drawn within the scroll's own frame: drawn a task later, a jump's frames would each show
+    // the rows of the place before, and the rows of the place it lands on came late.
+    const follow = () => {
+      const top = itemAt(topsRef.current, scroller.scrollTop);
+      flushSync(() => setTopItem(top));
+    };
     scroller.addEventListener('scroll', follow, { passive: true });
     return () => scroller.removeEventListener('scroll', follow);
   }, [scroller]);
@@ -122,11 +139,15 @@ export function LetterListRows<T, C>({
   // Read only when unmeasured: reading the window's height may make the browser lay out.
   const seen = viewHeight > 0 ? viewHeight : (assumed ?? window.innerHeight);
   const { first, end } = itemWindow(tops, tops[Math.min(topItem, tops.length - 1)], seen);
+  // Keyed by slot, one per place the window can hold: an item that stays keeps its slot, and one
+  // that comes takes the slot of one that went, its texts redrawn in the elements already there
+  // (a jump redraws a screenful in place instead of building one anew).
+  const slots = slotCount(heights, seen);
   const drawn: ReactNode[] = [];
   for (let i = first; i < end; i++) {
     drawn.push(
       <ListItem
-        key={i}
+        key={i % slots}
         item={items[i]}
         renderItem={renderItem}
         top={tops[i]}
@@ -145,7 +166,7 @@ export function LetterListRows<T, C>({
   );
 }
 
-/** One heading or row at its place, keyed by its place: a scroll keeps the rows that stay. */
+/** One heading or row at its place. */
 const ListItem = memo(function ListItem<T>({ item, renderItem, top, height }: ListItemProps<T>) {
   return (
     <div className="letter-list-rows-item" style={{ height, top }}>
