@@ -36,7 +36,8 @@ const scrollTop = (tab: Locator) =>
 /** The letter of the nearest heading above a student's row, in the drawn list. */
 function sectionOf(tab: Locator, name: string): Promise<string | null> {
   return tab.locator('.students-scroller').evaluate((scroller, n) => {
-    const items = [...scroller.querySelectorAll('[data-index]')];
+    // The drawn items (headings and rows), in the list's order.
+    const items = [...scroller.querySelectorAll('.letter-list-rows-item')];
     const at = items.findIndex(
       (item) => item.querySelector('.students-row-name')?.textContent === n,
     );

@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { ListViewport } from '../testing/list-viewport';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { book, classRecord, okDat, okData, okList, student } from '../testing/answers';
 import { answerPath, mockSchoolServer } from '../testing/msw';
@@ -43,9 +43,9 @@ async function profile() {
 async function classScreen(tab?: string) {
   school();
   await renderScreen(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 56 }}>
+    <ListViewport viewportHeight={800} itemHeight={56}>
       <ClassManagerPage />
-    </VirtuosoMockContext.Provider>,
+    </ListViewport>,
     { route: '/class/:classId', path: '/class/7?title=x&admin=1' },
   );
   if (tab) await userEvent.click(await screen.findByRole('tab', { name: tab }));

@@ -5,7 +5,7 @@ import { isInaccessible, render, waitFor, type RenderResult } from '@testing-lib
 import { expect } from 'vitest';
 import type { ReactElement, ReactNode } from 'react';
 import { Route } from 'react-router-dom';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { ListViewport } from './list-viewport';
 import { TeacherRoot } from '../start/app';
 import type { JsonMap } from '../client/json';
 import { paths, type RouteArgs, type RouteName } from '../paths';
@@ -54,11 +54,7 @@ async function makeSession(options: RenderOptions): Promise<SessionState> {
 
 function withPlatform(options: RenderOptions, children: ReactNode) {
   const { platform, listViewport } = options;
-  const drawn = listViewport ? (
-    <VirtuosoMockContext.Provider value={listViewport}>{children}</VirtuosoMockContext.Provider>
-  ) : (
-    children
-  );
+  const drawn = listViewport ? <ListViewport {...listViewport}>{children}</ListViewport> : children;
   return platform ? <PlatformProvider services={platform}>{drawn}</PlatformProvider> : drawn;
 }
 

@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { ListViewport } from '../testing/list-viewport';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../testing/render-app';
 import { LetterIndexedList } from './letter-indexed-list';
@@ -37,7 +37,7 @@ const numberOf = (p: Pupil) => p.no;
 describe('LetterIndexedList while searching', () => {
   it('draws about a screenful of 2,000 rows found, and a keystroke draws only the field and the rows again', async () => {
     await renderScreen(
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 600, itemHeight: 56 }}>
+      <ListViewport viewportHeight={600} itemHeight={56}>
         <LetterIndexedList
           sections={sections}
           rowHeight={56}
@@ -51,7 +51,7 @@ describe('LetterIndexedList while searching', () => {
           placeholder="搜索"
           onRefresh={() => Promise.resolve()}
         />
-      </VirtuosoMockContext.Provider>,
+      </ListViewport>,
     );
     const field = await screen.findByRole('searchbox', { name: '搜索' });
     const user = userEvent.setup();

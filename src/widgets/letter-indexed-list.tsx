@@ -1,6 +1,5 @@
 import { IonContent } from '@ionic/react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Virtuoso, type Components } from 'react-virtuoso';
 import { PullToRefresh } from './screen-states';
 import {
   animateScrollTo,
@@ -18,17 +17,12 @@ import {
   useStudentSearch,
 } from './student-search';
 import { FoundRows } from './student-search-rows';
+import { LetterListRows, type LetterListComponents } from './letter-list-rows';
 import type { SearchMatch } from './student-search-rules';
 import './letter-indexed-list.css';
 
 /** Fixed heights (the CSS holds the heading's), so that any heading's offset is known unrendered. */
 export const LETTER_HEADING_HEIGHT = 28;
-
-const noComponents = {};
-
-function itemKey<T>(index: number, item: LetterListItem<T>): string {
-  return item.kind === 'heading' ? `letter-${item.letter}` : `row-${index}`;
-}
 
 /** An element's height as the browser last laid it out, from a resize observer; 0 until then. */
 function useMeasuredHeight(element: HTMLElement | null): number {
@@ -47,8 +41,8 @@ function useMeasuredHeight(element: HTMLElement | null): number {
 
 /**
  * A list of students under their index letters with the jump bar, the search field above it and
- * pull-to-refresh: the students tab and the recite progress page. The list is virtualised and
- * its rows have one fixed height, so a class of thousands opens as fast as one of forty.
+ * pull-to-refresh: the students tab and the recite progress page. The list draws only the rows
+ * in view and they have one fixed height, so a class of thousands opens as fast as one of forty.
  *
  * While a text is searched the rows found stand alone, in the list's order, without headings and
  * without the bar; clearing the search (its button, or back) brings back the whole list where it
@@ -73,17 +67,11 @@ export function LetterIndexedList<T, C>({
   // painted: only those draw this frame anew, not each keystroke (the search's state lives in
   // the list below), and not in the keystroke's own frame.
   const [searching, setSearching] = useState(false);
-  // The refresher follows the scroller shown, so it is drawn anew at each switch; after the
-  // first search, only once the browser is idle (it costs a lot of work).
-  const [searched, setSearched] = useState(false);
-  if (searching && !searched) setSearched(true);
+  // The refresher follows the scroller shown, so it is drawn anew at each switch, and always
+  // once the list has painted: it costs the list's first frame and each keystroke a lot of work.
   return (
     <IonContent scrollY={false} className={`letter-list ${className ?? ''}`}>
-      <PullToRefresh
-        key={searching ? 'found' : 'all'}
-        onRefresh={onRefresh}
-        afterFirstPaint={searched}
-      />
+      <PullToRefresh key={searching ? 'found' : 'all'} onRefresh={onRefresh} afterFirstPaint />
       <div className="letter-list-frame">
         {above}
         <SearchableList {...list} onSearching={setSearching} />
@@ -100,7 +88,7 @@ interface LetterIndexedListProps<T, C> {
   nameOf: (row: T) => string;
   numberOf?: (row: T) => string;
   placeholder: string;
-  components?: Components<LetterListItem<T>, C>;
+  components?: LetterListComponents<C>;
   context?: C;
   /** False while the list's tab is hidden: back then belongs to what is shown. */
   shown?: boolean;
@@ -156,7 +144,7 @@ const SearchableList = memo(function SearchableList<T, C>({
   );
 
   const itemContent = useCallback(
-    (_index: number, item: LetterListItem<T>) =>
+    (item: LetterListItem<T>) =>
       item.kind === 'heading' ? (
         <StudentLetterHeading letter={item.letter} />
       ) : (
@@ -164,10 +152,9 @@ const SearchableList = memo(function SearchableList<T, C>({
       ),
     [renderRow],
   );
-  // One ref for the list's life: a new one at each render made the virtualiser take the
-  // scroller anew at each keystroke, measuring it (a forced layout) and drawing itself twice.
-  const scrollerRef = useCallback((el: HTMLElement | Window | null) => {
-    scroller.current = el instanceof HTMLElement ? el : null;
+  // One ref for the list's life: the scroller is taken once, not at each keystroke.
+  const scrollerRef = useCallback((el: HTMLElement | null) => {
+    scroller.current = el;
     setWholeScroller(scroller.current);
   }, []);
 
@@ -188,16 +175,13 @@ const SearchableList = memo(function SearchableList<T, C>({
             scrollerRef={setFoundScroller}
           />
         ) : (
-          <Virtuoso
+          <LetterListRows
             className={`ion-content-scroll-host letter-list-scroller ${scrollerClassName ?? ''}`}
-            data={layout.items}
-            heightEstimates={layout.heights}
-            // No rows beyond the viewport: a far jump draws a fresh screenful on each of its
-            // frames, and every extra row costs each of those frames.
-            increaseViewportBy={0}
-            computeItemKey={itemKey}
-            itemContent={itemContent}
-            components={components ?? noComponents}
+            items={layout.items}
+            heights={layout.heights}
+            viewHeight={bodyHeight}
+            renderItem={itemContent}
+            components={components}
             context={context}
             scrollerRef={scrollerRef}
           />

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { ListViewport } from '../../testing/list-viewport';
 import { describe, expect, it } from 'vitest';
 import { parseJsonText, type JsonMap } from '../../client/json';
 import { renderScreen, TEST_PHP_BASE } from '../../testing/render-app';
@@ -230,9 +230,9 @@ const bank = (...list: JsonMap[]) => ({ code: 1, dat: { list } });
 
 async function openCoinTab() {
   await renderScreen(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 48 }}>
+    <ListViewport viewportHeight={2000} itemHeight={48}>
       <ClassManagerPage />
-    </VirtuosoMockContext.Provider>,
+    </ListViewport>,
     { route: '/class/:classId', path: '/class/8?title=%E5%85%AB%E7%8F%AD&admin=0' },
   );
   await userEvent.click(await screen.findByRole('tab', { name: '积分银行' }));

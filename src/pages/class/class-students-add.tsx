@@ -69,7 +69,7 @@ function AddStudentsFooter({ context }: { context?: StudentsListContext }) {
   return context ? <AddStudents {...context} /> : <EmptyFooter />;
 }
 
-/** The list's footer, as the virtualiser takes it. */
+/** The list's footer, as the letter list takes it. */
 export const addStudentsFooter = { Footer: AddStudentsFooter };
 export const emptyFooter = { Footer: EmptyFooter };
 

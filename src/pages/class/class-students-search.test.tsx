@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { ListViewport } from '../../testing/list-viewport';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { mockSchoolServer } from '../../testing/msw';
 import { renderScreen, TEST_PHP_BASE } from '../../testing/render-app';
@@ -46,9 +46,9 @@ function classServer(students: JsonBodyType, coins: JsonBodyType = []) {
 
 async function openClass() {
   await renderScreen(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 5000, itemHeight: 56 }}>
+    <ListViewport viewportHeight={5000} itemHeight={56}>
       <ClassManagerPage />
-    </VirtuosoMockContext.Provider>,
+    </ListViewport>,
     { route: '/class/:classId', path: '/class/7?title=x&admin=0' },
   );
   await waitFor(() => expect(shownNames()).toContain('王五'));

@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { ListViewport } from '../../testing/list-viewport';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { mockSchoolServer } from '../../testing/msw';
+import { pullToRefresh } from '../../testing/refresh';
 import { renderScreen, TEST_PHP_BASE } from '../../testing/render-app';
 import { announceDeductionBooked } from '../coins/deduction-outcome';
 import { ClassManagerPage } from './class-manager-page';
@@ -44,9 +45,9 @@ const LIST = [
 
 async function openClass() {
   await renderScreen(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 5000, itemHeight: 56 }}>
+    <ListViewport viewportHeight={5000} itemHeight={56}>
       <ClassManagerPage />
-    </VirtuosoMockContext.Provider>,
+    </ListViewport>,
     { route: '/class/:classId', path: '/class/7?title=x&admin=0' },
   );
   await screen.findByText('张三');
@@ -89,10 +90,8 @@ describe('choosing several students for one deduction', () => {
     await userEvent.click(screen.getByRole('button', { name: '多选' }));
     await userEvent.click(box('张三'));
     await userEvent.click(box('王五'));
-    fireEvent(
-      document.querySelector('ion-refresher')!,
-      new CustomEvent('ionRefresh', { detail: { complete: () => {} } }),
-    );
+    // The refresher is set up once the list has painted.
+    void pullToRefresh(screen.getByRole('tabpanel', { name: '学生' }));
     await waitFor(() => expect(screen.queryByText('张三')).toBeNull());
     expect(
       await within(await screen.findByRole('region', { name: '多选扣分' })).findByText('已选 1 人'),

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { ListViewport } from '../../testing/list-viewport';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { mockSchoolServer } from '../../testing/msw';
 import { renderScreen, TEST_PHP_BASE } from '../../testing/render-app';
@@ -63,9 +63,9 @@ const students = (list: unknown[], isadmin: unknown = 0) => ({
 /** The tab under the real providers; the list draws every row (happy-dom has no layout). */
 async function openTab(isHeadTeacher = false) {
   const app = await renderScreen(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 5000, itemHeight: 56 }}>
+    <ListViewport viewportHeight={5000} itemHeight={56}>
       <StudentsTab classId={7} isHeadTeacher={isHeadTeacher} />
-    </VirtuosoMockContext.Provider>,
+    </ListViewport>,
     { path: '/class/7', route: '/class/:classId' },
   );
   return app;
@@ -103,6 +103,39 @@ describe('StudentsTab states', () => {
         .map((b) => b.textContent),
     ).toEqual(['A', 'L', 'W', '#']);
     expect(screen.queryByLabelText('加载中')).not.toBeInTheDocument();
+  });
+
+  it('tells it has settled once its list is drawn, not at the answer before it', async () => {
+    classAnswers(
+      students([
+        { studentid: 1, name: 'amy' },
+        { studentid: 2, name: 'bob' },
+      ]),
+    );
+    const rowsAtSettled: number[] = [];
+    await renderScreen(
+      <ListViewport viewportHeight={5000} itemHeight={56}>
+        <StudentsTab
+          classId={7}
+          isHeadTeacher={false}
+          onSettled={() => rowsAtSettled.push(document.querySelectorAll('.students-row').length)}
+        />
+      </ListViewport>,
+      { path: '/class/7', route: '/class/:classId' },
+    );
+    await waitFor(() => expect(rowsAtSettled).toHaveLength(1));
+    expect(rowsAtSettled).toEqual([2]);
+  });
+
+  it("sets up the menu's popover at its first opening and the refresher once the list has painted", async () => {
+    classAnswers(students([{ studentid: 31, name: 'bob' }]));
+    await openTab();
+    const menuButton = await screen.findByRole('button', { name: '更多操作：bob' });
+    expect(document.querySelector('ion-popover')).toBeNull();
+    expect(document.querySelector('ion-refresher')).toBeNull();
+    await waitFor(() => expect(document.querySelector('ion-refresher')).not.toBeNull());
+    await userEvent.click(menuButton);
+    expect(await screen.findByRole('menuitem', { name: '扣分' })).toBeInTheDocument();
   });
 
   it('draws a row per student: avatar initial or "?", subtitle only from what is there', async () => {

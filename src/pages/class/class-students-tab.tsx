@@ -1,7 +1,8 @@
-import { IonContent, IonPopover } from '@ionic/react';
+import { IonPopover } from '@ionic/react';
 import {
   memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useImperativeHandle,
   useMemo,
@@ -46,7 +47,8 @@ const ROW_HEIGHT = 56;
 /**
  * The first tab of the class screen: the students under their index letters with the jump bar,
  * and, for a class the teacher manages, adding students by pasted names. Brings its own scroll
- * area; the list is virtualised, so a class of thousands opens as fast as one of forty.
+ * area; the list draws only the rows in view, so a class of thousands opens as fast as one of
+ * forty.
  */
 export function StudentsTab({
   classId,
@@ -69,35 +71,37 @@ export function StudentsTab({
     { lastData: `class-students:${classId}` },
   );
   const adding = useAddStudents(classId, reload);
+  // The list is drawn from the answer in a render of its own that yields to the browser every few
+  // milliseconds (a deferred value renders as a transition): the spinner stays until it is ready,
+  // and no frame waits for the whole list's first render.
+  const listed = useDeferredValue(data);
+  const drawing = !loading && error === null && data !== undefined && listed !== data;
+  const settled = !loading && !drawing;
   const settledRef = useRef(onSettled);
   settledRef.current = onSettled;
   useEffect(() => {
-    if (!loading) settledRef.current?.();
-  }, [loading]);
+    if (settled) settledRef.current?.();
+  }, [settled]);
 
-  if (loading) {
+  if (loading || (drawing && listed === undefined)) {
     return (
-      <IonContent>
-        <div className="students-fill">
-          <LoadingState />
-        </div>
-      </IonContent>
+      <div className="students-fill">
+        <LoadingState />
+      </div>
     );
   }
-  if (error !== null || data === undefined) {
+  if (error !== null || listed === undefined) {
     return (
-      <IonContent>
-        <div className="students-fill">
-          <ErrorState text={error ?? ''} onRetry={reload} />
-        </div>
-      </IonContent>
+      <div className="students-fill">
+        <ErrorState text={error ?? ''} onRetry={reload} />
+      </div>
     );
   }
   return (
     <StudentsList
       classId={classId}
-      students={data.students}
-      mayManage={isHeadTeacher || data.adminFlag === 1}
+      students={listed.students}
+      mayManage={isHeadTeacher || listed.adminFlag === 1}
       reload={reload}
       adding={adding}
       selection={selection}
@@ -257,6 +261,10 @@ const RowMenu = memo(function RowMenu({
   useImperativeHandle(ref, () => ({ open: setMenu }), []);
   const closeMenu = useCallback(() => setMenu(null), []);
   const dismissMenu = useBackCloses(menu !== null, closeMenu);
+  // The popover is set up at its first opening, not with the list's first frame.
+  const [drawn, setDrawn] = useState(false);
+  if (menu !== null && !drawn) setDrawn(true);
+  if (!drawn) return null;
   return (
     <IonPopover
       isOpen={menu !== null}

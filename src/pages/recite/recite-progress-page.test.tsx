@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { ListViewport } from '../../testing/list-viewport';
 import { describe, expect, it } from 'vitest';
 import { routes } from '../../paths';
 import { mockSchoolServer } from '../../testing/msw';
@@ -36,9 +36,9 @@ const progress = (...list: unknown[]) => ({ code: 1, dat: { list } });
 /** The screen at its route; the list draws every row (happy-dom has no layout). */
 async function openProgress(path = '/class/6/book/3?name=%E4%B8%89%E5%AD%97%E7%BB%8F') {
   return renderScreen(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 5000, itemHeight: 56 }}>
+    <ListViewport viewportHeight={5000} itemHeight={56}>
       <ReciteProgressPage />
-    </VirtuosoMockContext.Provider>,
+    </ListViewport>,
     { path, route: routes.reciteProgress.pattern },
   );
 }

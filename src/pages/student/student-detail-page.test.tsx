@@ -1,7 +1,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { ListViewport } from '../../testing/list-viewport';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../client/api-client';
 import { MemoryTextStore } from '../../platform/stores-web';
@@ -689,11 +689,11 @@ async function renderAppWithRows(path: string) {
   const session = new SessionState(new MemoryTextStore(), credentials, TEST_ORIGIN);
   await session.hydrate();
   render(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 56 }}>
+    <ListViewport viewportHeight={800} itemHeight={56}>
       <SessionProvider session={session}>
         <TeacherRoot />
       </SessionProvider>
-    </VirtuosoMockContext.Provider>,
+    </ListViewport>,
   );
 }
 
