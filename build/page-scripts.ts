@@ -41,16 +41,20 @@ async function pageScript(file: string, name: string, settings?: unknown): Promi
 export function markSignedOutAndLoadCodeScript(
   tokenKey: string,
   entry: string,
-  files: { scripts: readonly string[]; styles: readonly string[] },
+  files: { scripts: readonly string[]; styles: readonly string[]; withEntry?: readonly string[] },
   base = '/',
 ): Promise<string> {
+  const withEntry = files.withEntry ?? [];
   const settings: LoadCodeSettings = {
     tokenKey,
     entry: `${base}${entry}`,
     preloads: [
-      ...files.scripts.map((f) => ['modulepreload', `${base}${f}`] as const),
+      ...files.scripts
+        .filter((f) => !withEntry.includes(f))
+        .map((f) => ['modulepreload', `${base}${f}`] as const),
       ...files.styles.map((f) => ['preload', `${base}${f}`] as const),
     ],
+    withEntry: withEntry.map((f) => `${base}${f}`),
   };
   return pageScript('mark-signed-out-and-load-code', 'markSignedOutAndLoadCode', settings);
 }

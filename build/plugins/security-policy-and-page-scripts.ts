@@ -11,6 +11,9 @@ import { withMarkupTemplate } from '../signed-out-markup';
  * of the start-up code's tag, the other after the root, with the template for the sign-in
  * screen's markup) and the Content-Security-Policy that allows them by their hashes.
  */
+/** React's renderer: the module the start-up code imports for its first render. */
+const rendererModule = /[\\/]node_modules[\\/]react-dom[\\/]client\.js$/;
+
 export function securityPolicyAndPageScripts(policy: (scriptHashes: string[]) => string): Plugin {
   return {
     name: 'security-policy-and-page-scripts',
@@ -38,10 +41,15 @@ export function securityPolicyAndPageScripts(policy: (scriptHashes: string[]) =>
           /[\\/]src[\\/]start[\\/]home-copy[\\/]home-preview\.tsx$/,
           /[\\/]src[\\/]start[\\/]signed-in[\\/]signed-in-app\.tsx$/,
         );
+        // React's renderer, which the start-up code imports in every case, is asked for with it.
+        const renderer = chunkGraph(chunks, rendererModule);
         const entry = chunks.find((c) => c.isEntry);
         if (!entry) throw new Error('the page has no start-up code');
         const [head, body] = await Promise.all([
-          markSignedOutAndLoadCodeScript(credentialKey(sessionKeys.token), entry.fileName, files),
+          markSignedOutAndLoadCodeScript(credentialKey(sessionKeys.token), entry.fileName, {
+            ...files,
+            withEntry: renderer.scripts,
+          }),
           signInBeforeCodeScript(),
         ]);
         // In place of the start-up code's own tag (the script loads it), before the style sheet,
