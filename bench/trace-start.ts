@@ -52,7 +52,11 @@ try {
         const tile = document.querySelector(
           '[role="tabpanel"][aria-label="首页"] [aria-label="我的班级"] button',
         );
-        if (tile && tile.getBoundingClientRect().width > 0 && !tile.closest('.ion-page-invisible, .ion-page-hidden')) {
+        if (
+          tile &&
+          tile.getBoundingClientRect().width > 0 &&
+          !tile.closest('.ion-page-invisible, .ion-page-hidden')
+        ) {
           requestAnimationFrame((at) =>
             (window as unknown as { __tilesPainted: (at: number) => void }).__tilesPainted(at),
           );
@@ -104,7 +108,9 @@ try {
 
 function summarise(events: TraceEvent[], paintedAt: number): void {
   const main = events.find(
-    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' &&
+    (e) =>
+      e.name === 'thread_name' &&
+      e.args?.name === 'CrRendererMain' &&
       events.some((x) => x.pid === e.pid && x.name === 'ParseHTML'),
   );
   if (!main) throw new Error('no renderer main thread in the trace');
@@ -115,8 +121,12 @@ function summarise(events: TraceEvent[], paintedAt: number): void {
   const within = onMain.filter((e) => e.ts >= start && e.ts <= end);
   const ms = (us: number) => (us / 1000).toFixed(1);
   process.stdout.write(`tiles painted at ${paintedAt.toFixed(1)} ms after navigation\n`);
-  const tasks = within.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
-  process.stdout.write(`main-thread tasks: ${ms(tasks.reduce((t, e) => t + (e.dur ?? 0), 0))} ms busy\n`);
+  const tasks = within.filter(
+    (e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask',
+  );
+  process.stdout.write(
+    `main-thread tasks: ${ms(tasks.reduce((t, e) => t + (e.dur ?? 0), 0))} ms busy\n`,
+  );
   const byName = new Map<string, number>();
   for (const e of within) byName.set(e.name, (byName.get(e.name) ?? 0) + (e.dur ?? 0));
   for (const [name, dur] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
@@ -125,14 +135,20 @@ function summarise(events: TraceEvent[], paintedAt: number): void {
   process.stdout.write('longest tasks (start ms, duration ms, what):\n');
   for (const task of [...tasks].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 12)) {
     const inner = within
-      .filter((e) => e !== task && e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0) && (e.dur ?? 0) > 2000)
+      .filter(
+        (e) =>
+          e !== task && e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0) && (e.dur ?? 0) > 2000,
+      )
       .map((e) => {
         const data = e.args?.data ?? {};
-        const detail = (data.url as string | undefined) ?? (data.functionName as string | undefined) ?? '';
+        const detail =
+          (data.url as string | undefined) ?? (data.functionName as string | undefined) ?? '';
         return `${e.name}${detail ? ` ${String(detail).replace(/^.*\//, '')}` : ''} ${ms(e.dur ?? 0)}`;
       })
       .slice(0, 6);
-    process.stdout.write(`  ${ms(task.ts - start).padStart(7)}  ${ms(task.dur ?? 0).padStart(6)}  ${inner.join('; ')}\n`);
+    process.stdout.write(
+      `  ${ms(task.ts - start).padStart(7)}  ${ms(task.dur ?? 0).padStart(6)}  ${inner.join('; ')}\n`,
+    );
   }
 }
 
@@ -164,7 +180,9 @@ function profileSummary(
     self.set(key, (self.get(key) ?? 0) + next);
     byUrl.set(file, (byUrl.get(file) ?? 0) + next);
   }
-  process.stdout.write(`tiles painted at ${paintedAt.toFixed(1)} ms; profile ${(at / 1000).toFixed(0)} ms\n`);
+  process.stdout.write(
+    `tiles painted at ${paintedAt.toFixed(1)} ms; profile ${(at / 1000).toFixed(0)} ms\n`,
+  );
   for (const [key, ms] of [...byUrl].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
     process.stdout.write(`  ${ms.toFixed(1).padStart(7)} ms  ${key}\n`);
   }

@@ -71,10 +71,13 @@ describe('the start-up path compiled as it loads', () => {
   it.each([
     ['assets/api-client.js', /api-client/],
     ['assets/client.js', /react-dom-client/],
-  ])('fails the build when a module of the path is in no chunk (moved or renamed): %s', (file, named) => {
-    const without = chunks.filter((c) => c.fileName !== file);
-    expect(() => chunksCompiledAtLoad(without)).toThrow(named);
-  });
+  ])(
+    'fails the build when a module of the path is in no chunk (moved or renamed): %s',
+    (file, named) => {
+      const without = chunks.filter((c) => c.fileName !== file);
+      expect(() => chunksCompiledAtLoad(without)).toThrow(named);
+    },
+  );
 
   it('puts the hint as the first line of those chunks only, once', () => {
     const plugin = startCodeCompiledAtLoad();
