@@ -49,9 +49,7 @@ export function markSignedOutAndLoadCodeScript(
     tokenKey,
     entry: `${base}${entry}`,
     preloads: [
-      ...files.scripts
-        .filter((f) => !withEntry.includes(f))
-        .map((f) => ['modulepreload', `${base}${f}`] as const),
+      ...files.scripts.map((f) => ['modulepreload', `${base}${f}`] as const),
       ...files.styles.map((f) => ['preload', `${base}${f}`] as const),
     ],
     withEntry: withEntry.map((f) => `${base}${f}`),

@@ -68,12 +68,12 @@ function run(
 }
 
 describe('the page’s head script', () => {
-  // The renderer, asked for with the start-up code in every case, shares b.js with the
-  // signed-in code: it is asked for once.
+  // The renderer is asked for with the start-up code in every case; at a signed-in start, in its
+  // place among the rest (after the home's first load).
   const files = {
-    scripts: ['assets/a.js', 'assets/b.js'],
+    scripts: ['assets/load.js', 'assets/renderer.js', 'assets/signed-in.js'],
     styles: ['assets/a.css'],
-    withEntry: ['assets/renderer.js', 'assets/b.js'],
+    withEntry: ['assets/renderer.js'],
   };
   let script = '';
   beforeAll(async () => {
@@ -84,7 +84,7 @@ describe('the page’s head script', () => {
     );
   });
   const entry = 'script module /assets/index.js';
-  const withEntry = [entry, 'modulepreload /assets/renderer.js', 'modulepreload /assets/b.js'];
+  const withEntry = [entry, 'modulepreload /assets/renderer.js'];
   const token = { getItem: (k: string) => (k === 'lumora.secure.auth_token' ? 't' : null) };
   const none = { getItem: () => null };
   const refused = {
@@ -93,11 +93,13 @@ describe('the page’s head script', () => {
     },
   };
 
-  it('with a stored token, asks for the start-up code and the renderer, then the signed-in code and its sheet', () => {
+  it('with a stored token, asks for the start-up code, then what a signed-in start runs, in order', () => {
     const page = run(script, token);
     expect(page.added).toEqual([
-      ...withEntry,
-      'modulepreload /assets/a.js',
+      entry,
+      'modulepreload /assets/load.js',
+      'modulepreload /assets/renderer.js',
+      'modulepreload /assets/signed-in.js',
       'preload /assets/a.css as style',
     ]);
     expect(page.classes).toEqual([]);

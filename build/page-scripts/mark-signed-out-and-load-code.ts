@@ -7,7 +7,10 @@ export interface LoadCodeSettings {
   tokenKey: string;
   /** The start-up code's address. */
   entry: string;
-  /** The signed-in code and its style sheets, in load order. */
+  /**
+   * What a signed-in start runs, in load order: the home's first load with its client, React's
+   * renderer, the home copy, the signed-in code, then their style sheets.
+   */
   preloads: readonly (readonly ['modulepreload' | 'preload', string])[];
   /** Code the start-up code runs in every case, apart from it (React's renderer): asked for with it. */
   withEntry: readonly string[];
@@ -45,7 +48,9 @@ export function markSignedOutAndLoadCode({
   };
   try {
     if (localStorage.getItem(tokenKey) !== null) {
-      load();
+      // The browser opens a few connections to the server at a time: the requests are made in
+      // the order in which their answers are needed, the home's first request first.
+      document.head.appendChild(code);
       for (const [rel, href] of preloads) preload(rel, href);
       return;
     }

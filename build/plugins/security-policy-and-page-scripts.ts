@@ -6,14 +6,14 @@ import { scriptHashSource } from '../content-security-policy';
 import { markSignedOutAndLoadCodeScript, signInBeforeCodeScript } from '../page-scripts';
 import { withMarkupTemplate } from '../signed-out-markup';
 
+/** React's renderer: the module the start-up code imports for its first render. */
+const rendererModule = /[\\/]node_modules[\\/]react-dom[\\/]client\.js$/;
+
 /**
  * Puts the page's two scripts into the built page (build/page-scripts/: the head script in place
  * of the start-up code's tag, the other after the root, with the template for the sign-in
  * screen's markup) and the Content-Security-Policy that allows them by their hashes.
  */
-/** React's renderer: the module the start-up code imports for its first render. */
-const rendererModule = /[\\/]node_modules[\\/]react-dom[\\/]client\.js$/;
-
 export function securityPolicyAndPageScripts(policy: (scriptHashes: string[]) => string): Plugin {
   return {
     name: 'security-policy-and-page-scripts',
@@ -28,6 +28,7 @@ export function securityPolicyAndPageScripts(policy: (scriptHashes: string[]) =>
                 {
                   fileName: out.fileName,
                   facadeModuleId: out.facadeModuleId,
+                  moduleIds: out.moduleIds,
                   isEntry: out.isEntry,
                   imports: out.imports,
                   css: [...(out.viteMetadata?.importedCss ?? [])],
@@ -35,9 +36,14 @@ export function securityPolicyAndPageScripts(policy: (scriptHashes: string[]) =>
               ]
             : [],
         );
-        // The copy of the home screen first: it is drawn before the rest runs.
+        // In the order a signed-in start needs them: the home's first load and its client (the
+        // request goes once they have come), React's renderer (run once it has gone), the copy of
+        // the home screen (drawn before the rest runs), the signed-in code.
         const files = chunkGraph(
           chunks,
+          /[\\/]src[\\/]pages[\\/]home[\\/]home-load\.ts$/,
+          /[\\/]src[\\/]client[\\/]api-client\.ts$/,
+          rendererModule,
           /[\\/]src[\\/]start[\\/]home-copy[\\/]home-preview\.tsx$/,
           /[\\/]src[\\/]start[\\/]signed-in[\\/]signed-in-app\.tsx$/,
         );
