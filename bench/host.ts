@@ -56,11 +56,13 @@ function hasTaskset(): boolean {
 /**
  * Pins the benched Chromium and this process (its stand-in servers) to CPUs of their own, the
  * least busy ones at the start, so that neither is moved from CPU to CPU by the scheduler nor
- * takes the other's. Without `taskset` (or with too few CPUs, or BENCH_PIN=0) nothing is
- * pinned and the Chromium is the one given.
+ * takes the other's. Only with BENCH_PIN=1: on a host shared with other benches, CPUs that were
+ * idle at the start do not stay so, and the pinned processes cannot move off them (a stored-session
+ * start measured 2.29× pinned, 1.75× unpinned minutes later). Without `taskset` (or with too few
+ * CPUs) nothing is pinned and the Chromium is the one given.
  */
 export function pinToCpus(chromium: string, scratchDir: string): Pinning | null {
-  if (process.env.BENCH_PIN === '0' || process.platform !== 'linux') return null;
+  if (process.env.BENCH_PIN !== '1' || process.platform !== 'linux') return null;
   if (cpus().length < BROWSER_CPUS + SERVER_CPUS + 2 || !hasTaskset()) return null;
   try {
     const shares = busyShares(1000);

@@ -135,12 +135,12 @@ async function main(): Promise<number> {
   const { port } = server.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;
   const bare = await buildBarePage();
-  // The benched Chromium and this process (the servers) on CPUs of their own, where taskset is.
+  // With BENCH_PIN=1, the benched Chromium and this process (the servers) on CPUs of their own.
   const pinning = pinToCpus(chromiumExecutable(), buildCopy);
   process.stdout.write(
     pinning
       ? `Chromium pinned to CPUs ${pinning.browserCpus.join(',')}, the servers to ${pinning.serverCpus.join(',')}\n`
-      : 'not pinned to CPUs (no taskset, too few CPUs, or BENCH_PIN=0)\n',
+      : 'not pinned to CPUs (BENCH_PIN=1 pins where taskset is)\n',
   );
   // Each bench gets a browser of its own: what one leaves behind (or a crashed renderer) does
   // not reach the next one's figures.
