@@ -27,6 +27,7 @@ import { runStartupBench } from './startup.bench';
 import { runLighthouseBench } from './lighthouse.bench';
 import { runWalkBench } from './walk.bench';
 import { runScreensBench } from './screens.bench';
+import { hostLoad, pinToCpus } from './host';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 // BENCH_DIST serves another build (an older one kept for a before/after comparison).
@@ -134,6 +135,13 @@ async function main(): Promise<number> {
   const { port } = server.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;
   const bare = await buildBarePage();
+  // With BENCH_PIN=1, the benched Chromium and this process (the servers) on CPUs of their own.
+  const pinning = pinToCpus(chromiumExecutable(), buildCopy);
+  process.stdout.write(
+    pinning
+      ? `Chromium pinned to CPUs ${pinning.browserCpus.join(',')}, the servers to ${pinning.serverCpus.join(',')}\n`
+      : 'not pinned to CPUs (BENCH_PIN=1 pins where taskset is)\n',
+  );
   // Each bench gets a browser of its own: what one leaves behind (or a crashed renderer) does
   // not reach the next one's figures.
   const ctx: BenchContext = { browser: null as never, baseUrl, bareUrl: bare.url, report };
@@ -207,8 +215,10 @@ async function main(): Promise<number> {
 
   try {
     for (const bench of benches.filter((b) => only.length === 0 || only.includes(b.name))) {
-      process.stdout.write(`\nrunning ${bench.name}…\n`);
-      const browser = await chromium.launch({ executablePath: chromiumExecutable() });
+      process.stdout.write(`\nrunning ${bench.name}… host load ${hostLoad()}\n`);
+      const browser = await chromium.launch({
+        executablePath: pinning?.executable ?? chromiumExecutable(),
+      });
       ctx.browser = browser;
       chromiumVersion = browser.version();
       try {
@@ -231,6 +241,7 @@ async function main(): Promise<number> {
   const results = {
     at: new Date().toISOString(),
     chromium: chromiumVersion,
+    pinning: pinning ? { browser: pinning.browserCpus, servers: pinning.serverCpus } : null,
     node: process.version,
     sections: sections.map((section) => ({
       ...section,

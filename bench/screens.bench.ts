@@ -6,14 +6,15 @@
  * ratio is the median of the per-pair ratios. The screens are those of e2e/screen-walk.ts,
  * reached from home the way a teacher reaches them; the steps before the last run unthrottled.
  */
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { closeVisit, homeTiles, openVisit, screenWalk, type ScreenVisit } from '../e2e/screen-walk';
 import { median, pairedFigure, PHONE, type BenchContext, type Figure } from './context';
+import { hostLoad } from './host';
 import { loadCold } from './startup.bench';
 import { openingPainted, watchOpening, type Opening } from './watch-opening';
 
 // BENCH_RUNS=1 gives a quick look at the figures; the goals are judged on the default.
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
 const RATIO_GOAL = 1.5;
 const LONGEST_FRAME_GOAL_MS = 50;
@@ -44,11 +45,67 @@ export const contentMarks: Record<string, string> = {
   profileVersion: '.version-tile',
 };
 
-async function openTimed(page: Page, visit: ScreenVisit, mark: string): Promise<Opening> {
+/** Requests of the page not yet answered (or failed), counted as they go. */
+function requestsInFlight(page: Page): () => number {
+  let open = 0;
+  page.on('request', () => open++);
+  page.on('requestfinished', () => open--);
+  page.on('requestfailed', () => open--);
+  return () => open;
+}
+
+/**
+ * In the page: waits until no transition runs (animations that end; a spinner's never does),
+ * then for an idle moment and two frames: what the screen before started (its transition, its
+ * hidden tabs drawn after its paint) is over before the tap that is timed.
+ */
+function pageSettled(): Promise<void> {
+  const frames = (count: number) =>
+    new Promise<void>((resolve) => {
+      let seen = 0;
+      const frame = () => (++seen >= count ? resolve() : requestAnimationFrame(frame));
+      requestAnimationFrame(frame);
+    });
+  const moving = () =>
+    document
+      .getAnimations()
+      .some(
+        (animation) =>
+          animation.playState === 'running' &&
+          Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
+      );
+  return (async () => {
+    for (let tries = 0; tries < 200 && moving(); tries++) await frames(2);
+    await new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 }));
+    await frames(2);
+  })();
+}
+
+/**
+ * Before a timed tap: the page's requests answered, its garbage collected (the earlier screens'
+ * garbage, which a collection would otherwise take inside one opening or another), and the page
+ * settled. Each opening then starts from the same state.
+ */
+async function settle(page: Page, inFlight: () => number, cdp: CDPSession): Promise<void> {
+  for (let waited = 0; inFlight() > 0 && waited < 5000; waited += 20) {
+    await page.waitForTimeout(20);
+  }
+  await page.evaluate(pageSettled);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.evaluate(pageSettled);
+}
+
+async function openTimed(
+  page: Page,
+  visit: ScreenVisit,
+  mark: string,
+  inFlight: () => number,
+): Promise<Opening> {
   const cdp = await page.context().newCDPSession(page);
   try {
     const before = visit.steps.slice(0, -1);
     await openVisit(page, { ...visit, steps: before });
+    await settle(page, inFlight, cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.evaluate(watchOpening, mark);
     const last = visit.steps[visit.steps.length - 1];
@@ -65,6 +122,7 @@ async function openTimed(page: Page, visit: ScreenVisit, mark: string): Promise<
 const round = (value: number, places = 1) => Math.round(value * 10 ** places) / 10 ** places;
 
 export async function runScreensBench(ctx: BenchContext): Promise<void> {
+  const loadAtStart = hostLoad();
   const context = await ctx.browser.newContext({ ...PHONE });
   const visits = screenWalk.filter((visit) => contentMarks[visit.screen] !== undefined);
   const untimed = screenWalk.filter((visit) => contentMarks[visit.screen] === undefined);
@@ -74,6 +132,7 @@ export async function runScreensBench(ctx: BenchContext): Promise<void> {
     // tsx names functions through a `__name` helper; the page's copies of them need it too.
     await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
     const page = await context.newPage();
+    const inFlight = requestsInFlight(page);
     await page.goto(`${ctx.baseUrl}/`);
     await page.getByLabel('账号').fill(ACCOUNT);
     await page.getByLabel('密码').fill(PASSWORD);
@@ -84,15 +143,23 @@ export async function runScreensBench(ctx: BenchContext): Promise<void> {
       await openVisit(page, visit);
       await closeVisit(page, visit);
     }
-    await loadCold(ctx.browser, `${ctx.bareUrl}/`);
+    const bareClickable = async () =>
+      (await loadCold(ctx.browser, `${ctx.bareUrl}/`)).buttonClickable;
+    // One unmeasured bare load, then each opening between two bare loads (reference, opening,
+    // reference, opening…): its reference is the mean of the loads just before and just after
+    // it, which shares the host's load of its moment (drift from one to the next cancels) and
+    // strays less than a single load.
+    await bareClickable();
+    let before = await bareClickable();
     for (let run = 0; run < RUNS; run++) {
       for (const visit of visits) {
-        const opening = await openTimed(page, visit, contentMarks[visit.screen]);
-        const bare = await loadCold(ctx.browser, `${ctx.bareUrl}/`);
+        const opening = await openTimed(page, visit, contentMarks[visit.screen], inFlight);
+        const after = await bareClickable();
         pairs.set(visit.screen, [
           ...(pairs.get(visit.screen) ?? []),
-          { value: opening.paintedAt - opening.tapAt, reference: bare.buttonClickable },
+          { value: opening.paintedAt - opening.tapAt, reference: (before + after) / 2 },
         ]);
+        before = after;
         frames.set(visit.screen, [
           ...(frames.get(visit.screen) ?? []),
           round(opening.longestFrameMs),
@@ -135,6 +202,8 @@ export async function runScreensBench(ctx: BenchContext): Promise<void> {
       'The mark is the first frame, painted, that shows the named element of the screen with its data (visible, in the viewport, its page not hidden); a transition that has just begun counts.',
       "Longest frame: the longest gap between two animation frames from the tap to that paint (the tap's own task included).",
       "One unmeasured round first: every screen's code has come once, as on a phone in daily use.",
+      'Before each timed tap the page is brought to rest: its requests answered, its garbage collected, no transition running, an idle moment. Its reference is the mean of the bare loads right before and right after it.',
+      `Host load ${loadAtStart} at the start, ${hostLoad()} at the end.`,
       ...(untimed.length === 0
         ? []
         : [`Not timed (no mark): ${untimed.map((v) => v.screen).join(', ')}.`]),

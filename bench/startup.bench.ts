@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Response } from '@playwright/test';
-import { loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
+import { hostLoad } from './host';
 import { pairedFigure, PHONE, type BenchContext, type Figure } from './context';
 
 /** The sign-in button's name on the sign-in screen and on the bare page. */
@@ -354,6 +354,18 @@ export async function loadCold(browser: Browser, url: string): Promise<ColdLoad>
   }
 }
 
+/** Two loads of one page as one: the mean of their times, the files of the later. */
+function meanLoad(first: ColdLoad, second: ColdLoad): ColdLoad {
+  const mean = (pick: (load: ColdLoad) => number) => (pick(first) + pick(second)) / 2;
+  return {
+    firstPaint: mean((load) => load.firstPaint),
+    firstContentfulPaint: mean((load) => load.firstContentfulPaint),
+    buttonClickable: mean((load) => load.buttonClickable),
+    codeRunning: mean((load) => load.codeRunning),
+    filesBeforeButton: second.filesBeforeButton,
+  };
+}
+
 function sumKb(files: LoadedFile[], kind?: 'js' | 'css'): number {
   const bytes = files
     .filter((file) => kind === undefined || file.kind === kind)
@@ -401,36 +413,38 @@ export async function runStartupBench(
   const runs = options.runs ?? RUNS;
   const appUrl = `${ctx.baseUrl}/`;
   const bareUrl = `${ctx.bareUrl}/`;
-  const loadAtStart = loadavg()[0];
+  const loadAtStart = hostLoad();
   const session = await storedSession(ctx.browser, appUrl);
   await loadCold(ctx.browser, appUrl);
   await loadCold(ctx.browser, bareUrl);
   await coldSignedIn(ctx.browser, appUrl, session);
+  await signInToTiles(ctx.browser, appUrl);
   const appLoads: ColdLoad[] = [];
   const bareLoads: ColdLoad[] = [];
   const signedIn: { value: TilesAt; reference: number }[] = [];
   const answerToTiles: { value: TilesAt; reference: number }[] = [];
+  // Each app figure between two bare loads (bare, app, bare, app, bare…), its reference the
+  // mean of the two: the host's load drifts over the seconds between the phases of one run, and
+  // the loads right before and after an app run share its moment; drift from one to the next
+  // cancels, and the mean of two strays less than one load.
+  let before = await loadCold(ctx.browser, bareUrl);
+  const beside = async <T>(measure: () => Promise<T>): Promise<[T, ColdLoad]> => {
+    const value = await measure();
+    const after = await loadCold(ctx.browser, bareUrl);
+    const reference = meanLoad(before, after);
+    before = after;
+    return [value, reference];
+  };
   for (let run = 0; run < runs; run++) {
-    // Each app figure beside a bare load of its own, the bare page first every other run: the
-    // host's load drifts over the seconds between the phases of one run, and a pair, measured
-    // back to back, shares it.
-    const pair = async <T>(measure: () => Promise<T>): Promise<[T, ColdLoad]> => {
-      if (run % 2 === 1) {
-        const bareLoad = await loadCold(ctx.browser, bareUrl);
-        return [await measure(), bareLoad];
-      }
-      const value = await measure();
-      return [value, await loadCold(ctx.browser, bareUrl)];
-    };
-    const [appLoad, bareLoad] = await pair(() => loadCold(ctx.browser, appUrl));
+    const [appLoad, bareLoad] = await beside(() => loadCold(ctx.browser, appUrl));
     appLoads.push(appLoad);
     bareLoads.push(bareLoad);
-    const [cold, coldReference] = await pair(() => coldSignedIn(ctx.browser, appUrl, session));
+    const [cold, coldReference] = await beside(() => coldSignedIn(ctx.browser, appUrl, session));
     signedIn.push({ value: cold, reference: coldReference.buttonClickable });
-    const [answer, answerReference] = await pair(() => signInToTiles(ctx.browser, appUrl));
+    const [answer, answerReference] = await beside(() => signInToTiles(ctx.browser, appUrl));
     answerToTiles.push({ value: answer, reference: answerReference.buttonClickable });
   }
-  const loadAtEnd = loadavg()[0];
+  const loadAtEnd = hostLoad();
   const painted = (pairs: { value: TilesAt; reference: number }[]) =>
     pairs.map((p) => ({ value: p.value.painted, reference: p.reference }));
   const queued = (pairs: { value: TilesAt; reference: number }[]) =>
@@ -470,13 +484,13 @@ export async function runStartupBench(
         unit: 'ms',
         goal: SIGNED_IN_RATIO_GOAL,
         goalOn: 'ratio',
-        note: 'reference: the bare page clickable, loaded beside it',
+        note: 'reference: the bare page clickable, loaded on either side',
       }),
       pairedFigure('sign-in answer → home tiles painted', painted(answerToTiles), {
         unit: 'ms',
         goal: ANSWER_TO_TILES_RATIO_GOAL,
         goalOn: 'ratio',
-        note: 'reference: the bare page clickable, loaded beside it',
+        note: 'reference: the bare page clickable, loaded on either side',
       }),
       pairedFigure('stored session: … first task after that frame', queued(signedIn), {
         unit: 'ms',
@@ -488,10 +502,10 @@ export async function runStartupBench(
       }),
     ],
     notes: [
-      'Reference: the bare React 19 page (its button clickable, for the stored-session cold start and the sign-in too), loaded right beside each app run.',
+      'Reference: the bare React 19 page (its button clickable, for the stored-session cold start and the sign-in too): the mean of the loads right before and right after each app run.',
       "Sign-in screen: the page's own markup is clickable before the code has come; a tap then is held and done once the code runs (when the page's early mark goes).",
       `Sign-in: the teacher types for ${TYPING_MS} ms after the button is clickable, then taps; the time runs from the end of the sign-in answer.`,
-      `Host load (1-minute average): ${loadAtStart.toFixed(1)} at the start, ${loadAtEnd.toFixed(1)} at the end. Pairs share the load of their moment; a heavier load still moves the ratios, for the app does more of its work off the throttled main thread than the bare page (compiling its code, the server compressing more files): compare runs at like loads.`,
+      `Host load ${loadAtStart} at the start, ${loadAtEnd} at the end. Pairs share the load of their moment; a heavier load still moves the ratios, for the app does more of its work off the throttled main thread than the bare page (compiling its code, the server compressing more files): compare runs at like loads.`,
       'Home tiles painted: the start of the frame after the first one that shows a tile. The first task after that frame can wait for whatever was queued by then (the component library, set up once the copy of the home screen has painted): shown below each, without a goal.',
       `Bytes: each JS/CSS response that ended before the button was clickable, gzipped here with zlib (kB = 1000 bytes); ${served}.`,
       'Files of the app before the button (gzip kB):',

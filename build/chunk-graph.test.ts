@@ -19,7 +19,11 @@ describe('chunkGraph', () => {
       css: ['assets/signed-in.css'],
     }),
     chunk('assets/use-load.js', { imports: ['assets/index.js', 'assets/client.js'] }),
-    chunk('assets/home-load.js', { imports: ['assets/client.js'], css: ['assets/signed-in.css'] }),
+    chunk('assets/home-load.js', {
+      moduleIds: ['/app/src/home-rules.ts', '/app/src/home-load.ts'],
+      imports: ['assets/client.js'],
+      css: ['assets/signed-in.css'],
+    }),
     chunk('assets/client.js'),
     chunk('assets/class-page.js', { facadeModuleId: '/app/src/pages/class-page.tsx' }),
   ];
@@ -31,6 +35,18 @@ describe('chunkGraph', () => {
         'assets/use-load.js',
         'assets/client.js',
         'assets/home-load.js',
+      ],
+      styles: ['assets/signed-in.css'],
+    });
+  });
+
+  it('takes a module bundled into a shared chunk (no facade) by the chunk that holds it', () => {
+    expect(chunkGraph(chunks, /src\/home-load\.ts$/, /src\/signed-in-app\.tsx$/)).toEqual({
+      scripts: [
+        'assets/home-load.js',
+        'assets/client.js',
+        'assets/signed-in.js',
+        'assets/use-load.js',
       ],
       styles: ['assets/signed-in.css'],
     });
@@ -59,7 +75,16 @@ describe('chunkGraph', () => {
     });
   });
 
-  it('stops the build when no chunk is made for the module', () => {
-    expect(() => chunkGraph(chunks, /src\/gone\.tsx$/)).toThrow(/no chunk/);
+  it.each([
+    ['a module in no chunk', /src\/gone\.tsx$/],
+    // React's renderer bundled back into the start-up chunk: it must stay a chunk of its own.
+    ['a module of the entry chunk', /react-dom\/client\.js$/],
+  ])('stops the build for %s', (_name, module) => {
+    const withEntryModule = chunks.map((c) =>
+      c.isEntry
+        ? { ...c, moduleIds: ['/app/src/main.tsx', '/app/node_modules/react-dom/client.js'] }
+        : c,
+    );
+    expect(() => chunkGraph(withEntryModule, module)).toThrow(/no chunk/);
   });
 });

@@ -3,6 +3,8 @@ export interface BuiltChunk {
   fileName: string;
   /** The module the chunk was made for (the source file a dynamic import names), if any. */
   facadeModuleId: string | null;
+  /** The modules bundled into it (a module shared by several chunks' code has no facade). */
+  moduleIds?: readonly string[];
   isEntry: boolean;
   /** Chunks it imports statically: they load, and run, before it. */
   imports: readonly string[];
@@ -11,7 +13,8 @@ export interface BuiltChunk {
 }
 
 /**
- * The files of the chunks made for `modules` and of everything they import statically, apart
+ * The files of the chunks made for `modules` (or, for a module bundled into a shared chunk, the
+ * chunk that holds it) and of everything they import statically, apart
  * from the entry chunk (already loading): scripts and style sheets, in load order (the first
  * module's first), each once.
  */
@@ -32,7 +35,9 @@ export function chunkGraph(
     }
   };
   for (const module of modules) {
-    const root = chunks.find((c) => c.facadeModuleId !== null && module.test(c.facadeModuleId));
+    const root =
+      chunks.find((c) => c.facadeModuleId !== null && module.test(c.facadeModuleId)) ??
+      chunks.find((c) => !c.isEntry && c.moduleIds?.some((id) => module.test(id)));
     if (!root) throw new Error(`no chunk is made for ${module}`);
     visit(root);
   }

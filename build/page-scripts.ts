@@ -41,9 +41,10 @@ async function pageScript(file: string, name: string, settings?: unknown): Promi
 export function markSignedOutAndLoadCodeScript(
   tokenKey: string,
   entry: string,
-  files: { scripts: readonly string[]; styles: readonly string[] },
+  files: { scripts: readonly string[]; styles: readonly string[]; withEntry?: readonly string[] },
   base = '/',
 ): Promise<string> {
+  const withEntry = files.withEntry ?? [];
   const settings: LoadCodeSettings = {
     tokenKey,
     entry: `${base}${entry}`,
@@ -51,6 +52,7 @@ export function markSignedOutAndLoadCodeScript(
       ...files.scripts.map((f) => ['modulepreload', `${base}${f}`] as const),
       ...files.styles.map((f) => ['preload', `${base}${f}`] as const),
     ],
+    withEntry: withEntry.map((f) => `${base}${f}`),
   };
   return pageScript('mark-signed-out-and-load-code', 'markSignedOutAndLoadCode', settings);
 }

@@ -68,7 +68,13 @@ function run(
 }
 
 describe('the page’s head script', () => {
-  const files = { scripts: ['assets/a.js', 'assets/b.js'], styles: ['assets/a.css'] };
+  // The renderer is asked for with the start-up code in every case; at a signed-in start, in its
+  // place among the rest (after the home's first load).
+  const files = {
+    scripts: ['assets/load.js', 'assets/renderer.js', 'assets/signed-in.js'],
+    styles: ['assets/a.css'],
+    withEntry: ['assets/renderer.js'],
+  };
   let script = '';
   beforeAll(async () => {
     script = await markSignedOutAndLoadCodeScript(
@@ -78,6 +84,7 @@ describe('the page’s head script', () => {
     );
   });
   const entry = 'script module /assets/index.js';
+  const withEntry = [entry, 'modulepreload /assets/renderer.js'];
   const token = { getItem: (k: string) => (k === 'lumora.secure.auth_token' ? 't' : null) };
   const none = { getItem: () => null };
   const refused = {
@@ -86,12 +93,13 @@ describe('the page’s head script', () => {
     },
   };
 
-  it('with a stored token, asks for the start-up code, then the signed-in code and its sheet', () => {
+  it('with a stored token, asks for the start-up code, then what a signed-in start runs, in order', () => {
     const page = run(script, token);
     expect(page.added).toEqual([
       entry,
-      'modulepreload /assets/a.js',
-      'modulepreload /assets/b.js',
+      'modulepreload /assets/load.js',
+      'modulepreload /assets/renderer.js',
+      'modulepreload /assets/signed-in.js',
       'preload /assets/a.css as style',
     ]);
     expect(page.classes).toEqual([]);
@@ -102,7 +110,7 @@ describe('the page’s head script', () => {
     expect(page.classes).toEqual(['signed-out-start']);
     expect(page.added).toEqual([]);
     page.afterPaint();
-    expect(page.added).toEqual([entry]);
+    expect(page.added).toEqual(withEntry);
   });
 
   it.each<[string, Record<string, string>, Record<string, string>]>([
@@ -131,13 +139,13 @@ describe('the page’s head script', () => {
     ['the Android app (its token is kept elsewhere)', none, { native: true }, []],
     ['storage refused', refused, {}, []],
   ])(
-    'in %s, asks for the start-up code at once and nothing else',
+    'in %s, asks for the start-up code and the renderer at once and nothing else',
     (_name, storage, options, marked) => {
       const page = run(script, storage, options);
-      expect(page.added).toEqual([entry]);
+      expect(page.added).toEqual(withEntry);
       expect(page.classes).toEqual(marked);
       page.afterPaint();
-      expect(page.added).toEqual([entry]);
+      expect(page.added).toEqual(withEntry);
     },
   );
 });

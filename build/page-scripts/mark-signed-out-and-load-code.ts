@@ -7,8 +7,13 @@ export interface LoadCodeSettings {
   tokenKey: string;
   /** The start-up code's address. */
   entry: string;
-  /** The signed-in code and its style sheets, in load order. */
+  /**
+   * What a signed-in start runs, in load order: the home's first load with its client, React's
+   * renderer, the home copy, the signed-in code, then their style sheets.
+   */
   preloads: readonly (readonly ['modulepreload' | 'preload', string])[];
+  /** Code the start-up code runs in every case, apart from it (React's renderer): asked for with it. */
+  withEntry: readonly string[];
 }
 
 /**
@@ -21,22 +26,32 @@ export interface LoadCodeSettings {
  * signed-out start, and the code is asked for once the sign-in screen's markup has been painted,
  * so that the page's style sheet and pictures do not share the network with the code before.
  */
-export function markSignedOutAndLoadCode({ tokenKey, entry, preloads }: LoadCodeSettings): void {
+export function markSignedOutAndLoadCode({
+  tokenKey,
+  entry,
+  preloads,
+  withEntry,
+}: LoadCodeSettings): void {
   const code = codeScript(entry);
+  const preload = (rel: 'modulepreload' | 'preload', href: string) => {
+    const link = document.createElement('link');
+    link.rel = rel;
+    link.href = href;
+    link.crossOrigin = '';
+    if (rel === 'preload') link.as = 'style';
+    document.head.appendChild(link);
+  };
   const load = () => {
-    if (!code.isConnected) document.head.appendChild(code);
+    if (code.isConnected) return;
+    document.head.appendChild(code);
+    for (const href of withEntry) preload('modulepreload', href);
   };
   try {
     if (localStorage.getItem(tokenKey) !== null) {
-      load();
-      for (const [rel, href] of preloads) {
-        const link = document.createElement('link');
-        link.rel = rel;
-        link.href = href;
-        link.crossOrigin = '';
-        if (rel === 'preload') link.as = 'style';
-        document.head.appendChild(link);
-      }
+      // The browser opens a few connections to the server at a time: the requests are made in
+      // the order in which their answers are needed, the home's first request first.
+      document.head.appendChild(code);
+      for (const [rel, href] of preloads) preload(rel, href);
       return;
     }
     const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;

@@ -6,6 +6,9 @@ import { scriptHashSource } from '../content-security-policy';
 import { markSignedOutAndLoadCodeScript, signInBeforeCodeScript } from '../page-scripts';
 import { withMarkupTemplate } from '../signed-out-markup';
 
+/** React's renderer: the module the start-up code imports for its first render. */
+const rendererModule = /[\\/]node_modules[\\/]react-dom[\\/]client\.js$/;
+
 /**
  * Puts the page's two scripts into the built page (build/page-scripts/: the head script in place
  * of the start-up code's tag, the other after the root, with the template for the sign-in
@@ -25,6 +28,7 @@ export function securityPolicyAndPageScripts(policy: (scriptHashes: string[]) =>
                 {
                   fileName: out.fileName,
                   facadeModuleId: out.facadeModuleId,
+                  moduleIds: out.moduleIds,
                   isEntry: out.isEntry,
                   imports: out.imports,
                   css: [...(out.viteMetadata?.importedCss ?? [])],
@@ -32,16 +36,26 @@ export function securityPolicyAndPageScripts(policy: (scriptHashes: string[]) =>
               ]
             : [],
         );
-        // The copy of the home screen first: it is drawn before the rest runs.
+        // In the order a signed-in start needs them: the home's first load and its client (the
+        // request goes once they have come), React's renderer (run once it has gone), the copy of
+        // the home screen (drawn before the rest runs), the signed-in code.
         const files = chunkGraph(
           chunks,
+          /[\\/]src[\\/]pages[\\/]home[\\/]home-load\.ts$/,
+          /[\\/]src[\\/]client[\\/]api-client\.ts$/,
+          rendererModule,
           /[\\/]src[\\/]start[\\/]home-copy[\\/]home-preview\.tsx$/,
           /[\\/]src[\\/]start[\\/]signed-in[\\/]signed-in-app\.tsx$/,
         );
+        // React's renderer, which the start-up code imports in every case, is asked for with it.
+        const renderer = chunkGraph(chunks, rendererModule);
         const entry = chunks.find((c) => c.isEntry);
         if (!entry) throw new Error('the page has no start-up code');
         const [head, body] = await Promise.all([
-          markSignedOutAndLoadCodeScript(credentialKey(sessionKeys.token), entry.fileName, files),
+          markSignedOutAndLoadCodeScript(credentialKey(sessionKeys.token), entry.fileName, {
+            ...files,
+            withEntry: renderer.scripts,
+          }),
           signInBeforeCodeScript(),
         ]);
         // In place of the start-up code's own tag (the script loads it), before the style sheet,

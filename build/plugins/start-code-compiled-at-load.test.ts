@@ -15,10 +15,21 @@ const chunk = (fileName: string, more: Partial<StartChunk> = {}): StartChunk => 
 });
 
 // A build's chunks as the start-up path sees them: the entry, the home copy with what it imports,
-// the home load in a chunk shared with the real home screen, the client in one of its own, and
-// the signed-in code and a screen, which are not on the path.
+// the home load in a chunk shared with the real home screen, the client in one of its own, React's
+// renderer in one of its own (with the small part the component library shares), and the
+// signed-in code and a screen, which are not on the path.
 const chunks = [
   chunk('assets/index.js', { isEntry: true, moduleIds: ['/app/src/start/main.tsx'] }),
+  chunk('assets/client.js', {
+    moduleIds: [
+      '/app/node_modules/react-dom/cjs/react-dom-client.production.js',
+      '/app/node_modules/react-dom/client.js',
+    ],
+    imports: ['assets/index.js', 'assets/react-dom.js'],
+  }),
+  chunk('assets/react-dom.js', {
+    moduleIds: ['/app/node_modules/react-dom/cjs/react-dom.production.js'],
+  }),
   chunk('assets/home-preview.js', {
     moduleIds: ['/app/src/start/home-copy/home-preview.tsx'],
     imports: ['assets/index.js', 'assets/home-view.js', 'assets/home-load.js'],
@@ -42,10 +53,12 @@ const chunks = [
 ];
 
 describe('the start-up path compiled as it loads', () => {
-  it('takes the entry, the chunks of the home copy, the home load and the client, and what they import', () => {
+  it('takes the entry, the chunks of the renderer, the home copy, the home load and the client, and what they import', () => {
     expect(chunksCompiledAtLoad(chunks).sort()).toEqual(
       [
         'assets/index.js',
+        'assets/client.js',
+        'assets/react-dom.js',
         'assets/home-preview.js',
         'assets/home-view.js',
         'assets/home-load.js',
@@ -55,10 +68,16 @@ describe('the start-up path compiled as it loads', () => {
     );
   });
 
-  it('fails the build when a module of the path is in no chunk (moved or renamed)', () => {
-    const withoutClient = chunks.filter((c) => c.fileName !== 'assets/api-client.js');
-    expect(() => chunksCompiledAtLoad(withoutClient)).toThrow(/api-client/);
-  });
+  it.each([
+    ['assets/api-client.js', /api-client/],
+    ['assets/client.js', /react-dom-client/],
+  ])(
+    'fails the build when a module of the path is in no chunk (moved or renamed): %s',
+    (file, named) => {
+      const without = chunks.filter((c) => c.fileName !== file);
+      expect(() => chunksCompiledAtLoad(without)).toThrow(named);
+    },
+  );
 
   it('puts the hint as the first line of those chunks only, once', () => {
     const plugin = startCodeCompiledAtLoad();
@@ -74,6 +93,7 @@ describe('the start-up path compiled as it loads', () => {
     const first = (name: string) => bundle[name].code.split('\n')[0];
     expect(first('assets/index.js')).toBe(COMPILE_AT_LOAD_HINT);
     expect(first('assets/home-load.js')).toBe(COMPILE_AT_LOAD_HINT);
+    expect(first('assets/client.js')).toBe(COMPILE_AT_LOAD_HINT);
     expect(bundle['assets/index.js'].code.split(COMPILE_AT_LOAD_HINT)).toHaveLength(2);
     expect(first('assets/signed-in-app.js')).toBe('const __vite__mapDeps=0;');
     expect(first('assets/class-page.js')).toBe('const __vite__mapDeps=0;');

@@ -14,6 +14,8 @@ export const COMPILE_AT_LOAD_HINT = '//# allFunctionsCalledOnLoad';
  * Not the signed-in code: it runs once the tiles have been painted.
  */
 export const startModules: readonly RegExp[] = [
+  // React's renderer, a chunk of its own beside the start-up chunk.
+  /[\\/]node_modules[\\/]react-dom[\\/]cjs[\\/]react-dom-client\.production\.js$/,
   /[\\/]src[\\/]start[\\/]home-copy[\\/]home-preview\.tsx$/,
   /[\\/]src[\\/]pages[\\/]home[\\/]home-load\.ts$/,
   /[\\/]src[\\/]client[\\/]api-client\.ts$/,

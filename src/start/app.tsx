@@ -25,6 +25,9 @@ import { Spinner } from '../widgets/plain/spinner';
  */
 let homeRequested: Promise<void> = Promise.resolve();
 
+/** Settles once the home's first request has been sent, at a start on the home screen; else now. */
+export const whenHomeRequested = (): Promise<void> => homeRequested;
+
 const signedInCode = onDemand(() =>
   homeRequested
     .then(whenLibraryMayRun)
