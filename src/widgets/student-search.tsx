@@ -7,7 +7,8 @@ import {
   useState,
   type FormEvent,
 } from 'react';
-import { afterPaint, inIdleSlices } from './idle-slices';
+import { inIdleSlices } from './idle-slices';
+import { afterPaint } from './plain/when-idle';
 import { useBackCloses } from './overlay-back';
 import { loadedPinyin, loadPinyin } from './pinyin';
 import {

@@ -1,23 +1,12 @@
 import { Icon } from './icon';
 import { useEffect, useState, type ReactNode } from 'react';
+import { afterPaint } from './when-idle';
 import './kept-alive-tabs.css';
 
 export interface TabDestination {
   label: string;
   icon: string;
   selectedIcon: string;
-}
-
-/** Runs `task` in a task after the next frame has been painted; returns a cancel. */
-function afterNextPaint(task: () => void): () => void {
-  let timer = 0;
-  const frame = requestAnimationFrame(() => {
-    timer = window.setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /**
@@ -68,7 +57,7 @@ export function KeptAliveTabs({
   const next = panels.findIndex((_, i) => !drawn(i));
   useEffect(() => {
     if (held || next < 0) return;
-    return afterNextPaint(() => setDrawnUpTo(next + 1));
+    return afterPaint(() => setDrawnUpTo(next + 1));
   }, [held, next]);
 
   return (
