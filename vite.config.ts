@@ -9,7 +9,7 @@ import { ionicReactComponentsPure } from './build/plugins/ionic-react-components
 import { ioniconsOneByOne } from './build/plugins/ionicons-one-by-one';
 import { securityPolicyAndPageScripts } from './build/plugins/security-policy-and-page-scripts';
 import { signedOutMarkup } from './build/plugins/signed-out-markup';
-import { startCodeCompiledAtLoad } from './build/plugins/start-code-compiled-at-load';
+import { codeCompiledAtLoad } from './build/plugins/code-compiled-at-load';
 import { themeVariables } from './build/plugins/theme-variables';
 
 export default defineConfig(({ mode }) => {
@@ -27,7 +27,7 @@ export default defineConfig(({ mode }) => {
         contentSecurityPolicy({ serverOrigin, demo: mode === 'demo', scriptHashes }),
       ),
       signedOutMarkup(),
-      startCodeCompiledAtLoad(),
+      codeCompiledAtLoad(),
       installableWebApp(),
     ],
     define: androidAppInfo(),

@@ -1,4 +1,11 @@
-import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import {
+  IonApp,
+  IonContent,
+  IonPage,
+  IonRouterOutlet,
+  mdTransitionAnimation,
+  setupIonicReact,
+} from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import '../ionic-styles';
 import { useEffect, useRef, type ComponentType } from 'react';
@@ -32,7 +39,9 @@ import {
   studentTransactionsFirst,
 } from '../../pages/student/student-first-loads';
 
-setupIonicReact({ mode: 'md' });
+// The screens' push and back animation, given here rather than left to the library, which
+// would fetch its module at the first push and start that push's transition only once it came.
+setupIonicReact({ mode: 'md', navAnimation: mdTransitionAnimation });
 
 /** The code of every pushed screen, in the table's order. */
 const screenCode: OnDemand[] = [];
