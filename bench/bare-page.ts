@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../server/app.ts';
+import { precompressBuild } from '../server/web-host.ts';
 
 export interface BarePage {
   url: string;
@@ -16,8 +17,8 @@ export interface BarePage {
 /**
  * Builds the bare React 19 page of bench/bare/ with Vite (the app's build target, nothing
  * else of its settings) into a temporary folder and serves it as the app is served: by a stand-in
- * server of its own, which compresses each answer as it goes out. Both sides of a pair then wait
- * for the same kind of server, on the same Node process, whatever the host's load.
+ * server of its own, from copies compressed once beforehand. Both sides of a pair then wait for
+ * the same kind of server, on the same Node process, whatever the host's load.
  */
 export async function buildBarePage(): Promise<BarePage> {
   const root = fileURLToPath(new URL('./bare/', import.meta.url));
@@ -29,7 +30,8 @@ export async function buildBarePage(): Promise<BarePage> {
     plugins: [react()],
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
-  const server = await buildServer({ staticDir: outDir });
+  await precompressBuild(outDir);
+  const server = await buildServer({ staticDir: outDir, preCompressed: true });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.server.address() as AddressInfo;
   return {

@@ -14,6 +14,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromiumExecutable } from '../e2e/chromium';
 import { buildServer } from '../server/app.ts';
+import { precompressBuild } from '../server/web-host.ts';
 import { buildBarePage } from './bare-page';
 import {
   goalMet,
@@ -130,7 +131,10 @@ async function main(): Promise<number> {
   // A copy of the build, so that a rebuild of dist/ during the run changes nothing measured.
   const buildCopy = await mkdtemp(join(tmpdir(), 'lumora-bench-dist-'));
   await cp(distDir, buildCopy, { recursive: true });
-  const server = await buildServer({ staticDir: buildCopy });
+  // Compressed once, as a web host deploys a release: no answer is compressed as it goes out, so
+  // the app's many files and the bare page's few wait alike on a busy host.
+  await precompressBuild(buildCopy);
+  const server = await buildServer({ staticDir: buildCopy, preCompressed: true });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;

@@ -61,6 +61,11 @@ export interface ServerOptions {
   demoPassword?: string;
   /** The built app (dist/), served for every path that is not the API, media or /desk. */
   staticDir?: string;
+  /**
+   * Send a text file's `.br` or `.gz` copy beside it where the client takes that encoding (see
+   * `precompressBuild`) instead of compressing it for each answer.
+   */
+  preCompressed?: boolean;
   /** Called for every API request, before its answer is sent. */
   onRequestSeen?: (request: SeenRequest) => void;
   logger?: boolean;
@@ -417,6 +422,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       root: staticDir,
       prefix: '/',
       index: ['index.html'],
+      preCompressed: options.preCompressed ?? false,
       // The caching is set by path in onSend (setAppCaching).
       cacheControl: false,
     });

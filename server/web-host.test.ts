@@ -1,9 +1,10 @@
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './test-helpers.ts';
+import { precompressBuild } from './web-host.ts';
 
 // A small build: the page, a hashed script and style sheet, and a picture and a file without a
 // hash (as public/ gives them).
@@ -110,5 +111,84 @@ describe('the built app as a web host serves it', () => {
       payload: JSON.stringify({ userid: '1001', password: 'lumora123' }),
     });
     expect(JSON.parse(reply.body)).toMatchObject({ code: 1 });
+  });
+});
+
+describe('a build compressed once, at deployment', () => {
+  let built: string;
+  let host: TestServer;
+
+  beforeAll(async () => {
+    built = await mkdtemp(join(tmpdir(), 'lumora-web-host-pre-'));
+    await mkdir(join(built, 'assets'));
+    await writeFile(join(built, 'index.html'), page);
+    await writeFile(join(built, 'assets', 'index-DLPlr-am.js'), script);
+    await writeFile(join(built, 'assets', 'login-UZwBZMOC.png'), picture);
+    expect(await precompressBuild(built)).toBe(2);
+    host = await startTestServer({ staticDir: built, preCompressed: true });
+  });
+
+  afterAll(async () => {
+    await host.app.close();
+    await rm(built, { recursive: true, force: true });
+  });
+
+  it('writes a brotli and a gzip copy of the text files only', async () => {
+    const names = (await readdir(built, { recursive: true })).sort();
+    expect(names).toEqual(
+      [
+        'assets',
+        'assets/index-DLPlr-am.js',
+        'assets/index-DLPlr-am.js.br',
+        'assets/index-DLPlr-am.js.gz',
+        'assets/login-UZwBZMOC.png',
+        'index.html',
+        'index.html.br',
+        'index.html.gz',
+      ].sort(),
+    );
+  });
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['brotli first', 'gzip, deflate, br', 'br'],
+    ['gzip without brotli', 'gzip', 'gzip'],
+    ['as is without an accepted encoding', undefined, undefined],
+  ])(
+    'sends the copy of the encoding taken (%s), as the file and its type',
+    async (_n, accept, encoding) => {
+      for (const [url, text, file, type] of [
+        ['/assets/index-DLPlr-am.js', script, 'assets/index-DLPlr-am.js', /javascript/],
+        ['/', page, 'index.html', /text\/html/],
+        ['/class/3?title=x', page, 'index.html', /text\/html/],
+      ] as const) {
+        const reply = await host.app.inject({
+          method: 'GET',
+          url,
+          headers: accept === undefined ? {} : { 'accept-encoding': accept },
+        });
+        expect(reply.statusCode, url).toBe(200);
+        expect(reply.headers['content-type'], url).toMatch(type);
+        expect(reply.headers['content-encoding'], url).toBe(encoding);
+        expect(decoded(reply.rawPayload, encoding), url).toBe(text);
+        // The copy on disk itself, not compressed again as the answer goes out.
+        const sent = encoding === 'br' ? `${file}.br` : encoding === 'gzip' ? `${file}.gz` : file;
+        expect(reply.rawPayload.equals(await readFile(join(built, sent))), url).toBe(true);
+      }
+    },
+  );
+
+  it('keeps the page uncached and the hashed files kept for good', async () => {
+    const pageReply = await host.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(pageReply.headers['cache-control']).toBe('no-store');
+    const scriptReply = await host.app.inject({
+      method: 'GET',
+      url: '/assets/index-DLPlr-am.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(scriptReply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 });

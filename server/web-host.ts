@@ -5,7 +5,10 @@
  */
 import compress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { constants } from 'node:zlib';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 /** Build files whose names carry their content's hash (Vite's assets folder). */
 const HASHED = /^\/assets\/[^/]+-[\w-]{8,}\.\w+$/;
@@ -32,4 +35,33 @@ export function setAppCaching(reply: FastifyReply, path: string): void {
   else if (reply.statusCode === 200 && HASHED.test(path))
     reply.header('Cache-Control', 'public, max-age=31536000, immutable');
   else reply.header('Cache-Control', 'no-cache');
+}
+
+/** The build files worth compressing: text. */
+const TEXT_FILES = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest', '.txt']);
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside each text file of a build, at the top
+ * levels, as a web host compresses a release once when it is deployed. A server built with
+ * `preCompressed` sends those copies, so that no answer is compressed as it goes out: the time
+ * to fetch the app then does not depend on how busy the server's process is.
+ */
+export async function precompressBuild(dir: string): Promise<number> {
+  const brotli = promisify(brotliCompress);
+  const gzipped = promisify(gzip);
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  const files = entries
+    .filter((entry) => entry.isFile() && TEXT_FILES.has(extname(entry.name)))
+    .map((entry) => join(entry.parentPath, entry.name));
+  await Promise.all(
+    files.map(async (file) => {
+      const body = await readFile(file);
+      const [br, gz] = await Promise.all([
+        brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        gzipped(body, { level: 9 }),
+      ]);
+      await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);
+    }),
+  );
+  return files.length;
 }
