@@ -58,7 +58,8 @@ for (const key of keys) {
     }
   }
   const fmt = (m: Map<string, number>, n: number) => [...m].filter(([k]) => !/^\((idle|program|root)\)/.test(k)).sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `  ${(v / 1000).toFixed(1)} ${k}`).join('\n');
-  console.log(`== ${key}\n-- self\n${fmt(selfBy, 18)}\n-- total\n${fmt(total, 30)}`);
+  const comps = new Map([...total].filter(([k]) => /^[A-Z][A-Za-z]+ /.test(k) || /^(use[A-Z]|search|spell|match)/.test(k)));
+  console.log(`== ${key}\n-- self\n${fmt(selfBy, 18)}\n-- total\n${fmt(total, 12)}\n-- parts\n${fmt(comps, 25)}`);
 }
 await browser.close();
 await server.close();

@@ -59,7 +59,12 @@ try {
       // The stacks (TRACE_DETAIL) cost the page much time of their own: read them for where a
       // layout was forced, and the durations from a run without them.
       includedCategories: process.env.TRACE_DETAIL
-        ? ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'toplevel']
+        ? [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'disabled-by-default-devtools.timeline.stack',
+            'toplevel',
+          ]
         : ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
     },
   });
@@ -83,9 +88,32 @@ try {
   const main = events
     .filter((e) => e.pid === mainTid?.pid && e.tid === mainTid?.tid && e.ph === 'X')
     .sort((a, b) => a.ts - b.ts);
+  const sums: Record<string, number> = {};
   for (let i = 0; i < starts.length; i++) {
     const from = starts[i].ts;
     const to = from + 250_000;
+    // The work from the keydown to the end of the first frame painted after it, by kind.
+    const tasks = main.filter((e) => e.name === 'RunTask' && e.ts >= from - 2000 && e.ts < to);
+    const paintEnd = main.find((e) => e.name === 'Commit' && e.ts > from);
+    const until = paintEnd ? paintEnd.ts + (paintEnd.dur ?? 0) : to;
+    const kinds = ['FunctionCall', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit'];
+    const inFrame = main.filter((e) => e.ts >= from - 2000 && e.ts < until);
+    const busy = tasks.filter((t) => t.ts < until).reduce((a, t) => a + (t.dur ?? 0), 0);
+    const line = [`busy ${(busy / 1000).toFixed(1)}`, `to-commit ${((until - from) / 1000).toFixed(1)}`];
+    sums.busy = (sums.busy ?? 0) + busy;
+    sums['to-commit'] = (sums['to-commit'] ?? 0) + (until - from);
+    for (const k of kinds) {
+      // Outermost slices only: a FunctionCall inside a FunctionCall counts once.
+      const own = inFrame.filter(
+        (e) =>
+          e.name === k &&
+          !inFrame.some((o) => o !== e && o.name === k && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0) && (o.dur ?? 0) > (e.dur ?? 0)),
+      );
+      const d = own.reduce((a, e) => a + (e.dur ?? 0), 0);
+      sums[k] = (sums[k] ?? 0) + d;
+      line.push(`${k} ${(d / 1000).toFixed(1)}`);
+    }
+    console.log(`## ${keys[i] ?? '?'}: ${line.join(', ')}`);
     console.log(`\n== ${keys[i] ?? '?'} (${starts[i].args?.data?.type})`);
     // Top-level slices and their direct children of note, relative to the keydown.
     const top = main.filter((e) => e.ts >= from - 20_000 && e.ts < to && e.name === 'RunTask');
@@ -132,6 +160,11 @@ try {
       );
     }
   }
+  console.log(
+    `## sum: ${Object.entries(sums)
+      .map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`)
+      .join(', ')}`,
+  );
 } finally {
   await browser.close();
   await server.close();
