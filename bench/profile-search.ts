@@ -30,6 +30,8 @@ await page.waitForFunction(() => performance.getEntriesByName('pinyin-dictionary
 await page.waitForTimeout(1500);
 await cdp.send('Profiler.enable');
 await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+const allSelf = new Map<string, number>();
+const byFile = new Map<string, number>();
 for (const key of keys) {
   await cdp.send('Profiler.start');
   if (key === 'CLEAR') await tab.getByRole('button', { name: '清除搜索' }).tap();
@@ -48,6 +50,9 @@ for (const key of keys) {
     const n = byId.get(id)!;
     const name = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
     selfBy.set(name, (selfBy.get(name) ?? 0) + t);
+    allSelf.set(name, (allSelf.get(name) ?? 0) + t);
+    const file = (n.callFrame.url.split('/').pop() || n.callFrame.functionName).replace(/-[\w-]{8}\.js$/, '');
+    byFile.set(file, (byFile.get(file) ?? 0) + t);
     const seen = new Set<string>();
     let cur: number | undefined = id;
     while (cur !== undefined) {
@@ -60,6 +65,10 @@ for (const key of keys) {
   const fmt = (m: Map<string, number>, n: number) => [...m].filter(([k]) => !/^\((idle|program|root)\)/.test(k)).sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `  ${(v / 1000).toFixed(1)} ${k}`).join('\n');
   const comps = new Map([...total].filter(([k]) => /^[A-Z][A-Za-z]+ /.test(k) || /^(use[A-Z]|search|spell|match)/.test(k)));
   console.log(`== ${key}\n-- self\n${fmt(selfBy, 18)}\n-- total\n${fmt(total, 12)}\n-- parts\n${fmt(comps, 25)}`);
+}
+{
+  const fmt = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `  ${(v / 1000).toFixed(1)} ${k}`).join('\n');
+  console.log(`== all keys, self by file\n${fmt(byFile, 15)}\n== all keys, self\n${fmt(allSelf, 40)}`);
 }
 await browser.close();
 await server.close();
