@@ -52,7 +52,7 @@ try {
   await page.waitForTimeout(1500);
 
   const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (d: { value: TraceEvent[] }) => events.push(...d.value));
+  cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', {
     traceConfig: {
@@ -96,10 +96,21 @@ try {
     const tasks = main.filter((e) => e.name === 'RunTask' && e.ts >= from - 2000 && e.ts < to);
     const paintEnd = main.find((e) => e.name === 'Commit' && e.ts > from);
     const until = paintEnd ? paintEnd.ts + (paintEnd.dur ?? 0) : to;
-    const kinds = ['FunctionCall', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit'];
+    const kinds = [
+      'FunctionCall',
+      'UpdateLayoutTree',
+      'Layout',
+      'PrePaint',
+      'Paint',
+      'Layerize',
+      'Commit',
+    ];
     const inFrame = main.filter((e) => e.ts >= from - 2000 && e.ts < until);
     const busy = tasks.filter((t) => t.ts < until).reduce((a, t) => a + (t.dur ?? 0), 0);
-    const line = [`busy ${(busy / 1000).toFixed(1)}`, `to-commit ${((until - from) / 1000).toFixed(1)}`];
+    const line = [
+      `busy ${(busy / 1000).toFixed(1)}`,
+      `to-commit ${((until - from) / 1000).toFixed(1)}`,
+    ];
     sums.busy = (sums.busy ?? 0) + busy;
     sums['to-commit'] = (sums['to-commit'] ?? 0) + (until - from);
     for (const k of kinds) {
@@ -107,7 +118,14 @@ try {
       const own = inFrame.filter(
         (e) =>
           e.name === k &&
-          !inFrame.some((o) => o !== e && o.name === k && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0) && (o.dur ?? 0) > (e.dur ?? 0)),
+          !inFrame.some(
+            (o) =>
+              o !== e &&
+              o.name === k &&
+              o.ts <= e.ts &&
+              o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0) &&
+              (o.dur ?? 0) > (e.dur ?? 0),
+          ),
       );
       const d = own.reduce((a, e) => a + (e.dur ?? 0), 0);
       sums[k] = (sums[k] ?? 0) + d;
