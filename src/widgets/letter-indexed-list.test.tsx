@@ -122,4 +122,39 @@ describe('LetterIndexedList while searching', () => {
     expect(document.querySelectorAll('.pupil')).toHaveLength(drawnWhole);
     expect(screen.getByRole('heading', { name: 'P' })).toBeVisible();
   });
+
+  it("reads no list's place at a search's first keystroke nor at its clear (a read lays the page out there)", async () => {
+    await renderScreen(
+      <ListViewport viewportHeight={600} itemHeight={56}>
+        <LetterIndexedList
+          sections={sections}
+          rowHeight={56}
+          renderRow={(pupil, match) => (
+            <div className="pupil">
+              <Found text={pupil.name} match={match} />
+            </div>
+          )}
+          nameOf={nameOf}
+          numberOf={numberOf}
+          placeholder="搜索"
+          onRefresh={() => Promise.resolve()}
+        />
+      </ListViewport>,
+    );
+    const field = await screen.findByRole('searchbox', { name: '搜索' });
+    const user = userEvent.setup();
+    const placeRead = vi.spyOn(Element.prototype, 'scrollTop', 'get');
+    try {
+      await user.type(field, 'p');
+      await waitFor(() => expect(told()).toHaveTextContent('找到 2000 人'));
+      await user.type(field, 'upil 7');
+      await waitFor(() => expect(told()).toHaveTextContent('找到 111 人'));
+      await user.clear(field);
+      await waitFor(() => expect(told()).toHaveTextContent(''));
+      expect(screen.getByRole('heading', { name: 'P' })).toBeVisible();
+      expect(placeRead).not.toHaveBeenCalled();
+    } finally {
+      placeRead.mockRestore();
+    }
+  });
 });
