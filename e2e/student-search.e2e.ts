@@ -7,9 +7,12 @@ test.use({ storageState: signedInState('1001') });
 const LARGE_CLASS = '压力测试班';
 const CLASS = '四年级（2）班';
 
-/** The names of the rows drawn now, with whether each is ticked (null when not choosing). */
+/**
+ * The names of the rows shown now, with whether each is ticked (null when not choosing). The
+ * whole list stays drawn, hidden, under the rows a search found: only the shown rows count.
+ */
 const drawnRows = (tab: Locator) =>
-  tab.locator('.students-row').evaluateAll((rows) =>
+  tab.locator('.students-row:visible').evaluateAll((rows) =>
     rows.map((row) => ({
       name: row.querySelector('.students-row-name')?.textContent ?? '',
       found: row.querySelector('.students-row-name mark')?.textContent ?? '',
@@ -17,7 +20,8 @@ const drawnRows = (tab: Locator) =>
     })),
   );
 
-const scroller = (tab: Locator) => tab.locator('.students-scroller');
+/** The list shown: the rows found while searching, else the whole list. */
+const scroller = (tab: Locator) => tab.locator('.students-scroller:visible');
 
 /** The names of the rows in view (more than a pixel of them inside the list's box). */
 const rowsInView = (tab: Locator) =>
@@ -95,6 +99,9 @@ test.describe('finding a student by typing', () => {
     const count = Number((await tab.getByRole('status').textContent())?.match(/\d+/)?.[0]);
     expect(count).toBeLessThan(2000);
     await checkA11y(page);
+
+    // Only the rows shown are offered to screen readers: not the whole list hidden under them.
+    await expect(tab.getByRole('checkbox')).toHaveCount(found.length);
 
     // A row keeps its whole name as its accessible name, the mark inside it notwithstanding.
     await expect(tab.getByRole('checkbox', { name: new RegExp(found[0].name) })).toHaveCount(1);
@@ -181,7 +188,7 @@ test.describe('finding a student by typing', () => {
     await page.getByRole('tabpanel', { name: '过书记录' }).getByRole('button').first().click();
     const field = page.getByRole('searchbox', { name: '搜索姓名或拼音' });
     await field.fill('lucas');
-    await expect(page.locator('.progress-row-name')).toHaveText(['Lucas Zhang']);
+    await expect(page.locator('.progress-row-name:visible')).toHaveText(['Lucas Zhang']);
     await checkA11y(page);
   });
 });

@@ -21,6 +21,12 @@ import { LetterListRows, type LetterListComponents } from './letter-list-rows';
 import type { SearchMatch } from './student-search-rules';
 import './letter-indexed-list.css';
 
+/**
+ * The whole list, drawn again only when what it shows changes: a keystroke draws the search
+ * field and the rows found, not the whole list hidden under them.
+ */
+const WholeList = memo(LetterListRows) as typeof LetterListRows;
+
 /** Fixed heights (the CSS holds the heading's), so that any heading's offset is known unrendered. */
 export const LETTER_HEADING_HEIGHT = 28;
 
@@ -162,9 +168,9 @@ const SearchableList = memo(function SearchableList<T, C>({
     <>
       {rows.length > 0 && <StudentSearchField search={search} placeholder={placeholder} />}
       <div className="letter-list-body" ref={setBody}>
-        {foundRows ? (
-          // The rows found are a list of their own, of one row height, drawn without the
-          // virtualiser: its passes over each new list cost each keystroke more than the rows.
+        {foundRows && (
+          // The rows found are a list of their own, of one row height, over the whole list.
+          // First in the page, so that the refresher takes their scroller while they show.
           <FoundRows
             className={`ion-content-scroll-host letter-list-scroller ${scrollerClassName ?? ''}`}
             rows={foundRows}
@@ -174,8 +180,16 @@ const SearchableList = memo(function SearchableList<T, C>({
             renderRow={renderRow}
             scrollerRef={setFoundScroller}
           />
-        ) : (
-          <LetterListRows
+        )}
+        {/* The whole list stays drawn under a search, hidden (from screen readers and taps
+            too): a search's first keystroke and its clear neither take it down nor build it
+            again, and the clear shows it where it stood. */}
+        <div
+          className={searching ? 'letter-list-whole letter-list-whole-hidden' : 'letter-list-whole'}
+          inert={searching}
+          aria-hidden={searching ? true : undefined}
+        >
+          <WholeList
             className={`ion-content-scroll-host letter-list-scroller ${scrollerClassName ?? ''}`}
             items={layout.items}
             heights={layout.heights}
@@ -185,7 +199,7 @@ const SearchableList = memo(function SearchableList<T, C>({
             context={context}
             scrollerRef={scrollerRef}
           />
-        )}
+        </div>
         {foundRows?.length === 0 && <NoMatch typed={search.typed} />}
         {letters.length > 0 && (
           <StudentLetterIndexBar letters={letters} onLetter={scrollToLetter} hidden={searching} />

@@ -71,11 +71,15 @@ export function FoundRows<T>({
   }, []);
 
   // The place from scroll events (the size comes measured from above): nothing is read at a
-  // keystroke, so that no keystroke makes the browser lay the page out before its time.
+  // keystroke, so that no keystroke makes the browser lay the page out before its time. A
+  // scroller just drawn stands at its top, where `topRow` starts: its place is read only when
+  // the row height changes under a scroller already followed.
+  const followed = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
     if (!scroller) return;
     const follow = () => setTopRow(Math.floor(scroller.scrollTop / rowHeight));
-    follow();
+    if (followed.current === scroller) follow();
+    followed.current = scroller;
     scroller.addEventListener('scroll', follow, { passive: true });
     return () => scroller.removeEventListener('scroll', follow);
   }, [scroller, rowHeight]);

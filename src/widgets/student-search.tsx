@@ -164,15 +164,17 @@ export function useKeptPlace(scroller: HTMLElement | null, found: unknown) {
   const savedTop = useRef(0);
   const restoreDue = useRef(false);
   const wasSearching = useRef(false);
-  // Where the scroller stands, from its scroll events: reading it at each keystroke would make
-  // the browser lay out the page there and then.
+  // Where each scroller stands, from its scroll events: reading it at a keystroke would make the
+  // browser lay out the page there and then. A scroller not seen before is a new one, at its top.
+  const tops = useRef(new WeakMap<HTMLElement, number>());
   const top = useRef(0);
   useLayoutEffect(() => {
     const el = scroller;
     if (!el) return;
-    top.current = el.scrollTop;
+    top.current = tops.current.get(el) ?? 0;
     const follow = () => {
       top.current = el.scrollTop;
+      tops.current.set(el, top.current);
     };
     el.addEventListener('scroll', follow, { passive: true });
     return () => el.removeEventListener('scroll', follow);
@@ -188,15 +190,18 @@ export function useKeptPlace(scroller: HTMLElement | null, found: unknown) {
       if (top.current !== 0) {
         el.scrollTop = 0;
         top.current = 0;
+        tops.current.set(el, 0);
       }
       return;
     }
     let frame = 0;
-    if (restoreDue.current) {
+    const target = savedTop.current;
+    // A list kept drawn under the search stands where it stood (its place as last followed):
+    // nothing to set, nor to read. One drawn anew is set to the place; a list that grows back
+    // to its whole height a frame or two later has the place out of reach until then, so it
+    // is set again on the next frames.
+    if (restoreDue.current && (tops.current.get(el) ?? 0) !== target) {
       restoreDue.current = false;
-      // The virtualiser grows the scroller back to the whole list's height a frame or two
-      // later; until then the place is out of reach, so it is set again on the next frames.
-      const target = savedTop.current;
       let tries = 30;
       const restore = () => {
         el.scrollTop = target;
@@ -206,6 +211,7 @@ export function useKeptPlace(scroller: HTMLElement | null, found: unknown) {
       };
       restore();
     }
+    restoreDue.current = false;
     // While the whole list shows, its place is noted, to be found again after a search.
     const note = () => {
       savedTop.current = el.scrollTop;

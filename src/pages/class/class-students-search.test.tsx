@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { shownElements } from '../../testing/shown';
 import { ListViewport } from '../../testing/list-viewport';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { mockSchoolServer } from '../../testing/msw';
@@ -57,7 +58,7 @@ async function openClass() {
 const studentsTab = () => screen.getByRole('tabpanel', { name: '学生' });
 const field = () => within(studentsTab()).getByRole('searchbox');
 const shownNames = () =>
-  [...studentsTab().querySelectorAll('.students-row-name')].map((n) => n.textContent);
+  shownElements(studentsTab(), '.students-row-name').map((n) => n.textContent);
 const marked = () => [...studentsTab().querySelectorAll('mark')].map((m) => m.textContent);
 const box = (name: string) => screen.getByRole('checkbox', { name: new RegExp(name) });
 

@@ -296,7 +296,9 @@ const RowMenu = memo(function RowMenu({
 const nameOf = (student: StudentRow) => student.name;
 const numberOf = (student: StudentRow) => student.studentNo;
 
-const VerticalDots = () => (
+// Made once, the same element in every row: a row drawn again (a keystroke redraws the rows
+// found) leaves it be instead of comparing its four elements again.
+const verticalDots = (
   <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
     <circle cx="12" cy="5" r="2" />
     <circle cx="12" cy="12" r="2" />
@@ -367,7 +369,7 @@ const StudentTile = memo(function StudentTile({
         aria-haspopup="menu"
         onClick={(event) => onMenu(event, student)}
       >
-        <VerticalDots />
+        {verticalDots}
       </button>
     </div>
   );

@@ -1,3 +1,4 @@
+import { shownElements } from '../../testing/shown';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
@@ -45,7 +46,7 @@ async function openProgress(path = '/class/6/book/3?name=%E4%B8%89%E5%AD%97%E7%B
 
 const title = () => document.querySelector('ion-title')?.textContent;
 const headings = () => screen.queryAllByRole('heading').map((h) => h.textContent);
-const rows = () => [...document.querySelectorAll<HTMLElement>('.progress-row')];
+const rows = () => shownElements(document, '.progress-row');
 const rowOf = (name: string) => rows().find((r) => r.textContent?.includes(name))!;
 const barWidth = (row: HTMLElement) =>
   row.querySelector<HTMLElement>('.progress-bar-fill')?.style.width;
