@@ -3,19 +3,34 @@ import {
   memo,
   useCallback,
   useContext,
+  useImperativeHandle,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type ComponentType,
   type ReactNode,
+  type Ref,
 } from 'react';
 import { flushSync } from 'react-dom';
-import type { LetterListItem } from './student-letter-index';
+import { animateScrollTo, jumpTarget, type LetterListItem } from './student-letter-index';
 import './letter-list-rows.css';
 
 /** Items drawn beyond each edge of the view, so that a slow scroll meets no blank row. */
 const OVERSCAN = 1;
+
+/**
+ * A jump farther than this many views draws only where it lands: each of its frames passes over
+ * more than the view's rows, and drawing them cost the jump its frames and its landing.
+ */
+export const FAR_JUMP_VIEWS = 2;
+
+/** The list's animated jump (the letter bar's). */
+export interface LetterListJump {
+  /** Scrolls so that the pixel `offset` comes to the top (or the end, past it); resolves when
+   *  the jump has ended or a touch has stopped it. */
+  jumpTo: (offset: number) => Promise<void>;
+}
 
 /** What stands after the last row, inside the scroller (the add-students button). */
 export interface LetterListComponents<C> {
@@ -98,6 +113,7 @@ export function LetterListRows<T, C>({
   context,
   className,
   scrollerRef,
+  jumper,
 }: {
   items: readonly LetterListItem<T>[];
   heights: readonly number[];
@@ -109,11 +125,18 @@ export function LetterListRows<T, C>({
   className?: string;
   /** Gets the scrolling element (and null when it goes). */
   scrollerRef?: (element: HTMLElement | null) => void;
+  /** Gets the jump, which draws the frames of its way as they need. */
+  jumper?: Ref<LetterListJump>;
 }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const tops = useMemo(() => itemTops(heights), [heights]);
   // The item at the top of the view, not the pixel: a scroll within an item draws nothing anew.
   const [topItem, setTopItem] = useState(0);
+  // While a far jump is under way: the item where it lands, drawn instead of the place passed.
+  const [landingItem, setLandingItem] = useState<number | null>(null);
+  // The jump under way (0: none); scroll events then draw nothing, the jump draws what it shows.
+  const jumping = useRef(0);
+  const jumps = useRef(0);
   const handed = useRef(scrollerRef);
   handed.current = scrollerRef;
   const attach = useCallback((element: HTMLDivElement | null) => {
@@ -128,6 +151,7 @@ export function LetterListRows<T, C>({
     // Drawn within the scroll's own frame: drawn a task later, a jump's frames would each show
     // the rows of the place before, and the rows of the place it lands on came late.
     const follow = () => {
+      if (jumping.current !== 0) return;
       const top = itemAt(topsRef.current, scroller.scrollTop);
       flushSync(() => setTopItem(top));
     };
@@ -135,10 +159,45 @@ export function LetterListRows<T, C>({
     return () => scroller.removeEventListener('scroll', follow);
   }, [scroller]);
 
+  useImperativeHandle(
+    jumper,
+    () => ({
+      jumpTo: async (offset: number) => {
+        if (!scroller) return;
+        const id = ++jumps.current;
+        jumping.current = id;
+        const placeOf = (top: number) => itemAt(topsRef.current, top);
+        const from = scroller.scrollTop;
+        const to = jumpTarget(offset, scroller.scrollHeight, scroller.clientHeight);
+        const far = Math.abs(to - from) > FAR_JUMP_VIEWS * scroller.clientHeight;
+        // A far jump: the rows where it lands are drawn now, once, while its clock already runs
+        // (its frames in between show the rows of no place: they pass a screenful at a time);
+        // a near one draws each frame's rows in that frame.
+        const jump = animateScrollTo(
+          scroller,
+          to,
+          far ? undefined : (top) => flushSync(() => setTopItem(placeOf(top))),
+        );
+        if (far) flushSync(() => setLandingItem(placeOf(to)));
+        await jump;
+        // A newer jump has taken over: it draws its own way.
+        if (jumping.current !== id) return;
+        jumping.current = 0;
+        // Landed (the rows drawn already stand there) or stopped by a touch (drawn now).
+        flushSync(() => {
+          setTopItem(placeOf(scroller.scrollTop));
+          setLandingItem(null);
+        });
+      },
+    }),
+    [scroller],
+  );
+
   const assumed = useContext(UnmeasuredViewHeight);
   // Read only when unmeasured: reading the window's height may make the browser lay out.
   const seen = viewHeight > 0 ? viewHeight : (assumed ?? window.innerHeight);
-  const { first, end } = itemWindow(tops, tops[Math.min(topItem, tops.length - 1)], seen);
+  const place = landingItem ?? topItem;
+  const { first, end } = itemWindow(tops, tops[Math.min(place, tops.length - 1)], seen);
   // Keyed by slot, one per place the window can hold: an item that stays keeps its slot, and one
   // that comes takes the slot of one that went, its texts redrawn in the elements already there
   // (a jump redraws a screenful in place instead of building one anew).
