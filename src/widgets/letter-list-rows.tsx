@@ -134,8 +134,7 @@ export function LetterListRows<T, C>({
   const [topItem, setTopItem] = useState(0);
   // While a far jump is under way: the item where it lands, drawn instead of the place passed.
   const [landingItem, setLandingItem] = useState<number | null>(null);
-  // The jump under way (0: none); scroll events then draw nothing, the jump draws what it shows.
-  const jumping = useRef(0);
+  // The latest jump: one that a newer jump took over from leaves the drawing to that one.
   const jumps = useRef(0);
   const handed = useRef(scrollerRef);
   handed.current = scrollerRef;
@@ -151,7 +150,6 @@ export function LetterListRows<T, C>({
     // Drawn within the scroll's own frame: drawn a task later, a jump's frames would each show
     // the rows of the place before, and the rows of the place it lands on came late.
     const follow = () => {
-      if (jumping.current !== 0) return;
       const top = itemAt(topsRef.current, scroller.scrollTop);
       flushSync(() => setTopItem(top));
     };
@@ -165,7 +163,6 @@ export function LetterListRows<T, C>({
       jumpTo: async (offset: number) => {
         if (!scroller) return;
         const id = ++jumps.current;
-        jumping.current = id;
         const placeOf = (top: number) => itemAt(topsRef.current, top);
         const from = scroller.scrollTop;
         const to = jumpTarget(offset, scroller.scrollHeight, scroller.clientHeight);
@@ -178,11 +175,14 @@ export function LetterListRows<T, C>({
           to,
           far ? undefined : (top) => flushSync(() => setTopItem(placeOf(top))),
         );
-        if (far) flushSync(() => setLandingItem(placeOf(to)));
+        // (A near jump that takes over from a far one draws from where that one had got to.)
+        flushSync(() => {
+          setTopItem(placeOf(from));
+          setLandingItem(far ? placeOf(to) : null);
+        });
         await jump;
         // A newer jump has taken over: it draws its own way.
-        if (jumping.current !== id) return;
-        jumping.current = 0;
+        if (jumps.current !== id) return;
         // Landed (the rows drawn already stand there) or stopped by a touch (drawn now).
         flushSync(() => {
           setTopItem(placeOf(scroller.scrollTop));
