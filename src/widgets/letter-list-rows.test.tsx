@@ -243,10 +243,19 @@ describe("LetterListRows: the letter bar's jump", () => {
     return `${'AB'[section]}${Math.floor(within / 56)}`;
   };
 
-  it('a far jump draws where it lands before its first frame, nothing on its way, and lands on those very rows', async () => {
+  it('a far jump draws where it lands in its first frame that has left its rows, nothing of its way after, and lands on those very rows', async () => {
     const { scroller, jump } = await drawJumpingList();
+    const before = drawnNames();
     const ended = jump(C_HEADING);
-    // Drawn at the tap: the heading "C" at its place and the rows under it, nothing of A.
+    // The tap, and a frame at the very start of the jump's clock, move and draw nothing.
+    expect(drawnNames()).toEqual(before);
+    await frame(scroller, start);
+    expect(scroller.scrollTop).toBe(0);
+    expect(drawnNames()).toEqual(before);
+    // The first frame that moves the list past its view: the heading "C" and the rows under
+    // it are drawn at their place, before that frame's scroll event.
+    await runFrame(start + 16);
+    expect(scroller.scrollTop).toBeGreaterThan(600);
     expect(screen.getByRole('heading', { name: 'C' }).parentElement?.style.top).toBe(
       `${C_HEADING}px`,
     );
@@ -254,15 +263,16 @@ describe("LetterListRows: the letter bar's jump", () => {
     expect(landing).toContain('C9');
     expect(landing).not.toContain('A0');
     const elements = items();
+    act(() => void fireEvent.scroll(scroller));
+    expect(drawnNames()).toEqual(landing);
 
-    for (const at of [start + 16, start + 60, start + 120]) {
+    for (const at of [start + 60, start + 120, start + 200]) {
       await frame(scroller, at);
-      expect(scroller.scrollTop).toBeGreaterThan(0);
       expect(scroller.scrollTop).toBeLessThan(C_HEADING);
       // The places passed over are not drawn: the rows stay those where the jump lands.
       expect(drawnNames()).toEqual(landing);
     }
-    // The landing frame shows the rows drawn at the tap, the same elements: it redraws nothing,
+    // The landing frame shows the rows drawn on the way, the same elements: it redraws nothing,
     // before its scroll event as after it.
     await runFrame(start + 221);
     await ended;
@@ -296,6 +306,25 @@ describe("LetterListRows: the letter bar's jump", () => {
     expect(scroller.scrollTop).toBe(1100);
   });
 
+  it("a far jump draws its first frames' rows while they still show some of the rows it started from", async () => {
+    const { scroller, jump } = await drawJumpingList();
+    const ended = jump(5000);
+    await runFrame(start + 5);
+    const early = scroller.scrollTop;
+    expect(early).toBeGreaterThan(0);
+    expect(early).toBeLessThan(600);
+    expect(drawnNames()).toContain(rowAt(early + 599));
+    await frame(scroller, start + 30);
+    expect(scroller.scrollTop).toBeGreaterThan(600);
+    // From here on: where it lands, and not the place of this frame.
+    expect(drawnNames()).toContain(rowAt(5000));
+    expect(drawnNames()).toContain(rowAt(5599));
+    expect(drawnNames()).not.toContain(rowAt(scroller.scrollTop));
+    await frame(scroller, start + 221);
+    await ended;
+    expect(scroller.scrollTop).toBe(5000);
+  });
+
   it('a touch stops a far jump and the rows where it stopped are drawn at once', async () => {
     const { scroller, jump } = await drawJumpingList();
     const ended = jump(90_000);
@@ -312,20 +341,23 @@ describe("LetterListRows: the letter bar's jump", () => {
     expect(frames.size).toBe(0);
   });
 
-  it("a jump that takes over from a far one draws its own way, and the far one's end draws nothing over it", async () => {
+  it('a jump that takes over from a far one draws its own way', async () => {
     const { scroller, jump } = await drawJumpingList();
-    const toB = jump(90_000);
+    const toD = jump(90_000);
+    await frame(scroller, start + 16);
+    expect(drawnNames()).not.toContain(rowAt(scroller.scrollTop));
+    // A far jump from there: the tap draws where the list stands, its first frame where it lands.
+    const from = scroller.scrollTop;
     const toC = jump(C_HEADING);
-    await toB;
-    // The first jump's end leaves the rows where the second lands.
-    expect(drawnNames()).toContain('C9');
-    // A near jump from where the second has got to (within section A), taken before that
-    // frame's scroll event.
+    await toD;
+    expect(drawnNames()).toContain(rowAt(from));
     await runFrame(start + 16);
     expect(drawnNames()).toContain('C9');
+    // A near jump from where that one has got to (within section A), taken before that
+    // frame's scroll event.
     const at = scroller.scrollTop;
-    expect(at).toBeGreaterThan(0);
-    expect(at).toBeLessThan(20_000);
+    expect(at).toBeGreaterThan(from);
+    expect(at).toBeLessThan(C_HEADING - 600);
     const near = jump(at + 900);
     await toC;
     // Back to the rows where the list stands, then each frame's rows.

@@ -20,8 +20,9 @@ import './letter-list-rows.css';
 const OVERSCAN = 1;
 
 /**
- * A jump farther than this many views draws only where it lands: each of its frames passes over
- * more than the view's rows, and drawing them cost the jump its frames and its landing.
+ * A jump farther than this many views draws only where it lands once it has left the rows it
+ * started from: each of its frames then passes over more than the view's rows, and drawing them
+ * cost the jump its frames and its landing.
  */
 export const FAR_JUMP_VIEWS = 2;
 
@@ -134,8 +135,6 @@ export function LetterListRows<T, C>({
   const [topItem, setTopItem] = useState(0);
   // While a far jump is under way: the item where it lands, drawn instead of the place passed.
   const [landingItem, setLandingItem] = useState<number | null>(null);
-  // The latest jump: one that a newer jump took over from leaves the drawing to that one.
-  const jumps = useRef(0);
   const handed = useRef(scrollerRef);
   handed.current = scrollerRef;
   const attach = useCallback((element: HTMLDivElement | null) => {
@@ -162,28 +161,20 @@ export function LetterListRows<T, C>({
     () => ({
       jumpTo: async (offset: number) => {
         if (!scroller) return;
-        const id = ++jumps.current;
         const placeOf = (top: number) => itemAt(topsRef.current, top);
         const from = scroller.scrollTop;
         const to = jumpTarget(offset, scroller.scrollHeight, scroller.clientHeight);
-        const far = Math.abs(to - from) > FAR_JUMP_VIEWS * scroller.clientHeight;
-        // A far jump: the rows where it lands are drawn now, once, while its clock already runs
-        // (its frames in between show the rows of no place: they pass a screenful at a time);
-        // a near one draws each frame's rows in that frame.
-        const jump = animateScrollTo(
-          scroller,
-          to,
-          far ? undefined : (top) => flushSync(() => setTopItem(placeOf(top))),
-        );
-        // (A near jump that takes over from a far one draws from where that one had got to.)
-        flushSync(() => {
-          setTopItem(placeOf(from));
-          setLandingItem(far ? placeOf(to) : null);
+        const view = scroller.clientHeight;
+        const far = Math.abs(to - from) > FAR_JUMP_VIEWS * view;
+        // Each frame draws the rows it shows, until a far jump's view has left the rows it
+        // started from: from that frame on, only the rows where it lands are drawn, once (the
+        // frames in between pass over more than a screenful each, and show no rows).
+        await animateScrollTo(scroller, to, (top) => {
+          if (far && Math.abs(top - from) >= view) flushSync(() => setLandingItem(placeOf(to)));
+          else flushSync(() => setTopItem(placeOf(top)));
         });
-        await jump;
-        // A newer jump has taken over: it draws its own way.
-        if (jumps.current !== id) return;
-        // Landed (the rows drawn already stand there) or stopped by a touch (drawn now).
+        // Landed (the rows drawn already stand there), stopped by a touch, or taken over by a
+        // newer jump (drawn now where the list stands: the newer one draws on from there).
         flushSync(() => {
           setTopItem(placeOf(scroller.scrollTop));
           setLandingItem(null);
