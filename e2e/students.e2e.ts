@@ -97,6 +97,46 @@ test.describe('the students tab', () => {
     await checkA11y(page);
   });
 
+  test('in a class of 2,000 a jump that a touch stops shows the rows where it stopped', async ({
+    page,
+  }) => {
+    const tab = await openClassStudents(page, LARGE_CLASS);
+    await expect(tab.locator('.students-row')).not.toHaveCount(0);
+    // A finger on the list as soon as the jump has moved it.
+    await tab.locator('.students-scroller').evaluate((scroller) => {
+      scroller.addEventListener(
+        'scroll',
+        () => scroller.dispatchEvent(new Event('touchstart', { bubbles: true })),
+        { once: true },
+      );
+    });
+    await jump(tab, 'Z');
+    const covered = () =>
+      tab.locator('.students-scroller').evaluate((scroller) => {
+        const view = scroller.getBoundingClientRect();
+        // The drawn items that reach into the view, top to bottom, leave no gap in it.
+        const boxes = [...scroller.querySelectorAll('.letter-list-rows-item')]
+          .map((item) => item.getBoundingClientRect())
+          .filter((box) => box.bottom > view.top && box.top < view.bottom)
+          .sort((x, y) => x.top - y.top);
+        let reached = view.top;
+        for (const box of boxes) {
+          if (box.top > reached + 0.5) return false;
+          reached = Math.max(reached, box.bottom);
+        }
+        const end = scroller.scrollHeight - scroller.clientHeight;
+        return reached >= view.bottom - 0.5 || scroller.scrollTop >= end - 1;
+      });
+    await expect.poll(covered).toBe(true);
+    // Stopped: the list stays where the touch caught it.
+    const stoppedAt = await scrollTop(tab);
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    expect(await scrollTop(tab)).toBe(stoppedAt);
+    expect(await covered()).toBe(true);
+  });
+
   test('a list that cannot load shows its failure in the middle of the tab', async ({ page }) => {
     await openSignedIn(page);
     await page.route('**/api/Classes/students?**', (route) => route.abort());

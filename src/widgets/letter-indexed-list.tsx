@@ -2,7 +2,6 @@ import { IonContent } from '@ionic/react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PullToRefresh } from './screen-states';
 import {
-  animateScrollTo,
   layoutLetterList,
   StudentLetterHeading,
   StudentLetterIndexBar,
@@ -17,7 +16,7 @@ import {
   useStudentSearch,
 } from './student-search';
 import { FoundRows } from './student-search-rows';
-import { LetterListRows, type LetterListComponents } from './letter-list-rows';
+import { LetterListRows, type LetterListComponents, type LetterListJump } from './letter-list-rows';
 import type { SearchMatch } from './student-search-rules';
 import './letter-indexed-list.css';
 
@@ -119,6 +118,7 @@ const SearchableList = memo(function SearchableList<T, C>({
   onSearching,
 }: LetterIndexedListProps<T, C> & { onSearching: (searching: boolean) => void }) {
   const scroller = useRef<HTMLElement | null>(null);
+  const jumper = useRef<LetterListJump>(null);
   const rows = useMemo(() => sections.flatMap((s) => s.records), [sections]);
   const search = useStudentSearch({ rows, nameOf, numberOf, shown });
   const { found, matchOf } = search;
@@ -144,7 +144,7 @@ const SearchableList = memo(function SearchableList<T, C>({
   const scrollToLetter = useCallback(
     (letter: string) => {
       const heading = layout.headings.get(letter);
-      if (heading && scroller.current) void animateScrollTo(scroller.current, heading.offset);
+      if (heading) void jumper.current?.jumpTo(heading.offset);
     },
     [layout],
   );
@@ -198,6 +198,7 @@ const SearchableList = memo(function SearchableList<T, C>({
             components={components}
             context={context}
             scrollerRef={scrollerRef}
+            jumper={jumper}
           />
         </div>
         {foundRows?.length === 0 && <NoMatch typed={search.typed} />}

@@ -3,19 +3,35 @@ import {
   memo,
   useCallback,
   useContext,
+  useImperativeHandle,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type ComponentType,
   type ReactNode,
+  type Ref,
 } from 'react';
 import { flushSync } from 'react-dom';
-import type { LetterListItem } from './student-letter-index';
+import { animateScrollTo, jumpTarget, type LetterListItem } from './student-letter-index';
 import './letter-list-rows.css';
 
 /** Items drawn beyond each edge of the view, so that a slow scroll meets no blank row. */
 const OVERSCAN = 1;
+
+/**
+ * A jump farther than this many views draws only where it lands once it has left the rows it
+ * started from: each of its frames then passes over more than the view's rows, and drawing them
+ * cost the jump its frames and its landing.
+ */
+export const FAR_JUMP_VIEWS = 2;
+
+/** The list's animated jump (the letter bar's). */
+export interface LetterListJump {
+  /** Scrolls so that the pixel `offset` comes to the top (or the end, past it); resolves when
+   *  the jump has ended or a touch has stopped it. */
+  jumpTo: (offset: number) => Promise<void>;
+}
 
 /** What stands after the last row, inside the scroller (the add-students button). */
 export interface LetterListComponents<C> {
@@ -98,6 +114,7 @@ export function LetterListRows<T, C>({
   context,
   className,
   scrollerRef,
+  jumper,
 }: {
   items: readonly LetterListItem<T>[];
   heights: readonly number[];
@@ -109,11 +126,15 @@ export function LetterListRows<T, C>({
   className?: string;
   /** Gets the scrolling element (and null when it goes). */
   scrollerRef?: (element: HTMLElement | null) => void;
+  /** Gets the jump, which draws the frames of its way as they need. */
+  jumper?: Ref<LetterListJump>;
 }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const tops = useMemo(() => itemTops(heights), [heights]);
   // The item at the top of the view, not the pixel: a scroll within an item draws nothing anew.
   const [topItem, setTopItem] = useState(0);
+  // While a far jump is under way: the item where it lands, drawn instead of the place passed.
+  const [landingItem, setLandingItem] = useState<number | null>(null);
   const handed = useRef(scrollerRef);
   handed.current = scrollerRef;
   const attach = useCallback((element: HTMLDivElement | null) => {
@@ -135,10 +156,39 @@ export function LetterListRows<T, C>({
     return () => scroller.removeEventListener('scroll', follow);
   }, [scroller]);
 
+  useImperativeHandle(
+    jumper,
+    () => ({
+      jumpTo: async (offset: number) => {
+        if (!scroller) return;
+        const placeOf = (top: number) => itemAt(topsRef.current, top);
+        const from = scroller.scrollTop;
+        const to = jumpTarget(offset, scroller.scrollHeight, scroller.clientHeight);
+        const view = scroller.clientHeight;
+        const far = Math.abs(to - from) > FAR_JUMP_VIEWS * view;
+        // Each frame draws the rows it shows, until a far jump's view has left the rows it
+        // started from: from that frame on, only the rows where it lands are drawn, once (the
+        // frames in between pass over more than a screenful each, and show no rows).
+        await animateScrollTo(scroller, to, (top) => {
+          if (far && Math.abs(top - from) >= view) flushSync(() => setLandingItem(placeOf(to)));
+          else flushSync(() => setTopItem(placeOf(top)));
+        });
+        // Landed (the rows drawn already stand there), stopped by a touch, or taken over by a
+        // newer jump (drawn now where the list stands: the newer one draws on from there).
+        flushSync(() => {
+          setTopItem(placeOf(scroller.scrollTop));
+          setLandingItem(null);
+        });
+      },
+    }),
+    [scroller],
+  );
+
   const assumed = useContext(UnmeasuredViewHeight);
   // Read only when unmeasured: reading the window's height may make the browser lay out.
   const seen = viewHeight > 0 ? viewHeight : (assumed ?? window.innerHeight);
-  const { first, end } = itemWindow(tops, tops[Math.min(topItem, tops.length - 1)], seen);
+  const place = landingItem ?? topItem;
+  const { first, end } = itemWindow(tops, tops[Math.min(place, tops.length - 1)], seen);
   // Keyed by slot, one per place the window can hold: an item that stays keeps its slot, and one
   // that comes takes the slot of one that went, its texts redrawn in the elements already there
   // (a jump redraws a screenful in place instead of building one anew).

@@ -182,6 +182,21 @@ describe('the jump', () => {
       expect(frames.size).toBe(0);
     });
 
+    it('tells each place it moves to within that frame, the last one too', async () => {
+      const el = scroller(100_000, 700);
+      const told: [number, number][] = [];
+      const jump = animateScrollTo(el, 50_000, (top) => told.push([top, el.scrollTop]));
+      runFrame(start + 60);
+      runFrame(start + 150);
+      runFrame(start + 230);
+      await jump;
+      expect(told).toHaveLength(3);
+      // Told after the place is set, with the place itself.
+      for (const [top, scrollTop] of told) expect(top).toBe(scrollTop);
+      expect(told[0][0]).toBeGreaterThan(0);
+      expect(told.at(-1)?.[0]).toBe(50_000);
+    });
+
     it('a newer jump replaces one under way; a touch stops it where it is', async () => {
       const el = scroller(10_000, 500);
       const first = animateScrollTo(el, 9000);

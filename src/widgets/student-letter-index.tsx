@@ -135,9 +135,15 @@ const stopJump = new WeakMap<HTMLElement, () => void>();
 /**
  * Scrolls `scroller` so that `offset` comes to its top edge, animated over 220 ms with an
  * ease-out cubic curve. A new jump replaces one under way; a touch or wheel on the list stops it,
- * as a finger stops a moving list. Resolves when the jump has ended or was stopped.
+ * as a finger stops a moving list. Resolves when the jump has ended or was stopped. `onFrame`
+ * is told each place the jump moves to, in that frame's own callback (the last place too), so
+ * that what is drawn there shows in that frame.
  */
-export function animateScrollTo(scroller: HTMLElement, offset: number): Promise<void> {
+export function animateScrollTo(
+  scroller: HTMLElement,
+  offset: number,
+  onFrame?: (top: number) => void,
+): Promise<void> {
   stopJump.get(scroller)?.();
   const from = scroller.scrollTop;
   const to = jumpTarget(offset, scroller.scrollHeight, scroller.clientHeight);
@@ -153,7 +159,9 @@ export function animateScrollTo(scroller: HTMLElement, offset: number): Promise<
     };
     const step = (now: number) => {
       const t = (now - start) / JUMP_DURATION_MS;
-      scroller.scrollTop = t >= 1 ? to : from + (to - from) * easeOutCubic(t);
+      const top = t >= 1 ? to : from + (to - from) * easeOutCubic(t);
+      scroller.scrollTop = top;
+      onFrame?.(top);
       if (t >= 1) stop();
       else frame = requestAnimationFrame(step);
     };
