@@ -3,7 +3,6 @@
  * walk (e2e/screen-walk.ts) at 4× CPU slowdown, after an unmeasured one, traced from its last tap
  * to its content painted (the mark of bench/screens.bench.ts), and a summary of the renderer's
  * main thread over that time: its longest tasks, what ran in them, and the time by kind of work.
- * With PROFILE=1, a sampled JS profile instead: the time by script and by function.
  */
 import { chromium, type Page } from '@playwright/test';
 import { writeFile } from 'node:fs/promises';
@@ -94,26 +93,19 @@ try {
       attributeFilter: ['class'],
     });
   }, mark);
-  if (process.env.PROFILE) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
-  } else {
-    await browser.startTracing(page, {
-      categories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'v8',
-        'v8.execute',
-        'blink',
-        'loading',
-        'toplevel',
-        'blink.user_timing',
-        'disabled-by-default-v8.cpu_profiler',
-      ],
-    });
-  }
-  const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'v8',
+      'v8.execute',
+      'blink',
+      'loading',
+      'toplevel',
+      'blink.user_timing',
+      'disabled-by-default-v8.cpu_profiler',
+    ],
+  });
   await visit.steps[visit.steps.length - 1].open(page);
   const opening = await openingPainted(page);
   process.stdout.write(
@@ -126,16 +118,10 @@ try {
       `  ${(Number(at) - opening.tapAt).toFixed(1).padStart(7)} ms  ${what.join(' ')}\n`,
     );
   }
-  if (process.env.PROFILE) {
-    const { profile } = await cdp.send('Profiler.stop');
-    await writeFile(out, JSON.stringify(profile));
-    profileSummary(profile, timeOrigin, opening.tapAt, opening.paintedAt);
-  } else {
-    const buffer = await browser.stopTracing();
-    await writeFile(out, buffer);
-    const events = (JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
-    summarise(events, opening.tapAt, opening.paintedAt);
-  }
+  const buffer = await browser.stopTracing();
+  await writeFile(out, buffer);
+  const events = (JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  summarise(events, opening.tapAt, opening.paintedAt);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
 } finally {
@@ -252,44 +238,6 @@ function sampledFunctions(
   }
   process.stdout.write('by function (self):\n');
   for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
-    process.stdout.write(`  ${ms.toFixed(1).padStart(7)} ms  ${key}\n`);
-  }
-}
-
-/** Self time by script and by function over the samples from the tap to the paint. */
-function profileSummary(
-  profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[]; startTime: number },
-  timeOrigin: number,
-  tapAt: number,
-  paintedAt: number,
-): void {
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const self = new Map<string, number>();
-  const byUrl = new Map<string, number>();
-  const samples = profile.samples ?? [];
-  const deltas = profile.timeDeltas ?? [];
-  let at = profile.startTime;
-  void timeOrigin;
-  for (let i = 0; i < samples.length; i++) {
-    at += deltas[i] ?? 0;
-    const next = (deltas[i + 1] ?? 0) / 1000;
-    const node = byId.get(samples[i]);
-    if (!node) continue;
-    const frame = node.callFrame;
-    if (frame.functionName === '(idle)' || frame.functionName === '(program)') continue;
-    const file = frame.url.replace(/^.*\//, '') || '(' + frame.functionName + ')';
-    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber}:${frame.columnNumber}`;
-    self.set(key, (self.get(key) ?? 0) + next);
-    byUrl.set(file, (byUrl.get(file) ?? 0) + next);
-  }
-  process.stdout.write(
-    `profile over ${(paintedAt - tapAt).toFixed(0)} ms (and the steps around)\n`,
-  );
-  for (const [key, ms] of [...byUrl].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
-    process.stdout.write(`  ${ms.toFixed(1).padStart(7)} ms  ${key}\n`);
-  }
-  process.stdout.write('by function:\n');
-  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
     process.stdout.write(`  ${ms.toFixed(1).padStart(7)} ms  ${key}\n`);
   }
 }
