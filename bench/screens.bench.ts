@@ -20,6 +20,27 @@ const RATIO_GOAL = 1.5;
 const LONGEST_FRAME_GOAL_MS = 50;
 /** The screens whose longest frame is held against its goal. */
 const FRAME_GOAL_SCREENS = new Set(['classManager', 'studentDetail']);
+/**
+ * BENCH_SCREENS=deduction,classManager times only those screens (a quick before/after of one
+ * opening); unset, the whole walk. A name that is no screen of the walk stops the bench.
+ */
+export function chosenScreens(
+  visits: ScreenVisit[],
+  filter = process.env.BENCH_SCREENS ?? '',
+): ScreenVisit[] {
+  const names = filter
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  if (names.length === 0) return visits;
+  const unknown = names.filter((name) => !visits.some((visit) => visit.screen === name));
+  if (unknown.length > 0) {
+    throw new Error(
+      `BENCH_SCREENS names no timed screen: ${unknown.join(', ')} (the timed ones: ${visits.map((v) => v.screen).join(', ')})`,
+    );
+  }
+  return visits.filter((visit) => names.includes(visit.screen));
+}
 const ACCOUNT = '1001';
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'lumora123';
 
@@ -124,7 +145,9 @@ const round = (value: number, places = 1) => Math.round(value * 10 ** places) / 
 export async function runScreensBench(ctx: BenchContext): Promise<void> {
   const loadAtStart = hostLoad();
   const context = await ctx.browser.newContext({ ...PHONE });
-  const visits = screenWalk.filter((visit) => contentMarks[visit.screen] !== undefined);
+  const visits = chosenScreens(
+    screenWalk.filter((visit) => contentMarks[visit.screen] !== undefined),
+  );
   const untimed = screenWalk.filter((visit) => contentMarks[visit.screen] === undefined);
   const pairs = new Map<string, { value: number; reference: number }[]>();
   const frames = new Map<string, number[]>();
@@ -204,6 +227,9 @@ export async function runScreensBench(ctx: BenchContext): Promise<void> {
       "One unmeasured round first: every screen's code has come once, as on a phone in daily use.",
       'Before each timed tap the page is brought to rest: its requests answered, its garbage collected, no transition running, an idle moment. Its reference is the mean of the bare loads right before and right after it.',
       `Host load ${loadAtStart} at the start, ${hostLoad()} at the end.`,
+      ...(process.env.BENCH_SCREENS
+        ? [`Only the screens of BENCH_SCREENS=${process.env.BENCH_SCREENS}.`]
+        : []),
       ...(untimed.length === 0
         ? []
         : [`Not timed (no mark): ${untimed.map((v) => v.screen).join(', ')}.`]),

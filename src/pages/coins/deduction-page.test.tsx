@@ -323,7 +323,8 @@ describe('DeductionPage rule tiles', () => {
     const img = (name: string) => tile(new RegExp(`^${name}`)).querySelector('img');
     const gavel = (name: string) =>
       within(tile(new RegExp(`^${name}`))).queryByTestId('rule-gavel');
-    expect(img('a')).toHaveAttribute('src', 'http://cdn.test/a.png');
+    // The pictures are asked for after the grid's first frame.
+    await waitFor(() => expect(img('a')).toHaveAttribute('src', 'http://cdn.test/a.png'));
     expect(img('b')).toHaveAttribute('src', `${TEST_ORIGIN}/uploads/b.png`);
     expect(img('c')).toBeNull();
     expect(gavel('c')).not.toBeNull();
@@ -331,6 +332,30 @@ describe('DeductionPage rule tiles', () => {
     fireEvent.error(img('d')!);
     expect(img('d')).toBeNull();
     expect(gavel('d')).not.toBeNull();
+  });
+
+  it('asks for the rules’ pictures only after the grid’s first frame, in places kept for them', async () => {
+    school({
+      rules: () =>
+        ok({
+          list: [
+            { ...SMALL, ruleName: 'a', imageUrl: 'http://cdn.test/a.png' },
+            { ...SMALL, ruleName: 'c' },
+          ],
+        }),
+    });
+    await renderApp({ path: '/class/7/deduct?students=15' });
+    // Found as soon as the grid is in the page, before any frame after it.
+    const first = await screen.findByRole('button', { name: /^a/ });
+    const place = first.querySelector('.deduct-rule-image');
+    expect(place).not.toBeNull();
+    expect(place!.querySelector('img')).toBeNull();
+    expect(within(first).queryByTestId('rule-gavel')).toBeNull();
+    // A rule without a picture has its gavel at once.
+    expect(within(tile(/^c/)).queryByTestId('rule-gavel')).not.toBeNull();
+    await waitFor(() =>
+      expect(tile(/^a/).querySelector('img')).toHaveAttribute('src', 'http://cdn.test/a.png'),
+    );
   });
 
   it('sends a deduction once however fast the tile is tapped, and shows that it is busy', async () => {

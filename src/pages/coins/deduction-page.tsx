@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { businessOutline, createOutline, hammer } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { TeacherApi, type DeductionReasonList } from '../../client/api-client';
 import type { JsonMap } from '../../client/json';
 import { routes } from '../../paths';
@@ -12,6 +12,7 @@ import { EmptyState, ErrorState, LoadingState } from '../../widgets/screen-state
 import { TabStrip, useTabSwipe } from '../../widgets/plain/tab-strip';
 import { useLoad } from '../../widgets/plain/use-load';
 import { useFirstLoad } from '../../widgets/plain/first-load';
+import { usePaintedOnScreen } from '../../widgets/plain/painted-on-screen';
 import { currenciesFirst, deductionRulesFirst, departmentsFirst } from './coins-first-loads';
 import { useAction } from '../../widgets/plain/use-action';
 import { AppDialog } from '../../widgets/app-dialog';
@@ -305,9 +306,15 @@ function RuleGrid(props: {
   resolveMedia: (path: string) => string;
   onTap: (rule: JsonMap) => void;
 }) {
-  if (props.rules.length === 0) return <EmptyState text="暂无扣分项" />;
+  // The rules' pictures are asked for once the grid has been painted on the screen shown. Each
+  // one that comes takes the main thread a while (a vector picture is a document of its own):
+  // asked with the grid, a dozen of them came in before the screen's first frame and held it back.
+  const grid = useRef<HTMLDivElement>(null);
+  const hasRules = props.rules.length > 0;
+  const picturesAsked = usePaintedOnScreen(grid, hasRules);
+  if (!hasRules) return <EmptyState text="暂无扣分项" />;
   return (
-    <div className="deduct-grid">
+    <div className="deduct-grid" ref={grid}>
       {props.rules.map((rule, i) => (
         <button
           key={i}
@@ -317,7 +324,10 @@ function RuleGrid(props: {
           aria-busy={props.busy}
           onClick={() => props.onTap(rule)}
         >
-          <RuleImage src={ruleImageSrc(ruleImage(rule), props.resolveMedia)} />
+          <RuleImage
+            src={ruleImageSrc(ruleImage(rule), props.resolveMedia)}
+            asked={picturesAsked}
+          />
           <span className="deduct-rule-title">{ruleTitle(rule)}</span>
           <span className="deduct-rule-points">{`\u2212${rulePoints(rule)}`}</span>
           {props.showCurrency && (
@@ -329,13 +339,16 @@ function RuleGrid(props: {
   );
 }
 
-/** The rule's picture, or the gavel when there is none or it fails to load. */
-function RuleImage({ src }: { src: string }) {
+/**
+ * The rule's picture, or the gavel when there is none or it fails to load; its place stays empty
+ * until the pictures are asked for.
+ */
+function RuleImage({ src, asked }: { src: string; asked: boolean }) {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const showImage = src !== '' && failedSrc !== src;
   return (
     <span className="deduct-rule-image">
-      {showImage ? (
+      {showImage && !asked ? null : showImage ? (
         <img src={src} alt="" onError={() => setFailedSrc(src)} />
       ) : (
         <IonIcon icon={hammer} aria-hidden="true" data-testid="rule-gavel" />
