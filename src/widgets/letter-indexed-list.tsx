@@ -117,7 +117,6 @@ const SearchableList = memo(function SearchableList<T, C>({
   scrollerClassName,
   onSearching,
 }: LetterIndexedListProps<T, C> & { onSearching: (searching: boolean) => void }) {
-  const scroller = useRef<HTMLElement | null>(null);
   const jumper = useRef<LetterListJump>(null);
   const rows = useMemo(() => sections.flatMap((s) => s.records), [sections]);
   const search = useStudentSearch({ rows, nameOf, numberOf, shown });
@@ -158,11 +157,6 @@ const SearchableList = memo(function SearchableList<T, C>({
       ),
     [renderRow],
   );
-  // One ref for the list's life: the scroller is taken once, not at each keystroke.
-  const scrollerRef = useCallback((el: HTMLElement | null) => {
-    scroller.current = el;
-    setWholeScroller(scroller.current);
-  }, []);
 
   return (
     <>
@@ -197,7 +191,7 @@ const SearchableList = memo(function SearchableList<T, C>({
             renderItem={itemContent}
             components={components}
             context={context}
-            scrollerRef={scrollerRef}
+            scrollerRef={setWholeScroller}
             jumper={jumper}
           />
         </div>
