@@ -4,14 +4,11 @@
  * to its content painted (the mark of bench/screens.bench.ts), and a summary of the renderer's
  * main thread over that time: its longest tasks, what ran in them, and the time by kind of work.
  */
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { writeFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import { chromiumExecutable } from '../e2e/chromium';
 import { closeVisit, homeTiles, openVisit, screenWalk } from '../e2e/screen-walk';
-import { buildServer } from '../server/app.ts';
 import { PHONE } from './context';
+import { serveBuild, signIn, TIMELINE_CATEGORIES } from './trace-kit';
 import { contentMarks } from './screens.bench';
 import { openingPainted, watchOpening } from './watch-opening';
 
@@ -36,11 +33,7 @@ const out = process.argv[3] ?? `/tmp/lumora-${screen}-trace.json`;
 const visit = screenWalk.find((v) => v.screen === screen);
 const mark = contentMarks[screen];
 if (!visit || !mark) throw new Error(`no timed screen ${screen}`);
-const dist = process.env.BENCH_DIST ?? fileURLToPath(new URL('../dist', import.meta.url));
-const server = await buildServer({ staticDir: dist });
-await server.listen({ port: 0, host: '127.0.0.1' });
-const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
-const browser = await chromium.launch({ executablePath: chromiumExecutable() });
+const { url, browser, close } = await serveBuild();
 
 async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(500);
@@ -57,9 +50,7 @@ try {
   await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
   const page = await context.newPage();
   await page.goto(url);
-  await page.getByLabel('账号').fill('1001');
-  await page.getByLabel('密码').fill(process.env.DEMO_PASSWORD ?? 'lumora123');
-  await page.getByRole('button', { name: '登 录' }).click();
+  await signIn(page);
   await homeTiles(page).first().waitFor();
   await openVisit(page, visit);
   await closeVisit(page, visit);
@@ -94,17 +85,7 @@ try {
     });
   }, mark);
   await browser.startTracing(page, {
-    categories: [
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'v8',
-      'v8.execute',
-      'blink',
-      'loading',
-      'toplevel',
-      'blink.user_timing',
-      'disabled-by-default-v8.cpu_profiler',
-    ],
+    categories: [...TIMELINE_CATEGORIES, 'disabled-by-default-v8.cpu_profiler'],
   });
   await visit.steps[visit.steps.length - 1].open(page);
   const opening = await openingPainted(page);
@@ -125,8 +106,7 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }
 
 function summarise(events: TraceEvent[], tapAt: number, paintedAt: number): void {

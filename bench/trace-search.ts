@@ -3,12 +3,8 @@
  * CPU slowdown, the dictionary loaded, each key typed into the search field traced; prints the
  * renderer's main-thread work from each keydown to the frame after it, slice by slice.
  */
-import { chromium } from '@playwright/test';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import { chromiumExecutable } from '../e2e/chromium';
-import { buildServer } from '../server/app.ts';
 import { PHONE } from './context';
+import { serveBuild, signIn } from './trace-kit';
 
 interface TraceEvent {
   name: string;
@@ -23,19 +19,13 @@ interface TraceEvent {
 const keys = process.argv.slice(2).length
   ? process.argv.slice(2)
   : ['z', 'y', 'Backspace', 'h', 'a', 'n', 'g', 'y', 'u', 'CLEAR'];
-const dist = process.env.BENCH_DIST ?? fileURLToPath(new URL('../dist', import.meta.url));
-const server = await buildServer({ staticDir: dist });
-await server.listen({ port: 0, host: '127.0.0.1' });
-const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
-const browser = await chromium.launch({ executablePath: chromiumExecutable() });
+const { url, browser, close } = await serveBuild();
 try {
   const context = await browser.newContext({ ...PHONE });
   await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
   const page = await context.newPage();
   await page.goto(url);
-  await page.getByLabel('账号').fill('1001');
-  await page.getByLabel('密码').fill(process.env.DEMO_PASSWORD ?? 'lumora123');
-  await page.getByRole('button', { name: '登 录' }).tap();
+  await signIn(page, 'tap');
   await page
     .getByRole('list', { name: '我的班级' })
     .getByRole('button', { name: /压力测试班/ })
@@ -184,6 +174,5 @@ try {
       .join(', ')}`,
   );
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

@@ -3,13 +3,9 @@
  * build at 4× CPU slowdown, traced, and a summary of where the renderer's main thread spent
  * the time from navigation to the home tiles painted (the longest tasks, and by kind of work).
  */
-import { chromium } from '@playwright/test';
 import { writeFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import { chromiumExecutable } from '../e2e/chromium';
-import { buildServer } from '../server/app.ts';
 import { PHONE } from './context';
+import { serveBuild, signIn, TIMELINE_CATEGORIES } from './trace-kit';
 
 interface TraceEvent {
   name: string;
@@ -23,21 +19,15 @@ interface TraceEvent {
 }
 
 const out = process.argv[2] ?? '/tmp/lumora-start-trace.json';
-const dist = process.env.BENCH_DIST ?? fileURLToPath(new URL('../dist', import.meta.url));
-const server = await buildServer({ staticDir: dist });
-await server.listen({ port: 0, host: '127.0.0.1' });
-const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
-const browser = await chromium.launch({ executablePath: chromiumExecutable() });
+const { url, browser, close } = await serveBuild();
 try {
-  const signIn = await browser.newContext();
-  const first = await signIn.newPage();
+  const signingIn = await browser.newContext();
+  const first = await signingIn.newPage();
   await first.goto(url);
-  await first.getByLabel('账号').fill('1001');
-  await first.getByLabel('密码').fill(process.env.DEMO_PASSWORD ?? 'lumora123');
-  await first.getByRole('button', { name: '登 录' }).click();
+  await signIn(first);
   await first.getByRole('list', { name: '我的班级' }).getByRole('button').first().waitFor();
-  const storageState = await signIn.storageState();
-  await signIn.close();
+  const storageState = await signingIn.storageState();
+  await signingIn.close();
   for (let round = 0; round < 2; round++) {
     const context = await browser.newContext({ ...PHONE, storageState });
     // The tiles are watched from inside the page and reported through a binding: an evaluation
@@ -75,16 +65,7 @@ try {
       await cdp.send('Profiler.start');
     } else if (round === 1) {
       await browser.startTracing(page, {
-        categories: [
-          'devtools.timeline',
-          'disabled-by-default-devtools.timeline',
-          'v8',
-          'v8.execute',
-          'blink',
-          'loading',
-          'toplevel',
-          'blink.user_timing',
-        ],
+        categories: [...TIMELINE_CATEGORIES],
       });
     }
     await page.goto(url, { waitUntil: 'commit' });
@@ -102,8 +83,7 @@ try {
     await context.close();
   }
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }
 
 function summarise(events: TraceEvent[], paintedAt: number): void {
