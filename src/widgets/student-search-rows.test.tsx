@@ -2,7 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../testing/render-app';
-import { FOUND_END_HEIGHT, FoundRows, rowsInView, rowWindow } from './student-search-rows';
+import {
+  FOUND_END_HEIGHT,
+  FoundRows,
+  rowKeys,
+  rowsInView,
+  rowWindow,
+  type RowKeys,
+} from './student-search-rows';
 import type { SearchMatch } from './student-search-rules';
 
 describe('rowWindow: the rows drawn for a place in the rows found', () => {
@@ -29,6 +36,68 @@ describe('rowWindow: the rows drawn for a place in the rows found', () => {
     ['a place above the top (an overscroll): from the top', 2000, -3, 12, { first: 0, end: 14 }],
   ])('%s', (_case, count, topRow, inView, expected) => {
     expect(rowWindow(count, topRow, inView)).toEqual(expected);
+  });
+});
+
+describe('rowKeys: the keys of the rows drawn', () => {
+  const last = (keys: Array<[string, number]>, next: number): RowKeys<string> => ({
+    keys: new Map(keys),
+    next,
+  });
+  it.each<[string, RowKeys<string>, string[], number[], number]>([
+    ['the first rows drawn: new keys in order', last([], 0), ['a', 'b', 'c'], [0, 1, 2], 3],
+    [
+      'rows that stay keep their keys wherever they move',
+      last(
+        [
+          ['a', 0],
+          ['b', 1],
+          ['c', 2],
+        ],
+        3,
+      ),
+      ['c', 'a'],
+      [2, 0],
+      3,
+    ],
+    [
+      'rows that came take the keys of the rows that left, in their order',
+      last(
+        [
+          ['a', 0],
+          ['b', 1],
+          ['c', 2],
+        ],
+        3,
+      ),
+      ['b', 'x', 'y'],
+      [1, 0, 2],
+      3,
+    ],
+    [
+      'beyond the keys left, new ones',
+      last(
+        [
+          ['a', 0],
+          ['b', 1],
+        ],
+        2,
+      ),
+      ['x', 'a', 'y', 'z'],
+      [1, 0, 2, 3],
+      4,
+    ],
+    ['a row twice: two keys', last([['a', 0]], 1), ['a', 'a'], [0, 1], 2],
+    ['no row', last([['a', 0]], 1), [], [], 1],
+  ])('%s', (_case, before, rows, order, next) => {
+    const keys = rowKeys(rows, before);
+    expect(keys.order).toEqual(order);
+    expect(keys.next).toBe(next);
+    expect(new Set(keys.order).size).toBe(keys.order.length);
+    // What the next keystroke starts from: each row drawn with its key.
+    for (const [i, row] of rows.entries()) {
+      if (rows.indexOf(row) === i) expect(keys.keys.get(row)).toBe(order[i]);
+    }
   });
 });
 
@@ -130,5 +199,41 @@ describe('FoundRows', () => {
     expect(renderRow.mock.calls.map(([pupil]) => pupil.id)).toEqual([
       100, 101, 102, 103, 104, 105, 106, 107,
     ]);
+  });
+
+  it('keeps the elements of a row that stays and moves, and fills those of a row that left for one that came', async () => {
+    const renderRow = vi.fn((pupil: Pupil, match: SearchMatch | null) => (
+      <Row pupil={pupil} match={match} />
+    ));
+    const match: SearchMatch = { field: 'name', start: 0, end: 1 };
+    const matchOf = () => match;
+    let show: (rows: readonly Pupil[]) => void = () => undefined;
+    function Found() {
+      const [rows, setRows] = useState<readonly Pupil[]>(PUPILS.slice(0, 3));
+      show = setRows;
+      return (
+        <FoundRows
+          rows={rows}
+          rowHeight={ROW}
+          viewHeight={600}
+          matchOf={matchOf}
+          renderRow={renderRow}
+        />
+      );
+    }
+    await renderScreen(<Found />);
+    const second = await screen.findByText('学生1');
+    const first = screen.getByText('学生0');
+    renderRow.mockClear();
+    // The first row is no longer found: the second moves up to the top, a new one comes last.
+    act(() => show([PUPILS[1], PUPILS[2], PUPILS[50]]));
+    expect(drawn()).toEqual(['学生1', '学生2', '学生50']);
+    expect(screen.getByText('学生1')).toBe(second);
+    expect(second.parentElement!.style.top).toBe('0px');
+    expect(screen.getByText('学生2').parentElement!.style.top).toBe(`${ROW}px`);
+    // Only the row that came is drawn; it is drawn in the elements of the row that left.
+    expect(renderRow.mock.calls.map(([pupil]) => pupil.id)).toEqual([50]);
+    expect(screen.getByText('学生50')).toBe(first);
+    expect(first.parentElement!.style.top).toBe(`${2 * ROW}px`);
   });
 });

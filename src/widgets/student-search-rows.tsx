@@ -86,12 +86,20 @@ export function FoundRows<T>({
 
   const inView = rowsInView(viewHeight, rowHeight, () => window.innerHeight);
   const { first, end } = rowWindow(rows.length, topRow, inView);
+  const shown = rows.slice(first, end);
+  // Keys as the rows drawn last were given them (from the last commit, not from a render that
+  // may be thrown away).
+  const keyed = useRef<RowKeys<T>>({ keys: new Map(), next: 0 });
+  const keys = rowKeys(shown, keyed.current);
+  useLayoutEffect(() => {
+    keyed.current = keys;
+  });
   const drawn: ReactNode[] = [];
   for (let i = first; i < end; i++) {
     const row = rows[i];
     drawn.push(
       <FoundRow
-        key={i}
+        key={keys.order[i - first]}
         row={row}
         match={matchOf(row)}
         renderRow={renderRow}
@@ -112,10 +120,41 @@ export function FoundRows<T>({
   );
 }
 
+/** The keys of the rows drawn: each row's, and the next new key. */
+export interface RowKeys<T> {
+  keys: ReadonlyMap<T, number>;
+  next: number;
+}
+
 /**
- * One row found, at its place. Keyed by its place in the list found: a keystroke that brings
- * another student to a place redraws that row's texts in the elements already there, cheaper
- * than building a row anew.
+ * The keys for the rows drawn now (`order`, one per row), given those of the rows drawn last: a
+ * row drawn last keeps its key, so that its elements stay as they are (a keystroke that keeps
+ * "张语嫣" among the rows found does not draw her again, only moves her row); a row new to the
+ * view takes the key of a row that left it, so that its elements are filled anew rather than
+ * built; only when none is left does a row get a new key.
+ */
+export function rowKeys<T>(rows: readonly T[], last: RowKeys<T>): RowKeys<T> & { order: number[] } {
+  const keys = new Map<T, number>();
+  const staying = new Set<T>();
+  for (const row of rows) if (last.keys.has(row)) staying.add(row);
+  const freed: number[] = [];
+  for (const [row, key] of last.keys) if (!staying.has(row)) freed.push(key);
+  freed.reverse();
+  let next = last.next;
+  const order: number[] = [];
+  for (const row of rows) {
+    // The same row twice (a list that holds it twice) is drawn twice, under two keys.
+    const kept = keys.has(row) ? undefined : last.keys.get(row);
+    const key = kept ?? freed.pop() ?? next++;
+    if (!keys.has(row)) keys.set(row, key);
+    order.push(key);
+  }
+  return { keys, next, order };
+}
+
+/**
+ * One row found, at its place. Keyed by the student while it stays in view (see `rowKeys`):
+ * a keystroke that moves it only moves its box.
  */
 const FoundRow = memo(function FoundRow<T>({
   row,
@@ -126,10 +165,19 @@ const FoundRow = memo(function FoundRow<T>({
 }: FoundRowProps<T>) {
   return (
     <div className="found-rows-row" style={{ height, top }}>
-      {renderRow(row, match)}
+      <FoundRowContent row={row} match={match} renderRow={renderRow} />
     </div>
   );
 }) as <T>(props: FoundRowProps<T>) => ReactNode;
+
+/** What a row found shows: drawn again only for another student or match, not for a move. */
+const FoundRowContent = memo(function FoundRowContent<T>({
+  row,
+  match,
+  renderRow,
+}: Omit<FoundRowProps<T>, 'top' | 'height'>) {
+  return renderRow(row, match);
+}) as <T>(props: Omit<FoundRowProps<T>, 'top' | 'height'>) => ReactNode;
 
 interface FoundRowProps<T> {
   row: T;

@@ -96,6 +96,53 @@ describe('the search field while the dictionary is on its way', () => {
   });
 });
 
+describe('the search as letters are typed and taken back', () => {
+  beforeEach(() => {
+    dictionary.calls = 0;
+    dictionary.pending = deferred<ToPinyin>();
+  });
+
+  it('finds again what a shorter text found, the same rows with the same matches, when a letter is taken back', async () => {
+    const user = userEvent.setup();
+    const results: Array<{ typed: string; found: unknown }> = [];
+    function Recorded() {
+      const search = useStudentSearch({ rows: PUPILS, nameOf, numberOf });
+      results.push({ typed: search.typed, found: search.found });
+      return (
+        <>
+          <StudentSearchField search={search} placeholder="搜索" />
+          <ul aria-label="找到">
+            {search.found?.map(({ row }) => (
+              <li key={row.no}>{row.name}</li>
+            ))}
+          </ul>
+        </>
+      );
+    }
+    await renderScreen(<Recorded />);
+    dictionary.pending!.resolve(fakePinyin);
+    await waitFor(() => expect(dictionary.calls).toBe(1));
+    const field = await screen.findByRole('searchbox', { name: '搜索' });
+    await user.type(field, 'y');
+    await waitFor(() => expect(foundNames()).toEqual(['张雨', '王雨']));
+    const foundByY = results.at(-1)!.found;
+    await user.type(field, 'u');
+    expect(foundNames()).toEqual(['张雨', '王雨']);
+    await user.type(field, 'x');
+    expect(foundNames()).toEqual([]);
+    await user.type(field, '{Backspace}{Backspace}');
+    expect(foundNames()).toEqual(['张雨', '王雨']);
+    expect(results.at(-1)).toEqual({ typed: 'y', found: foundByY });
+    expect(results.at(-1)!.found).toBe(foundByY);
+    // Another text from there is searched anew.
+    await user.clear(field);
+    await user.type(field, 'zy');
+    expect(foundNames()).toEqual(['张雨']);
+    await user.type(field, '{Backspace}{Backspace}l');
+    expect(foundNames()).toEqual(['李娜']);
+  });
+});
+
 function Painted({ value }: { value: string }) {
   return <p>{usePaintedValue(value)}</p>;
 }

@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
   type FormEvent,
+  type ReactNode,
 } from 'react';
 import { inIdleSlices } from './idle-slices';
 import { afterPaint } from './plain/when-idle';
@@ -94,31 +95,40 @@ export function useStudentSearch<T>({
   }, [active, spelling, rows, nameOf, numberOf]);
 
   // A text typed further finds a part of what it found before (a spelling's beginning is a
-  // spelling too), so each keystroke that extends the text searches only the rows found so far.
-  // A row found where it was found before keeps its match as it was, so that its drawing, which
-  // depends on it, is not done again ("zha" and "zhan" both mark 张).
+  // spelling too), so each keystroke that extends the text searches only the rows found so far;
+  // a keystroke that takes a letter back finds what that shorter text found, kept (the texts kept
+  // are the beginnings of the one typed). A row found where it was found before keeps its match
+  // as it was, so that its drawing, which depends on it, is not done again ("zha" and "zhan"
+  // both mark 张).
   const last = useRef<{
     entries: Map<T, SearchEntry>;
     query: string;
     found: Array<{ row: T; match: SearchMatch }>;
     matches: Map<T, SearchMatch>;
+    byQuery: Map<string, SearchResult<T>>;
   } | null>(null);
   const search = useMemo(() => {
     if (!active || !entries) return null;
-    const before = last.current;
-    const within =
-      before && before.entries === entries && query.startsWith(before.query)
-        ? before.found.map((f) => f.row)
-        : rows;
-    const result = searchRows(within, (row) => entries.get(row), query);
-    const matches = new Map<T, SearchMatch>();
-    for (const f of result) {
-      const was = before?.matches.get(f.row);
-      if (was && sameMatch(was, f.match)) f.match = was;
-      matches.set(f.row, f.match);
+    const before = last.current?.entries === entries ? last.current : null;
+    const byQuery = new Map<string, SearchResult<T>>();
+    for (const [text, result] of before?.byQuery ?? [])
+      if (query.startsWith(text)) byQuery.set(text, result);
+    let result = byQuery.get(query);
+    if (!result) {
+      const within =
+        before && query.startsWith(before.query) ? before.found.map((f) => f.row) : rows;
+      const found = searchRows(within, (row) => entries.get(row), query);
+      const matches = new Map<T, SearchMatch>();
+      for (const f of found) {
+        const was = before?.matches.get(f.row);
+        if (was && sameMatch(was, f.match)) f.match = was;
+        matches.set(f.row, f.match);
+      }
+      result = { found, matches };
+      byQuery.set(query, result);
     }
-    last.current = { entries, query, found: result, matches };
-    return { found: result, matches };
+    last.current = { entries, query, ...result, byQuery };
+    return result;
   }, [active, entries, rows, query]);
   const found = search?.found ?? null;
   const matches = search?.matches;
@@ -147,6 +157,11 @@ export function usePaintedValue<V>(value: V): V {
  */
 function useOnceFramePainted(on: boolean): boolean {
   return usePaintedValue(on) && on;
+}
+
+interface SearchResult<T> {
+  found: Array<{ row: T; match: SearchMatch }>;
+  matches: Map<T, SearchMatch>;
 }
 
 function sameMatch(a: SearchMatch, b: SearchMatch): boolean {
@@ -330,7 +345,11 @@ export function NoMatch({ typed }: { typed: string }) {
   return <p className="student-search-none">{noMatchText(typed)}</p>;
 }
 
-/** A text with the part a search found marked. */
+/**
+ * A text with the part a search found marked, as a component (for a row drawn now and then),
+ * and as a call for a row drawn again at every keystroke (no component of its own to set up and
+ * compare).
+ */
 export function Found({
   text,
   match,
@@ -340,6 +359,14 @@ export function Found({
   match: SearchMatch | null | undefined;
   field?: SearchMatch['field'];
 }) {
+  return markFound(text, match, field);
+}
+
+export function markFound(
+  text: string,
+  match: SearchMatch | null | undefined,
+  field: SearchMatch['field'] = 'name',
+): ReactNode {
   const parts = match?.field === field ? splitAtMatch(text, match) : null;
   if (!parts) return text;
   return (

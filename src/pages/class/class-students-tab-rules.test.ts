@@ -101,6 +101,10 @@ describe('avatarInitial', () => {
     ['𠮷野', '𠮷'],
     ['👩‍🎓 Li', '👩‍🎓'],
     [' 王', ' '],
+    // A mark or a selector after the first ideograph belongs to it.
+    ['张\u0301三', '张\u0301'],
+    ['葛\u{e0100}亮', '葛\u{e0100}'],
+    ['王', '王'],
   ])('%j gives %j', (name, initial) => {
     expect(avatarInitial(name)).toBe(initial);
   });

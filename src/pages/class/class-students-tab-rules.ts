@@ -49,8 +49,15 @@ export function studentSubtitle(row: Pick<StudentRow, 'studentNo' | 'job'>): str
   return [row.studentNo, row.job].filter((part) => part !== '').join(' · ');
 }
 
+/**
+ * A common Chinese character followed by another: nothing joins an ideograph to the next one,
+ * so the first is a whole character, found without segmenting the name (which is not free).
+ */
+const TWO_IDEOGRAPHS = /^[\u4e00-\u9fff][\u4e00-\u9fff]/;
+
 /** What the avatar shows without a photo: the name's first whole character, or "?". */
 export function avatarInitial(name: string): string {
+  if (TWO_IDEOGRAPHS.test(name)) return name[0];
   return firstCharacter(name) || '?';
 }
 

@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
   type MouseEvent,
+  type ReactNode,
   type Ref,
 } from 'react';
 import { paths } from '../../paths';
@@ -16,7 +17,7 @@ import { useOpenOnce } from '../../widgets/use-open-once';
 import { useSessionRef } from '../../session/session-context';
 import { buildStudentLetterSections } from '../../widgets/student-letter-index';
 import { LetterIndexedList } from '../../widgets/letter-indexed-list';
-import { Found } from '../../widgets/student-search';
+import { markFound } from '../../widgets/student-search';
 import type { SearchMatch } from '../../widgets/student-search-rules';
 import { useBackCloses } from '../../widgets/overlay-back';
 import { ErrorState, LoadingState } from '../../widgets/screen-states';
@@ -296,16 +297,6 @@ const RowMenu = memo(function RowMenu({
 const nameOf = (student: StudentRow) => student.name;
 const numberOf = (student: StudentRow) => student.studentNo;
 
-// Made once, the same element in every row: a row drawn again (a keystroke redraws the rows
-// found) leaves it be instead of comparing its four elements again.
-const verticalDots = (
-  <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
-    <circle cx="12" cy="5" r="2" />
-    <circle cx="12" cy="12" r="2" />
-    <circle cx="12" cy="19" r="2" />
-  </svg>
-);
-
 /** One student: plain elements styled like a dense list item (cheap to mount while scrolling). */
 const StudentTile = memo(function StudentTile({
   student,
@@ -328,10 +319,8 @@ const StudentTile = memo(function StudentTile({
 }) {
   const text = (
     <span className="students-row-text">
-      <span className="students-row-name">
-        <Found text={student.name} match={match} />
-      </span>
-      <StudentSubtitle student={student} match={match} />
+      <span className="students-row-name">{markFound(student.name, match)}</span>
+      {subtitleLine(student, match)}
     </span>
   );
   if (checked !== undefined) {
@@ -368,19 +357,20 @@ const StudentTile = memo(function StudentTile({
         aria-label={`更多操作：${student.name || '?'}`}
         aria-haspopup="menu"
         onClick={(event) => onMenu(event, student)}
-      >
-        {verticalDots}
-      </button>
+      />
     </div>
   );
 });
 
-/** The student number and the job, the number's found part marked. */
-function StudentSubtitle({ student, match }: { student: StudentRow; match: SearchMatch | null }) {
+/**
+ * The student number and the job, the number's found part marked. A call, not a component: the
+ * rows found are drawn again at each keystroke.
+ */
+function subtitleLine(student: StudentRow, match: SearchMatch | null): ReactNode {
   if (studentSubtitle(student) === '') return null;
   return (
     <span className="students-row-sub">
-      <Found text={student.studentNo} match={match} field="number" />
+      {markFound(student.studentNo, match, 'number')}
       {student.studentNo !== '' && student.job !== '' ? ' · ' : ''}
       {student.job}
     </span>
