@@ -120,14 +120,13 @@ const SearchableList = memo(function SearchableList<T, C>({
   const jumper = useRef<LetterListJump>(null);
   const rows = useMemo(() => sections.flatMap((s) => s.records), [sections]);
   const search = useStudentSearch({ rows, nameOf, numberOf, shown });
-  const { found, matchOf } = search;
+  const { foundRows, matchOf } = search;
 
   const layout = useMemo(
     () => layoutLetterList(sections, LETTER_HEADING_HEIGHT, rowHeight),
     [sections, rowHeight],
   );
   const letters = useMemo(() => sections.map((s) => s.letter), [sections]);
-  const foundRows = useMemo(() => found?.map((f) => f.row) ?? null, [found]);
 
   const searching = foundRows !== null;
   // Each list's scroller on its own: the list that goes lets go of its scroller after the one

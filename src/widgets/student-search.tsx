@@ -31,6 +31,8 @@ export interface StudentSearch<T> {
   prepare: () => void;
   /** The rows found, in the list's order, with where each was found; null while not searching. */
   found: Array<{ row: T; match: SearchMatch }> | null;
+  /** The rows found alone, in the list's order; null while not searching. */
+  foundRows: readonly T[] | null;
   /** Where each found row was found. */
   matchOf: (row: T) => SearchMatch | null;
   clear: () => void;
@@ -103,8 +105,7 @@ export function useStudentSearch<T>({
   const last = useRef<{
     entries: Map<T, SearchEntry>;
     query: string;
-    found: Array<{ row: T; match: SearchMatch }>;
-    matches: Map<T, SearchMatch>;
+    result: SearchResult<T>;
     byQuery: Map<string, SearchResult<T>>;
   } | null>(null);
   const search = useMemo(() => {
@@ -115,29 +116,32 @@ export function useStudentSearch<T>({
       if (query.startsWith(text)) byQuery.set(text, result);
     let result = byQuery.get(query);
     if (!result) {
-      const within =
-        before && query.startsWith(before.query) ? before.found.map((f) => f.row) : rows;
+      const within = before && query.startsWith(before.query) ? before.result.rows : rows;
       const found = searchRows(within, (row) => entries.get(row), query);
+      const foundRows: T[] = [];
       const matches = new Map<T, SearchMatch>();
+      const matchedBefore = before?.result.matches;
       for (const f of found) {
-        const was = before?.matches.get(f.row);
+        const was = matchedBefore?.get(f.row);
         if (was && sameMatch(was, f.match)) f.match = was;
         matches.set(f.row, f.match);
+        foundRows.push(f.row);
       }
-      result = { found, matches };
+      result = { found, rows: foundRows, matches };
       byQuery.set(query, result);
     }
-    last.current = { entries, query, ...result, byQuery };
+    last.current = { entries, query, result, byQuery };
     return result;
   }, [active, entries, rows, query]);
   const found = search?.found ?? null;
+  const foundRows = search?.rows ?? null;
   const matches = search?.matches;
   const matchOf = useCallback((row: T) => matches?.get(row) ?? null, [matches]);
 
   const clear = useCallback(() => setTyped(''), []);
   useBackCloses(useOnceFramePainted(active) && shown, clear);
 
-  return { typed, setTyped, prepare, found, matchOf, clear };
+  return { typed, setTyped, prepare, found, foundRows, matchOf, clear };
 }
 
 /**
@@ -161,6 +165,7 @@ function useOnceFramePainted(on: boolean): boolean {
 
 interface SearchResult<T> {
   found: Array<{ row: T; match: SearchMatch }>;
+  rows: readonly T[];
   matches: Map<T, SearchMatch>;
 }
 
