@@ -11,6 +11,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own time in the slice: what a busy host, running other threads, does not lengthen. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { name?: string; data?: { type?: string } };
@@ -97,11 +99,14 @@ try {
     ];
     const inFrame = main.filter((e) => e.ts >= from - 2000 && e.ts < until);
     const busy = tasks.filter((t) => t.ts < until).reduce((a, t) => a + (t.dur ?? 0), 0);
+    const cpu = tasks.filter((t) => t.ts < until).reduce((a, t) => a + (t.tdur ?? 0), 0);
     const line = [
       `busy ${(busy / 1000).toFixed(1)}`,
+      `cpu ${(cpu / 1000).toFixed(1)}`,
       `to-commit ${((until - from) / 1000).toFixed(1)}`,
     ];
     sums.busy = (sums.busy ?? 0) + busy;
+    sums.cpu = (sums.cpu ?? 0) + cpu;
     sums['to-commit'] = (sums['to-commit'] ?? 0) + (until - from);
     for (const k of kinds) {
       // Outermost slices only: a FunctionCall inside a FunctionCall counts once.
