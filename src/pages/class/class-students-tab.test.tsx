@@ -159,6 +159,11 @@ describe('StudentsTab states', () => {
       { avatar: 'C', sub: '组长' },
       { avatar: 'D', sub: '2022004 · 班长' },
     ]);
+    // A row is built at every keystroke of a search: its menu's dots are the button's own
+    // drawing, no elements of their own; the row holds the elements it shows and no more.
+    const dan = document.querySelectorAll('.students-row')[3];
+    expect(screen.getByRole('button', { name: '更多操作：Dan' }).childNodes).toHaveLength(0);
+    expect(dan.querySelectorAll('*')).toHaveLength(6);
   });
 
   it.each<[string, JsonBodyType]>([
