@@ -12,18 +12,14 @@ const chunk = (fileName: string, more: Partial<BuiltChunk> = {}): BuiltChunk => 
 });
 
 describe('startFiles', () => {
-  // The build's shape: the home copy and the signed-in code share the home's view and load.
+  // The build's shape: the start-up code holds the home's first load and its client; the home
+  // copy and the signed-in code share the home's view.
   const chunks = [
-    chunk('assets/index.js', { isEntry: true, facadeModuleId: '/app/src/start/main.tsx' }),
-    chunk('assets/home-load.js', {
-      facadeModuleId: '/app/src/pages/home/home-load.ts',
-      imports: ['assets/index.js'],
+    chunk('assets/index.js', {
+      isEntry: true,
+      facadeModuleId: '/app/src/start/main.tsx',
+      moduleIds: ['/app/src/start/main.tsx', '/app/src/pages/home/home-load.ts'],
     }),
-    chunk('assets/api-client.js', {
-      facadeModuleId: '/app/src/client/api-client.ts',
-      imports: ['assets/index.js', 'assets/network-failure.js'],
-    }),
-    chunk('assets/network-failure.js', { moduleIds: ['/app/src/client/network-failure.ts'] }),
     chunk('assets/client.js', {
       facadeModuleId: '/app/node_modules/react-dom/client.js',
       imports: ['assets/index.js', 'assets/react-dom.js'],
@@ -31,24 +27,21 @@ describe('startFiles', () => {
     chunk('assets/react-dom.js', { imports: ['assets/index.js'] }),
     chunk('assets/home-preview.js', {
       facadeModuleId: '/app/src/start/home-copy/home-preview.tsx',
-      imports: ['assets/index.js', 'assets/home-view.js', 'assets/home-load.js'],
+      imports: ['assets/index.js', 'assets/home-view.js'],
       css: ['assets/home-view.css', 'assets/home-preview.css'],
     }),
-    chunk('assets/home-view.js', { imports: ['assets/home-load.js'] }),
+    chunk('assets/home-view.js', { imports: ['assets/index.js'] }),
     chunk('assets/signed-in-app.js', {
       facadeModuleId: '/app/src/start/signed-in/signed-in-app.tsx',
-      imports: ['assets/home-view.js', 'assets/use-load.js', 'assets/api-client.js'],
+      imports: ['assets/index.js', 'assets/home-view.js', 'assets/use-load.js'],
       css: ['assets/signed-in-app.css'],
     }),
-    chunk('assets/use-load.js', { imports: ['assets/api-client.js'] }),
+    chunk('assets/use-load.js', { imports: ['assets/index.js'] }),
   ];
 
-  it('takes what the home tiles need, in the order they need it, and nothing of the signed-in code', () => {
+  it('takes what the home tiles need besides the start-up code, in the order they need it, and nothing of the signed-in code', () => {
     expect(startFiles(chunks)).toEqual({
       scripts: [
-        'assets/home-load.js',
-        'assets/api-client.js',
-        'assets/network-failure.js',
         'assets/client.js',
         'assets/react-dom.js',
         'assets/home-preview.js',

@@ -10,17 +10,16 @@ import { withMarkupTemplate } from '../signed-out-markup';
 const rendererModule = /[\\/]node_modules[\\/]react-dom[\\/]client\.js$/;
 
 /**
- * The files that a signed-in start on the home screen asks for with the start-up code, in the
- * order it needs them: the home's first load and its client, React's renderer, the copy of the
- * home screen, and their style sheets. Nothing of the component library: each module fetched
- * with the start-up code is one more that it waits for before it runs (Chromium ran it only once
- * the last of them had come), and the signed-in code's 400 kB came last.
+ * The files that a signed-in start on the home screen asks for with the start-up code (which
+ * holds the home's first load and its client), in the order it needs them: React's renderer,
+ * the copy of the home screen, and their style sheets. Nothing of the component library: the
+ * start-up code's imports waited for every module fetched with it (Chromium ran the code, and
+ * its first `import()`, only once the last of them had come), and the signed-in code's 400 kB
+ * came last.
  */
 export function startFiles(chunks: readonly BuiltChunk[]): { scripts: string[]; styles: string[] } {
   return chunkGraph(
     chunks,
-    /[\\/]src[\\/]pages[\\/]home[\\/]home-load\.ts$/,
-    /[\\/]src[\\/]client[\\/]api-client\.ts$/,
     rendererModule,
     /[\\/]src[\\/]start[\\/]home-copy[\\/]home-preview\.tsx$/,
   );
@@ -67,11 +66,11 @@ export function securityPolicyAndPageScripts(policy: (scriptHashes: string[]) =>
               ]
             : [],
         );
-        // In the order a signed-in start needs them: the home's first load and its client (the
-        // request goes once they have come), React's renderer (run once it has gone), the copy of
-        // the home screen (drawn before the rest runs). Not the signed-in code: it is asked for
-        // once the copy has painted the tiles (`whenLibraryMayRun`); fetched with them, it held
-        // the start-up code back (see `startFiles`).
+        // In the order a signed-in start needs them: React's renderer (run once the home's first
+        // request has gone), the copy of the home screen (drawn before the rest runs). Not the
+        // signed-in code: it is asked for once the copy has painted the tiles
+        // (`whenLibraryMayRun`); fetched with them, it held the start-up code back (see
+        // `startFiles`).
         const files = startFiles(chunks);
         // React's renderer, which the start-up code imports in every case, is asked for with it.
         const renderer = chunkGraph(chunks, rendererModule);
