@@ -35,8 +35,8 @@ async function pageScript(file: string, name: string, settings?: unknown): Promi
 
 /**
  * The page's head script (build/page-scripts/mark-signed-out-and-load-code.ts), which loads the
- * start-up code (`entry`) and, with a stored token, the signed-in code (`files`) at once, and
- * otherwise marks the page as a signed-out start.
+ * start-up code (`entry`) and, with a stored token, what it needs for the home tiles (`files`) at
+ * once, and otherwise marks the page as a signed-out start.
  */
 export function markSignedOutAndLoadCodeScript(
   tokenKey: string,

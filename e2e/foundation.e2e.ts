@@ -61,35 +61,50 @@ test.describe('sign-in and the main tabs', () => {
     expect(asked).toEqual(['Classes/my', 'TeacherDesk/deductionAuditContext']);
   });
 
-  test('a signed-in start asks for the signed-in code with the start-up code; the sign-in screen does not', async ({
+  test('a signed-in start asks for the start-up code before the first paint and the signed-in code only after the home request; the sign-in screen asks for the signed-in code after its paint', async ({
     page,
   }) => {
     const refused: string[] = [];
     page.on('console', (m) => {
       if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
     });
-    // Whether the signed-in code was asked for before the page first painted anything.
-    const early = () =>
-      page.evaluate(async () => {
-        const code = () =>
-          performance
-            .getEntriesByType('resource')
-            .find((e) => /signed-in-app-[^/]*\.js$/.test(e.name));
-        while (!code()) await new Promise((resolve) => setTimeout(resolve, 50));
+    // When a file was asked for, against the page's first paint (negative: before it).
+    const askedAfterPaint = (file: string) =>
+      page.evaluate(async (source) => {
+        const pattern = new RegExp(source);
+        const entry = () =>
+          performance.getEntriesByType('resource').find((e) => pattern.test(e.name));
+        while (!entry()) await new Promise((resolve) => setTimeout(resolve, 50));
         const paint = performance.getEntriesByName('first-paint')[0];
-        return paint !== undefined && code()!.startTime < paint.startTime;
-      });
+        return paint === undefined ? Number.NaN : entry()!.startTime - paint.startTime;
+      }, file);
     await page.goto('/');
     await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
-    expect(await early()).toBe(false);
+    expect(await askedAfterPaint('signed-in-app-[^/]*\\.js$')).toBeGreaterThan(0);
     await signIn(page, '1001');
 
     await page.reload();
     await expect(
       page.getByRole('list', { name: '我的班级' }).getByRole('button').first(),
     ).toBeVisible();
-    expect(await early()).toBe(true);
-    // Its style sheet is fetched once, whether by the early request or when the code needs it.
+    expect(await askedAfterPaint('/assets/index-[^/]*\\.js$')).toBeLessThan(0);
+    // The page's style sheet is asked for before the code, which the page's script asks for.
+    const order = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((path) => /^\/assets\/index-[^/]*\.(css|js)$/.test(path)),
+    );
+    expect(order.map((path) => path.replace(/^.*\./, ''))).toEqual(['css', 'js']);
+    // The signed-in code waits for the home's first request (and the copy of the home screen).
+    await askedAfterPaint('signed-in-app-[^/]*\\.js$');
+    const started = await page.evaluate(() => {
+      const at = (pattern: RegExp) =>
+        performance.getEntriesByType('resource').find((e) => pattern.test(e.name))!.startTime;
+      return { code: at(/signed-in-app-[^/]*\.js$/), request: at(/\/Classes\/my/) };
+    });
+    expect(started.code).toBeGreaterThan(started.request);
+    // Its style sheet is fetched once, when the code needs it.
     const sheets = await page.evaluate(
       () =>
         performance

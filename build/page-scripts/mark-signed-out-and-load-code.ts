@@ -8,8 +8,9 @@ export interface LoadCodeSettings {
   /** The start-up code's address. */
   entry: string;
   /**
-   * What a signed-in start runs, in load order: the home's first load with its client, React's
-   * renderer, the home copy, the signed-in code, then their style sheets.
+   * What a signed-in start runs before the home tiles, in load order: the home's first load with
+   * its client, React's renderer, the home copy, then their style sheets (the signed-in code comes
+   * after the tiles, asked for by the start-up code).
    */
   preloads: readonly (readonly ['modulepreload' | 'preload', string])[];
   /** Code the start-up code runs in every case, apart from it (React's renderer): asked for with it. */
@@ -17,9 +18,9 @@ export interface LoadCodeSettings {
 }
 
 /**
- * The page's head script. With a stored token the start-up code is asked for at once, and the
- * signed-in code with it, instead of after the start-up code has read the session (only the
- * key's presence is read). Style sheets are fetched, not applied: they apply when the code that
+ * The page's head script. With a stored token the start-up code is asked for at once, and what
+ * it needs for the home tiles with it, instead of after the start-up code has read the session
+ * (only the key's presence is read). Style sheets are fetched, not applied: they apply when the code that
  * needs them loads.
  *
  * Without one (in a browser: the Android app keeps its token elsewhere), the page is marked as a

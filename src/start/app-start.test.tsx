@@ -109,4 +109,22 @@ describe('prepareSignedIn', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(classTokens).toHaveLength(asked);
   });
+
+  it('on the home screen sends the class list request before it returns, waiting for no code', async () => {
+    const classTokens = school();
+    window.history.replaceState(null, '', '/');
+    const session = new SessionState(new MemoryTextStore(), new MemoryTextStore(), TEST_ORIGIN);
+    await session.applyLogin({ code: 1, token: 't1' });
+    const sent = vi.spyOn(globalThis, 'fetch');
+    try {
+      prepareSignedIn(session);
+      const urls = sent.mock.calls.map(([input]) =>
+        input instanceof Request ? input.url : String(input),
+      );
+      expect(urls.filter((url) => url.endsWith('/Classes/my'))).toHaveLength(1);
+    } finally {
+      sent.mockRestore();
+    }
+    await waitFor(() => expect(classTokens).toEqual(['t1']));
+  });
 });

@@ -18,29 +18,23 @@ import { ErrorBoundary } from '../widgets/plain/error-boundary';
 import { SnackBarHost, useSnackBar } from '../widgets/plain/snack-bar';
 import { isNativePlatform } from '../platform/native-bridge';
 import { Spinner } from '../widgets/plain/spinner';
+import { TeacherApi } from '../client/api-client';
+import { startHomeLoad } from '../pages/home/home-load';
 
-/**
- * Settles once the home's first request has been sent (at a start on the home screen): running
- * the signed-in code takes the main thread for a long moment, and the request must not wait.
- */
-let homeRequested: Promise<void> = Promise.resolve();
-
-/** Settles once the home's first request has been sent, at a start on the home screen; else now. */
-export const whenHomeRequested = (): Promise<void> => homeRequested;
+// The home's first request is sent by `prepareSignedIn` itself, in the turn that calls it: its
+// code (the client and the home load) is part of the start-up code, so that it does not wait for
+// an import, and whatever runs after it (React's renderer, the signed-in code, which take the
+// main thread for a long moment) runs with the request under way.
 
 const signedInCode = onDemand(() =>
-  homeRequested
-    .then(whenLibraryMayRun)
+  whenLibraryMayRun()
     .then(() => import('./signed-in/signed-in-app'))
     .then((m) => m.default),
 );
 const loadSignedInApp = signedInCode.preload;
 
 /** The copy of the home screen drawn before the component library (see home-handover). */
-const homePreviewCode = onDemand(() =>
-  // Drawn once the home's first load has started: it draws from that load.
-  homeRequested.then(() => import('./home-copy/home-preview')).then((m) => m.default),
-);
+const homePreviewCode = onDemand(() => import('./home-copy/home-preview').then((m) => m.default));
 
 /** If the real home screen has not taken over from the copy by then, the copy goes anyway. */
 const HANDOVER_LIMIT_MS = 3000;
@@ -95,36 +89,12 @@ export function prepareSignedIn(session: SessionState): Promise<void> {
   let drawable: Promise<unknown> = Promise.resolve();
   if (window.location.pathname === startRoutes.home.link()) {
     planHomePreview();
+    const firstContent = startHomeLoad(session, new TeacherApi(session));
     const previewCode = homePreviewCode.preload().catch(endHomePreview);
-    let firstContent: Promise<void>;
-    if (startHome) {
-      firstContent = startHome(session);
-    } else {
-      const started = loadHomeStarter().then(
-        (start) => ({ firstContent: start(session) }),
-        () => ({ firstContent: Promise.resolve() }),
-      );
-      homeRequested = started.then(() => {});
-      firstContent = started.then((s) => s.firstContent);
-    }
     drawable = Promise.all([firstContent, previewCode]);
   }
   void loadSignedInApp().catch(() => {});
   return drawable.then(() => {});
-}
-
-/**
- * Starts the home's first load, settling once its first content has come; set once its code
- * (the client and the home load) has come. At sign-in it is there already, so the load starts in
- * the same turn as the answer, and the home screen takes it over instead of starting its own.
- */
-let startHome: ((session: SessionState) => Promise<void>) | undefined;
-
-function loadHomeStarter(): Promise<(session: SessionState) => Promise<void>> {
-  return Promise.all([import('../client/api-client'), import('../pages/home/home-load')]).then(
-    ([{ TeacherApi }, { startHomeLoad }]) =>
-      (startHome ??= (session) => startHomeLoad(session, new TeacherApi(session))),
-  );
 }
 
 /** How long after the page has loaded the web build's service worker is registered. */
@@ -189,7 +159,6 @@ export function TeacherRoot() {
     // a round trip for code as well.
     const cancelPrefetch = whenIdle(() => {
       void loadSignedInApp().catch(() => {});
-      void loadHomeStarter().catch(() => {});
       void homePreviewCode.preload().catch(() => {});
     });
     // At sign-in, the notification comes before the swap is rendered: start right there.

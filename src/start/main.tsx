@@ -1,7 +1,7 @@
 import '../theme.css';
 // The theme's variables, written from theme.ts at build time.
 import 'virtual:theme.css';
-import { prepareSignedIn, TeacherApp, whenHomeRequested } from './app';
+import { prepareSignedIn, TeacherApp } from './app';
 import { openStores } from '../platform/stores';
 import { MemoryTextStore } from '../platform/stores-web';
 import { SessionState } from '../session/session-state';
@@ -14,8 +14,9 @@ const FIRST_DRAW_WAIT_MS = 300;
 
 /**
  * React's renderer, a chunk of its own that the page's head script fetches with this code: at a
- * signed-in start on the home screen it is run once the home's first request has been sent, so
- * that the request is under way while the renderer's long first run takes the main thread.
+ * signed-in start on the home screen it is run after the home's first request has been sent
+ * (by `prepareSignedIn`, in the same turn), so that the request is under way while the
+ * renderer's long first run takes the main thread.
  */
 const renderer = () => import('react-dom/client').catch(() => null);
 
@@ -66,7 +67,7 @@ async function start() {
       new Promise((resolve) => setTimeout(resolve, FIRST_DRAW_WAIT_MS)),
     ]);
   }
-  const [dom] = await Promise.all([whenHomeRequested().then(renderer), drawable]);
+  const [dom] = await Promise.all([renderer(), drawable]);
   if (dom === null) drawStartFailure(root);
   else dom.createRoot(root).render(<TeacherApp session={session} />);
 }
