@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import loginBackground from '../../../assets/login.png';
 import loginBackgroundWebp from '../../../assets/login.webp';
 import logo from '../../../assets/logo.png';
+import { TeacherApi } from '../../client/api-client';
 import { takeEarlyStart } from '../../start/early-start';
 import { startRoutes } from '../../start/start-paths';
 import { useSessionRef } from '../../session/session-context';
@@ -30,8 +31,6 @@ export function LoginPage({ onOpenAgreement }: { onOpenAgreement: (kind: string)
   const [login, busy] = useAction(
     async () => {
       setError(null);
-      // The client comes with the signed-in code, loaded while the teacher types.
-      const { TeacherApi } = await import('../../client/api-client');
       const answer = await new TeacherApi(session).login({ account: account.trim(), password });
       await session.applyLogin(answer);
     },
