@@ -12,7 +12,13 @@ if (!first || !second) {
   process.exit(2);
 }
 const read = (file: string) => JSON.parse(readFileSync(file, 'utf8')) as RunResults;
-const rows = compareRuns(read(first), read(second));
+const [firstRun, secondRun] = [read(first), read(second)];
+if (firstRun.commit !== secondRun.commit || firstRun.dist !== secondRun.dist) {
+  const of = (run: RunResults) =>
+    `${run.commit ?? 'unknown commit'} (${run.dist ?? 'unknown build'})`;
+  process.stdout.write(`not the same commit and build: ${of(firstRun)} and ${of(secondRun)}\n`);
+}
+const rows = compareRuns(firstRun, secondRun);
 for (const row of rows) {
   const cell = (ratio: number | undefined, spread: number | undefined) =>
     ratio === undefined

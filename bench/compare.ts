@@ -1,5 +1,9 @@
 /** A run's figures as bench/run.ts writes them to bench/results/. */
 export interface RunResults {
+  /** The commit measured (absent in runs written before it was noted). */
+  commit?: string;
+  /** The build folder measured. */
+  dist?: string;
   sections: {
     bench: string;
     figures: { name: string; ratio?: number | null; ratioSpread?: number | null }[];

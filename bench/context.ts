@@ -96,10 +96,7 @@ export const REFERENCE_WINDOW = 7;
  * the pairs beside it, while a drift that lasts longer than the window still does. At the ends
  * the window stays whole, shifted inwards.
  */
-export function neighbourReferences(
-  values: readonly number[],
-  width = REFERENCE_WINDOW,
-): number[] {
+export function neighbourReferences(values: readonly number[], width = REFERENCE_WINDOW): number[] {
   if (values.length <= width) return values.map(() => median(values));
   const half = Math.floor(width / 2);
   return values.map((_, i) => {

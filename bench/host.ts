@@ -90,12 +90,3 @@ export function pinToCpus(chromium: string, scratchDir: string): Pinning | null 
 export function hostLoad(): string {
   return `${loadavg()[0].toFixed(1)} (1-minute average, ${cpus().length} CPUs)`;
 }
-
-/**
- * Switches for the benched Chromium beyond Playwright's own (which already stop background
- * networking, component updates, timer throttling and field trials): no reporting of network
- * errors, no phishing model, no hyperlink pings. Nothing a page does changes with them.
- */
-export function benchBrowserArgs(): string[] {
-  return ['--disable-domain-reliability', '--disable-client-side-phishing-detection', '--no-pings'];
-}

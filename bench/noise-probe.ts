@@ -3,8 +3,8 @@
  * screen, alternated (bare, app, bare, app…), in one Chromium launched as `npm run bench` launches
  * it. Prints how far single loads stray, how far the ratio of a bare load to the next bare load
  * strays (the floor of any ratio against that reference), and how far the app ÷ bare ratio strays
- * with each kind of reference: the load just after, the mean of the two beside it, the median of
- * the five nearest bare loads.
+ * with each kind of reference: the load just after, the mean of the two beside it, and that mean
+ * with each of the two taken as the median of the bare loads nearest to it (as the benches do).
  *
  *   node --import tsx bench/noise-probe.ts [pairs]     (BENCH_PIN=1 pins as the runner does)
  */
@@ -18,8 +18,8 @@ import { chromiumExecutable } from '../e2e/chromium';
 import { buildServer } from '../server/app.ts';
 import { precompressBuild } from '../server/web-host.ts';
 import { buildBarePage } from './bare-page';
-import { median, spreadOf } from './context';
-import { benchBrowserArgs, hostLoad, pinToCpus } from './host';
+import { median, neighbourReferences, REFERENCE_WINDOW, spreadOf } from './context';
+import { hostLoad, pinToCpus } from './host';
 import { loadCold } from './startup.bench';
 
 const pairs = Number(process.argv[2] ?? 20);
@@ -33,13 +33,14 @@ await server.listen({ port: 0, host: '127.0.0.1' });
 const { port } = server.server.address() as AddressInfo;
 const bare = await buildBarePage();
 const pinning = pinToCpus(chromiumExecutable(), buildCopy);
-const plainFlags = process.env.NOISE_PLAIN_FLAGS === '1';
+// NOISE_ARGS='--disable-gpu --no-pings' tries switches of Chromium's own beside Playwright's.
+const extraArgs = (process.env.NOISE_ARGS ?? '').split(' ').filter((arg) => arg !== '');
 const browser = await chromium.launch({
   executablePath: pinning?.executable ?? chromiumExecutable(),
-  args: plainFlags ? [] : benchBrowserArgs(),
+  args: extraArgs,
 });
 process.stdout.write(
-  `host load ${hostLoad()}; ${pinning ? `pinned to ${pinning.browserCpus.join(',')}` : 'not pinned'}; ${plainFlags ? "Playwright's flags only" : 'bench flags'}\n`,
+  `host load ${hostLoad()}; ${pinning ? `pinned to ${pinning.browserCpus.join(',')}` : 'not pinned'}; ${extraArgs.length === 0 ? "Playwright's switches" : `switches ${extraArgs.join(' ')}`}\n`,
 );
 const appUrl = `http://127.0.0.1:${port}/`;
 const bareUrl = `${bare.url}/`;
@@ -66,11 +67,22 @@ const line = (name: string, values: number[]) =>
   );
 line('bare clickable (ms)', bareTimes);
 line('app sign-in clickable (ms)', appTimes);
-line('bare ÷ next bare', bareTimes.slice(1).map((v, i) => bareTimes[i] / v));
-line('app ÷ bare after', appTimes.map((v, i) => v / bareTimes[i + 1]));
+line(
+  'bare ÷ next bare',
+  bareTimes.slice(1).map((v, i) => bareTimes[i] / v),
+);
+line(
+  'app ÷ bare after',
+  appTimes.map((v, i) => v / bareTimes[i + 1]),
+);
 line(
   'app ÷ mean of the bare beside',
   appTimes.map((v, i) => v / ((bareTimes[i] + bareTimes[i + 1]) / 2)),
+);
+const near = neighbourReferences(bareTimes);
+line(
+  `app ÷ the same, each of ${REFERENCE_WINDOW} nearest`,
+  appTimes.map((v, i) => v / ((near[i] + near[i + 1]) / 2)),
 );
 process.stdout.write(`host load at the end ${hostLoad()}\n`);
 process.stdout.write(`bare: ${bareTimes.join(' ')}\napp: ${appTimes.join(' ')}\n`);

@@ -6,6 +6,7 @@
  * makes the run exit non-zero after the others have run.
  */
 import { chromium } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -109,6 +110,18 @@ function printSection(section: BenchSection): void {
   }
   process.stdout.write(`\n== ${section.bench}: ${section.title}\n${table(rows)}\n`);
   for (const note of section.notes ?? []) process.stdout.write(`${note}\n`);
+}
+
+/** The commit measured, with "+changes" when the worktree differs from it; "" outside git. */
+function measuredCommit(): string {
+  try {
+    const run = (...args: string[]) =>
+      execFileSync('git', args, { cwd: repo, encoding: 'utf8', stdio: 'pipe' }).trim();
+    const head = run('rev-parse', '--short', 'HEAD');
+    return run('status', '--porcelain', '--untracked-files=no') === '' ? head : `${head}+changes`;
+  } catch {
+    return '';
+  }
 }
 
 interface Failure {
@@ -220,6 +233,7 @@ async function main(): Promise<number> {
   try {
     for (const bench of benches.filter((b) => only.length === 0 || only.includes(b.name))) {
       process.stdout.write(`\nrunning ${bench.name}… host load ${hostLoad()}\n`);
+      const startedAt = Date.now();
       const browser = await chromium.launch({
         executablePath: pinning?.executable ?? chromiumExecutable(),
       });
@@ -233,6 +247,9 @@ async function main(): Promise<number> {
         process.stderr.write(`\n${bench.name} broke:\n${text}\n`);
       } finally {
         await browser.close();
+        process.stdout.write(
+          `${bench.name} took ${Math.round((Date.now() - startedAt) / 1000)} s\n`,
+        );
       }
     }
   } finally {
@@ -244,6 +261,9 @@ async function main(): Promise<number> {
   await mkdir(fileURLToPath(new URL('./results/', import.meta.url)), { recursive: true });
   const results = {
     at: new Date().toISOString(),
+    // The worktree's commit; with BENCH_DIST the build measured is that folder's.
+    commit: measuredCommit(),
+    dist: distDir,
     chromium: chromiumVersion,
     pinning: pinning ? { browser: pinning.browserCpus, servers: pinning.serverCpus } : null,
     node: process.version,
