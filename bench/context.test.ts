@@ -57,6 +57,13 @@ describe('neighbourReferences', () => {
     expect(references).toEqual([3, 3, 3, 7, 4, 4, 4]);
   });
 
+  it('lets a load that never got there (NaN) count for none of its neighbours', () => {
+    // Windows: [300 NaN 310] twice, [NaN 310 290], then [310 290 305] twice.
+    expect(neighbourReferences([300, Number.NaN, 310, 290, 305], 3)).toEqual([
+      305, 305, 300, 305, 305,
+    ]);
+  });
+
   it('gives every load the median of all when there are no more than the window', () => {
     expect(neighbourReferences([5, 1, 3], 5)).toEqual([3, 3, 3]);
   });

@@ -97,11 +97,16 @@ export const REFERENCE_WINDOW = 7;
  * the window stays whole, shifted inwards.
  */
 export function neighbourReferences(values: readonly number[], width = REFERENCE_WINDOW): number[] {
-  if (values.length <= width) return values.map(() => median(values));
+  // A load that never got there (NaN) counts for none of its neighbours.
+  const centre = (window: readonly number[]) => {
+    const measured = window.filter((value) => Number.isFinite(value));
+    return measured.length === 0 ? Number.NaN : median(measured);
+  };
+  if (values.length <= width) return values.map(() => centre(values));
   const half = Math.floor(width / 2);
   return values.map((_, i) => {
     const start = Math.min(Math.max(0, i - half), values.length - width);
-    return median(values.slice(start, start + width));
+    return centre(values.slice(start, start + width));
   });
 }
 
