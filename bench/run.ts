@@ -9,7 +9,7 @@ import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -47,6 +47,8 @@ const classOpenModule = fileURLToPath(new URL('./class-open.bench.ts', import.me
 const coinTableModule = fileURLToPath(new URL('./coin-table.bench.ts', import.meta.url));
 const photoCropModule = fileURLToPath(new URL('./photo-crop.bench.ts', import.meta.url));
 const studentSearchModule = fileURLToPath(new URL('./student-search.bench.ts', import.meta.url));
+
+const round1 = (value: number) => Math.round(value * 10) / 10;
 
 function formatNumber(value: number, unit: Figure['unit']): string {
   if (Number.isNaN(value)) return 'n/a';
@@ -163,6 +165,9 @@ async function main(): Promise<number> {
   // not reach the next one's figures.
   const ctx: BenchContext = { browser: null as never, baseUrl, bareUrl: bare.url, report };
   let chromiumVersion = '';
+  // The host's 1-minute load at the start and the end of each bench, kept with the figures: a
+  // ratio against the cold bare page moves with it (see bench/compare-results.ts).
+  const loads: Record<string, [number, number]> = {};
 
   const benches: { name: string; run: () => Promise<void> }[] = [
     { name: 'startup', run: () => runStartupBench(ctx) },
@@ -234,6 +239,7 @@ async function main(): Promise<number> {
     for (const bench of benches.filter((b) => only.length === 0 || only.includes(b.name))) {
       process.stdout.write(`\nrunning ${bench.name}… host load ${hostLoad()}\n`);
       const startedAt = Date.now();
+      const loadAtStart = loadavg()[0];
       const browser = await chromium.launch({
         executablePath: pinning?.executable ?? chromiumExecutable(),
       });
@@ -247,6 +253,7 @@ async function main(): Promise<number> {
         process.stderr.write(`\n${bench.name} broke:\n${text}\n`);
       } finally {
         await browser.close();
+        loads[bench.name] = [round1(loadAtStart), round1(loadavg()[0])];
         process.stdout.write(
           `${bench.name} took ${Math.round((Date.now() - startedAt) / 1000)} s\n`,
         );
@@ -264,6 +271,8 @@ async function main(): Promise<number> {
     // The worktree's commit; with BENCH_DIST the build measured is that folder's.
     commit: measuredCommit(),
     dist: distDir,
+    cpus: cpus().length,
+    hostLoads: loads,
     chromium: chromiumVersion,
     pinning: pinning ? { browser: pinning.browserCpus, servers: pinning.serverCpus } : null,
     node: process.version,
