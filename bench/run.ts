@@ -2,7 +2,7 @@
  * `npm run bench`: serves the demo build with the stand-in server, runs every bench in
  * Debian's Chromium, prints their figures as tables beside their goals and writes them to
  * bench/results/latest.json. Ratios measured in pairs (app, reference, app, reference…) are the
- * median of the per-pair ratios, printed with their spread. A missed goal is reported, not failed; a bench that breaks
+ * mean of the middle half of the per-pair ratios, printed with their spread. A missed goal is reported, not failed; a bench that breaks
  * makes the run exit non-zero after the others have run.
  */
 import { chromium } from '@playwright/test';
