@@ -21,8 +21,10 @@ import { hostLoad } from './host';
 import { loadCold } from './startup.bench';
 import { openingPainted, watchOpening, type Opening } from './watch-opening';
 
-// BENCH_RUNS=1 gives a quick look at the figures; the goals are judged on the default.
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+// BENCH_RUNS=1 gives a quick look at the figures; the goals are judged on the default. An
+// opening strays by ±10–15 % from pair to pair; with nine pairs the ratios of two runs at like
+// loads still differed by 10 % on average. A round of the walk takes about 50 s.
+const RUNS = Number(process.env.BENCH_RUNS ?? 13);
 const CPU_SLOWDOWN = 4;
 const RATIO_GOAL = 1.5;
 const LONGEST_FRAME_GOAL_MS = 50;
