@@ -234,7 +234,7 @@ export async function runScreensBench(ctx: BenchContext): Promise<void> {
   }
   ctx.report({
     bench: 'screens',
-    title: `Each screen of the walk: tap → its content painted, ${CPU_SLOWDOWN}× CPU slowdown, 390×844 phone, median of ${RUNS} pairs (reference: the bare React 19 page clickable, cold)`,
+    title: `Each screen of the walk: tap → its content painted, ${CPU_SLOWDOWN}× CPU slowdown, 390×844 phone, ${RUNS} pairs (reference: the bare React 19 page clickable, cold)`,
     figures,
     notes: [
       'Each screen is opened from home as a teacher does; only the last step is timed (at the slowdown), the steps before it run unthrottled. A last step of two taps (a menu and its item, a tab and a row on it) is timed from the tap that opens the screen, its last.',
