@@ -332,7 +332,7 @@ export async function runClassOpenBench(ctx: BenchContext): Promise<void> {
       jumpBeyond,
     ],
     notes: [
-      `Runs interleave: ${LARGE_CLASS}, ${SMALL_CLASS}, the bare React page (cold, its button clickable), and again; each ratio is the median of the per-pair ratios.`,
+      `Runs interleave: ${LARGE_CLASS}, ${SMALL_CLASS}, the bare React page (cold, its button clickable), and again; each ratio is the mean of the middle half of the per-pair ratios.`,
       "Longest frame: the longest gap between two animation frames from the tap to the painted list (the tap's own task included).",
       `Scrolling moves the list ${SCROLL_STEP} px per frame from top to bottom; script time is Chromium's ScriptDuration over that pass ÷ frames.`,
       `The jump animates for ${JUMP_ANIMATION_MS} ms by design (ease-out cubic); its goal of ${JUMP_GOAL_MS} ms is held against the time beyond that animation.`,

@@ -1,14 +1,22 @@
 /**
  * The class coin table: the demo class of 2,000 students ("压力测试班") beside a class of about
- * forty ("四年级（2）班"), teacher 1001, at 4× CPU slowdown on a phone viewport, median of 5
- * fresh runs each. The table loads with the class screen; figures: the tap on the coin tab to
+ * forty ("四年级（2）班"), teacher 1001, at 4× CPU slowdown on a phone viewport, in fresh runs
+ * that take the two classes by turns. The table loads with the class screen; figures: the tap on the coin tab to
  * the painted table, the DOM of the tab and the JS heap, the script time per frame while the
  * whole table scrolls by, and a sort by "健康" from the tap to the painted sorted table.
  */
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { median, PHONE, type BenchContext, type Figure, scrollToEnd } from './context';
+import {
+  median,
+  pairedFigure,
+  PHONE,
+  type BenchContext,
+  type Figure,
+  scrollToEnd,
+} from './context';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// Pairs of runs (large, small); BENCH_RUNS=1 gives a quick look.
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 const LARGE_CLASS = '压力测试班';
 const SMALL_CLASS = '四年级（2）班';
@@ -190,13 +198,15 @@ async function runOnce(browser: Browser, baseUrl: string, title: string): Promis
 const round = (value: number, places = 2) => Math.round(value * 10 ** places) / 10 ** places;
 
 export async function runCoinTableBench(ctx: BenchContext): Promise<void> {
-  const runsOf = async (title: string) => {
-    const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await runOnce(ctx.browser, ctx.baseUrl, title));
-    return runs;
-  };
-  const large = await runsOf(LARGE_CLASS);
-  const small = await runsOf(SMALL_CLASS);
+  // The two classes run by run (large, small, large, small…), so that the host's drift over the
+  // minutes of the bench touches both sides of each pair alike; run one class after the other, a
+  // tap came out 1.16× the small class in one run and 0.86× in the next.
+  const large: Run[] = [];
+  const small: Run[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    large.push(await runOnce(ctx.browser, ctx.baseUrl, LARGE_CLASS));
+    small.push(await runOnce(ctx.browser, ctx.baseUrl, SMALL_CLASS));
+  }
   const of = (runs: Run[], key: keyof Run) => runs.map((run) => round(run[key]));
   const figure = (name: string, key: keyof Run, unit: Figure['unit'], goal?: number): Figure => ({
     name,
@@ -207,26 +217,35 @@ export async function runCoinTableBench(ctx: BenchContext): Promise<void> {
     unit,
     ...(goal === undefined ? {} : { goal, goalOn: 'value' as const }),
   });
+  /** A time of the large class against the small class's of the same round, pair by pair. */
+  const timed = (name: string, key: keyof Run, goal?: number): Figure => ({
+    ...pairedFigure(
+      name,
+      large.map((run, i) => ({ value: run[key], reference: small[i][key] })),
+      { unit: 'ms' },
+    ),
+    ...(goal === undefined ? {} : { goal, goalOn: 'value' as const }),
+  });
 
   ctx.report({
     bench: 'coin-table',
-    title: `Coin table: ${LARGE_CLASS} (2,000 students) against ${SMALL_CLASS}, ${CPU_SLOWDOWN}× CPU slowdown, 390×844 phone, median of ${RUNS}`,
+    title: `Coin table: ${LARGE_CLASS} (2,000 students) against ${SMALL_CLASS}, ${CPU_SLOWDOWN}× CPU slowdown, 390×844 phone, ${RUNS} pairs`,
     figures: [
-      figure('tap on the tab → table painted', 'showMs', 'ms'),
-      figure('tap on “健康” → sorted table painted', 'sortMs', 'ms'),
-      figure('keystroke in the search → table painted (median of a run)', 'keystrokeMs', 'ms'),
+      timed('tap on the tab → table painted', 'showMs'),
+      timed('tap on “健康” → sorted table painted', 'sortMs'),
+      timed('keystroke in the search → table painted (median of a run)', 'keystrokeMs'),
       figure('DOM elements (coin tab)', 'tabElements', 'nodes'),
       figure('DOM elements (whole document)', 'elements', 'nodes'),
       figure('JS heap (after a collection)', 'heapMb', 'MB'),
-      figure(
+      timed(
         'scrolling the whole table: script per frame',
         'scriptPerFrameMs',
-        'ms',
         SCRIPT_PER_FRAME_GOAL_MS,
       ),
       figure('scrolling the whole table: frames', 'frames', 'count'),
     ],
     notes: [
+      'The classes run by turns (large, small, large…); a time is judged pair by pair: the mean of the middle half of the ratios of the pairs, printed with their spread.',
       'The table loads with the class screen; the tab figure is the tap on "积分银行" to the first painted frame with rows.',
       `Keystrokes (${KEYS.join(' ')}) in the search over the sorted table are each timed from keydown to the end of the first painted frame that shows the new result.`,
       `Scrolling moves the table ${SCROLL_STEP} px per frame from top to bottom; script time is Chromium's ScriptDuration over that pass ÷ frames.`,

@@ -30,8 +30,8 @@ export interface Figure {
   referenceRuns?: number[];
   /**
    * Set when `runs` and `referenceRuns` were measured in pairs, one after the other: the ratio
-   * is then the median of the per-pair ratios (the host's load drifts between phases of a run,
-   * and a pair shares it), printed with their spread.
+   * is then the mean of the middle half of the per-pair ratios (the host's load drifts between
+   * phases of a run, and a pair shares it), printed with their spread.
    */
   paired?: boolean;
   /** A short note shown beside the figure (what the goal means, how it was counted). */
@@ -65,6 +65,68 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/**
+ * How far values stray: half the distance between their quartiles, as a share of their median
+ * (0.05 is ±5 %); NaN for fewer than two values.
+ */
+export function spreadOf(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length < 2) return Number.NaN;
+  const quantile = (q: number) => {
+    const at = (sorted.length - 1) * q;
+    const low = Math.floor(at);
+    return sorted[low] + (sorted[Math.ceil(at)] - sorted[low]) * (at - low);
+  };
+  return (quantile(0.75) - quantile(0.25)) / 2 / median(sorted);
+}
+
+/**
+ * How many reference loads, nearest in time, a pair's reference is the median of. A cold load of
+ * the bare page follows the host's load from one second to the next far more than a figure of
+ * the warm app does (in the screens bench the bare loads of one round of openings came out 15 %
+ * above or below the round before while the openings kept within 5 %), so a reference of one or
+ * two loads put the host's jitter into every ratio; the median of seven follows only the drift
+ * that lasts.
+ */
+export const REFERENCE_WINDOW = 7;
+
+/**
+ * Each of a run of reference loads (in the order they were taken) as the median of the `width`
+ * loads nearest to it in time, itself among them: a load that strays on its own no longer moves
+ * the pairs beside it, while a drift that lasts longer than the window still does. At the ends
+ * the window stays whole, shifted inwards.
+ */
+export function neighbourReferences(values: readonly number[], width = REFERENCE_WINDOW): number[] {
+  // A load that never got there (NaN) counts for none of its neighbours.
+  const centre = (window: readonly number[]) => {
+    const measured = window.filter((value) => Number.isFinite(value));
+    return measured.length === 0 ? Number.NaN : median(measured);
+  };
+  if (values.length <= width) return values.map(() => centre(values));
+  const half = Math.floor(width / 2);
+  return values.map((_, i) => {
+    const start = Math.min(Math.max(0, i - half), values.length - width);
+    return centre(values.slice(start, start + width));
+  });
+}
+
+/**
+ * The centre of a set of per-pair ratios: the mean of the middle half (a quarter of the values,
+ * rounded down, left off at either end), the median below five values. Several openings of the
+ * app come out in two or three clusters a few frames apart; with seven or nine pairs the median
+ * jumps from one cluster to the next as one pair lands on the other side, whereas the mean of
+ * the middle half moves only by that pair's share, and a pair far off at either end still
+ * counts for nothing.
+ */
+export function middleMean(values: readonly number[]): number {
+  if (values.length === 0) throw new Error('centre of no values');
+  if (values.length < 5) return median(values);
+  const sorted = [...values].sort((a, b) => a - b);
+  const cut = Math.floor(sorted.length / 4);
+  const middle = sorted.slice(cut, sorted.length - cut);
+  return middle.reduce((sum, value) => sum + value, 0) / middle.length;
+}
+
 /** The ratio of each pair of a paired figure (app run ÷ the reference run beside it). */
 export function pairRatios(figure: Figure): number[] {
   const { runs = [], referenceRuns = [] } = figure;
@@ -74,13 +136,13 @@ export function pairRatios(figure: Figure): number[] {
 }
 
 /**
- * The figure ÷ its reference, where it has one: for a paired figure the median of the per-pair
- * ratios, otherwise the ratio of the two medians.
+ * The figure ÷ its reference, where it has one: for a paired figure the mean of the middle half
+ * of the per-pair ratios (`middleMean`), otherwise the ratio of the two medians.
  */
 export function ratioOf(figure: Figure): number | undefined {
   if (figure.paired) {
     const ratios = pairRatios(figure);
-    return ratios.length === 0 ? Number.NaN : median(ratios);
+    return ratios.length === 0 ? Number.NaN : middleMean(ratios);
   }
   if (figure.reference === undefined || figure.reference === 0) return undefined;
   return figure.value / figure.reference;
@@ -92,14 +154,7 @@ export function ratioOf(figure: Figure): number | undefined {
  */
 export function ratioSpread(figure: Figure): number | undefined {
   if (!figure.paired) return undefined;
-  const ratios = [...pairRatios(figure)].sort((a, b) => a - b);
-  if (ratios.length < 2) return Number.NaN;
-  const quantile = (q: number) => {
-    const at = (ratios.length - 1) * q;
-    const low = Math.floor(at);
-    return ratios[low] + (ratios[Math.ceil(at)] - ratios[low]) * (at - low);
-  };
-  return (quantile(0.75) - quantile(0.25)) / 2 / median(ratios);
+  return spreadOf(pairRatios(figure));
 }
 
 /**

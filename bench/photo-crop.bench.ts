@@ -12,10 +12,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { median, type BenchContext, type Figure } from './context';
+import { median, pairedFigure, type BenchContext, type Figure } from './context';
 import { serveStatic } from './static-server';
 
-const RUNS = 5;
+/** Crops, each beside a floor: a pair takes about half a second, so many are cheap. */
+const RUNS = 15;
 const RATIO_GOAL = 1.5;
 const FRAME_GOAL_MS = 50;
 const SCREEN_RUNS = 5;
@@ -80,17 +81,17 @@ async function cropFigures(ctx: BenchContext): Promise<Figure[]> {
       frames.push(longestFrame);
     }
     return [
-      {
-        name: 'crop of a 4000×3000 JPEG, exact rule',
-        value: median(exactRuns),
-        unit: 'ms',
-        reference: median(floorRuns),
-        goal: RATIO_GOAL,
-        goalOn: 'ratio',
-        runs: exactRuns,
-        referenceRuns: floorRuns,
-        note: `reference: bare canvas floor; picture ${(bytes / 1024).toFixed(0)} kB`,
-      },
+      // Each crop beside the floor measured just before it: judged pair by pair.
+      pairedFigure(
+        'crop of a 4000×3000 JPEG, exact rule',
+        exactRuns.map((ms, i) => ({ value: ms, reference: floorRuns[i] })),
+        {
+          unit: 'ms',
+          goal: RATIO_GOAL,
+          goalOn: 'ratio',
+          note: `reference: bare canvas floor; picture ${(bytes / 1024).toFixed(0)} kB`,
+        },
+      ),
       { name: 'bare canvas floor', value: median(floorRuns), unit: 'ms', runs: floorRuns },
       {
         name: 'longest frame during a crop',

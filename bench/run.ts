@@ -2,13 +2,14 @@
  * `npm run bench`: serves the demo build with the stand-in server, runs every bench in
  * Debian's Chromium, prints their figures as tables beside their goals and writes them to
  * bench/results/latest.json. Ratios measured in pairs (app, reference, app, reference…) are the
- * median of the per-pair ratios, printed with their spread. A missed goal is reported, not failed; a bench that breaks
+ * mean of the middle half of the per-pair ratios, printed with their spread. A missed goal is reported, not failed; a bench that breaks
  * makes the run exit non-zero after the others have run.
  */
 import { chromium } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -46,6 +47,8 @@ const classOpenModule = fileURLToPath(new URL('./class-open.bench.ts', import.me
 const coinTableModule = fileURLToPath(new URL('./coin-table.bench.ts', import.meta.url));
 const photoCropModule = fileURLToPath(new URL('./photo-crop.bench.ts', import.meta.url));
 const studentSearchModule = fileURLToPath(new URL('./student-search.bench.ts', import.meta.url));
+
+const round1 = (value: number) => Math.round(value * 10) / 10;
 
 function formatNumber(value: number, unit: Figure['unit']): string {
   if (Number.isNaN(value)) return 'n/a';
@@ -111,6 +114,18 @@ function printSection(section: BenchSection): void {
   for (const note of section.notes ?? []) process.stdout.write(`${note}\n`);
 }
 
+/** The commit measured, with "+changes" when the worktree differs from it; "" outside git. */
+function measuredCommit(): string {
+  try {
+    const run = (...args: string[]) =>
+      execFileSync('git', args, { cwd: repo, encoding: 'utf8', stdio: 'pipe' }).trim();
+    const head = run('rev-parse', '--short', 'HEAD');
+    return run('status', '--porcelain', '--untracked-files=no') === '' ? head : `${head}+changes`;
+  } catch {
+    return '';
+  }
+}
+
 interface Failure {
   bench: string;
   error: string;
@@ -150,6 +165,9 @@ async function main(): Promise<number> {
   // not reach the next one's figures.
   const ctx: BenchContext = { browser: null as never, baseUrl, bareUrl: bare.url, report };
   let chromiumVersion = '';
+  // The host's 1-minute load at the start and the end of each bench, kept with the figures: a
+  // ratio against the cold bare page moves with it (see bench/compare-results.ts).
+  const loads: Record<string, [number, number]> = {};
 
   const benches: { name: string; run: () => Promise<void> }[] = [
     { name: 'startup', run: () => runStartupBench(ctx) },
@@ -220,6 +238,8 @@ async function main(): Promise<number> {
   try {
     for (const bench of benches.filter((b) => only.length === 0 || only.includes(b.name))) {
       process.stdout.write(`\nrunning ${bench.name}… host load ${hostLoad()}\n`);
+      const startedAt = Date.now();
+      const loadAtStart = loadavg()[0];
       const browser = await chromium.launch({
         executablePath: pinning?.executable ?? chromiumExecutable(),
       });
@@ -233,6 +253,10 @@ async function main(): Promise<number> {
         process.stderr.write(`\n${bench.name} broke:\n${text}\n`);
       } finally {
         await browser.close();
+        loads[bench.name] = [round1(loadAtStart), round1(loadavg()[0])];
+        process.stdout.write(
+          `${bench.name} took ${Math.round((Date.now() - startedAt) / 1000)} s\n`,
+        );
       }
     }
   } finally {
@@ -244,6 +268,11 @@ async function main(): Promise<number> {
   await mkdir(fileURLToPath(new URL('./results/', import.meta.url)), { recursive: true });
   const results = {
     at: new Date().toISOString(),
+    // The worktree's commit; with BENCH_DIST the build measured is that folder's.
+    commit: measuredCommit(),
+    dist: distDir,
+    cpus: cpus().length,
+    hostLoads: loads,
     chromium: chromiumVersion,
     pinning: pinning ? { browser: pinning.browserCpus, servers: pinning.serverCpus } : null,
     node: process.version,

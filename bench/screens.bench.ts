@@ -3,18 +3,28 @@
  * that opens the screen to the first painted frame that shows its content with its data (a mark
  * per screen, below), and the longest frame in between. Each opening is paired with a cold load
  * of the bare React 19 page (its sign-in button clickable) measured right after it, and the
- * ratio is the median of the per-pair ratios. The screens are those of e2e/screen-walk.ts,
+ * ratio is the mean of the middle half of the per-pair ratios. The screens are those of e2e/screen-walk.ts,
  * reached from home the way a teacher reaches them; the steps before the last run unthrottled.
  */
 import type { CDPSession, Page } from '@playwright/test';
 import { closeVisit, homeTiles, openVisit, screenWalk, type ScreenVisit } from '../e2e/screen-walk';
-import { median, pairedFigure, PHONE, type BenchContext, type Figure } from './context';
+import {
+  median,
+  neighbourReferences,
+  pairedFigure,
+  PHONE,
+  REFERENCE_WINDOW,
+  type BenchContext,
+  type Figure,
+} from './context';
 import { hostLoad } from './host';
 import { loadCold } from './startup.bench';
 import { openingPainted, watchOpening, type Opening } from './watch-opening';
 
-// BENCH_RUNS=1 gives a quick look at the figures; the goals are judged on the default.
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+// BENCH_RUNS=1 gives a quick look at the figures; the goals are judged on the default. An
+// opening strays by ±10–15 % from pair to pair; with nine pairs the ratios of two runs at like
+// loads still differed by 10 % on average. A round of the walk takes about 50 s.
+const RUNS = Number(process.env.BENCH_RUNS ?? 13);
 const CPU_SLOWDOWN = 4;
 const RATIO_GOAL = 1.5;
 const LONGEST_FRAME_GOAL_MS = 50;
@@ -149,7 +159,9 @@ export async function runScreensBench(ctx: BenchContext): Promise<void> {
     screenWalk.filter((visit) => contentMarks[visit.screen] !== undefined),
   );
   const untimed = screenWalk.filter((visit) => contentMarks[visit.screen] === undefined);
-  const pairs = new Map<string, { value: number; reference: number }[]>();
+  // The openings in the order they were timed; the bare loads before, between and after them.
+  const openings: { screen: string; ms: number }[] = [];
+  const bareLoads: number[] = [];
   const frames = new Map<string, number[]>();
   try {
     // tsx names functions through a `__name` helper; the page's copies of them need it too.
@@ -169,20 +181,16 @@ export async function runScreensBench(ctx: BenchContext): Promise<void> {
     const bareClickable = async () =>
       (await loadCold(ctx.browser, `${ctx.bareUrl}/`)).buttonClickable;
     // One unmeasured bare load, then each opening between two bare loads (reference, opening,
-    // reference, opening…): its reference is the mean of the loads just before and just after
-    // it, which shares the host's load of its moment (drift from one to the next cancels) and
-    // strays less than a single load.
+    // reference, opening…). Its reference is the mean of the two beside it, each taken as the
+    // median of the loads nearest to it in time (`neighbourReferences`): it shares the host's
+    // load of its moment, without the jitter of a single cold load.
     await bareClickable();
-    let before = await bareClickable();
+    bareLoads.push(await bareClickable());
     for (let run = 0; run < RUNS; run++) {
       for (const visit of visits) {
         const opening = await openTimed(page, visit, contentMarks[visit.screen], inFlight);
-        const after = await bareClickable();
-        pairs.set(visit.screen, [
-          ...(pairs.get(visit.screen) ?? []),
-          { value: opening.paintedAt - opening.tapAt, reference: (before + after) / 2 },
-        ]);
-        before = after;
+        openings.push({ screen: visit.screen, ms: opening.paintedAt - opening.tapAt });
+        bareLoads.push(await bareClickable());
         frames.set(visit.screen, [
           ...(frames.get(visit.screen) ?? []),
           round(opening.longestFrameMs),
@@ -193,6 +201,14 @@ export async function runScreensBench(ctx: BenchContext): Promise<void> {
     await context.close();
   }
 
+  const references = neighbourReferences(bareLoads);
+  const pairs = new Map<string, { value: number; reference: number }[]>();
+  openings.forEach((opening, i) =>
+    pairs.set(opening.screen, [
+      ...(pairs.get(opening.screen) ?? []),
+      { value: opening.ms, reference: (references[i] + references[i + 1]) / 2 },
+    ]),
+  );
   const figures: Figure[] = visits.map((visit) =>
     pairedFigure(
       `${visit.screen}: tap → ${contentMarks[visit.screen]} painted`,
@@ -218,14 +234,15 @@ export async function runScreensBench(ctx: BenchContext): Promise<void> {
   }
   ctx.report({
     bench: 'screens',
-    title: `Each screen of the walk: tap → its content painted, ${CPU_SLOWDOWN}× CPU slowdown, 390×844 phone, median of ${RUNS} pairs (reference: the bare React 19 page clickable, cold)`,
+    title: `Each screen of the walk: tap → its content painted, ${CPU_SLOWDOWN}× CPU slowdown, 390×844 phone, ${RUNS} pairs (reference: the bare React 19 page clickable, cold)`,
     figures,
     notes: [
       'Each screen is opened from home as a teacher does; only the last step is timed (at the slowdown), the steps before it run unthrottled. A last step of two taps (a menu and its item, a tab and a row on it) is timed from the tap that opens the screen, its last.',
       'The mark is the first frame, painted, that shows the named element of the screen with its data (visible, in the viewport, its page not hidden); a transition that has just begun counts.',
       "Longest frame: the longest gap between two animation frames from the tap to that paint (the tap's own task included).",
       "One unmeasured round first: every screen's code has come once, as on a phone in daily use.",
-      'Before each timed tap the page is brought to rest: its requests answered, its garbage collected, no transition running, an idle moment. Its reference is the mean of the bare loads right before and right after it.',
+      'Before each timed tap the page is brought to rest: its requests answered, its garbage collected, no transition running, an idle moment.',
+      `Reference of each opening: the mean of the bare loads right before and right after it, each taken as the median of the ${REFERENCE_WINDOW} bare loads nearest to it in time (a single cold load follows the host's jitter far more than an opening of the warm app does). Ratio: the mean of the middle half of the per-pair ratios (openings fall in clusters a few frames apart, between which a median jumps).`,
       `Host load ${loadAtStart} at the start, ${hostLoad()} at the end.`,
       ...(process.env.BENCH_SCREENS
         ? [`Only the screens of BENCH_SCREENS=${process.env.BENCH_SCREENS}.`]

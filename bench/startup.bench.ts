@@ -1,11 +1,22 @@
 import type { Browser, BrowserContext, Response } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { hostLoad } from './host';
-import { pairedFigure, PHONE, type BenchContext, type Figure } from './context';
+import {
+  neighbourReferences,
+  pairedFigure,
+  PHONE,
+  REFERENCE_WINDOW,
+  type BenchContext,
+  type Figure,
+} from './context';
 
 /** The sign-in button's name on the sign-in screen and on the bare page. */
 const SIGN_IN = '登 录';
-const RUNS = 7;
+/**
+ * Pairs per figure. A run of the three cold starts and their bare loads takes about ten seconds,
+ * and with seven the ratios of two runs of one commit still differed by 10–15 %.
+ */
+const RUNS = 11;
 const CPU_SLOWDOWN = 4;
 const BUTTON_RATIO_GOAL = 1.3;
 const FCP_RATIO_GOAL = 1.2;
@@ -354,16 +365,25 @@ export async function loadCold(browser: Browser, url: string): Promise<ColdLoad>
   }
 }
 
-/** Two loads of one page as one: the mean of their times, the files of the later. */
-function meanLoad(first: ColdLoad, second: ColdLoad): ColdLoad {
-  const mean = (pick: (load: ColdLoad) => number) => (pick(first) + pick(second)) / 2;
-  return {
-    firstPaint: mean((load) => load.firstPaint),
-    firstContentfulPaint: mean((load) => load.firstContentfulPaint),
-    buttonClickable: mean((load) => load.buttonClickable),
-    codeRunning: mean((load) => load.codeRunning),
-    filesBeforeButton: second.filesBeforeButton,
-  };
+/**
+ * The reference of an app run taken after the `at`-th of a sequence of bare loads (and before the
+ * next): for each time, the mean of the two loads beside it, each load's time the median of the
+ * loads nearest to it in time; the files of the load after it.
+ */
+function bareReferences(loads: readonly ColdLoad[]): (at: number) => ColdLoad {
+  const smoothed = (pick: (load: ColdLoad) => number) => neighbourReferences(loads.map(pick));
+  const firstPaint = smoothed((load) => load.firstPaint);
+  const firstContentfulPaint = smoothed((load) => load.firstContentfulPaint);
+  const buttonClickable = smoothed((load) => load.buttonClickable);
+  const codeRunning = smoothed((load) => load.codeRunning);
+  const mean = (times: number[], at: number) => (times[at - 1] + times[at]) / 2;
+  return (at) => ({
+    firstPaint: mean(firstPaint, at),
+    firstContentfulPaint: mean(firstContentfulPaint, at),
+    buttonClickable: mean(buttonClickable, at),
+    codeRunning: mean(codeRunning, at),
+    filesBeforeButton: loads[at].filesBeforeButton,
+  });
 }
 
 function sumKb(files: LoadedFile[], kind?: 'js' | 'css'): number {
@@ -401,10 +421,10 @@ export interface StartupOptions {
 /**
  * Cold start of the demo build against a bare React 19 page: first paint, the moment the
  * sign-in button can be tapped, and the JS and CSS (gzip) loaded until then; a stored-session
- * cold start and a sign-in up to the home tiles. Each app figure is paired with a bare page load
- * right beside it (the bare page first every other run), and each ratio is the median of the
- * ratios of the pairs so measured, so that drift of the machine touches both sides of a pair
- * alike; one unmeasured load of each comes first.
+ * cold start and a sign-in up to the home tiles. Each app figure lies between two bare page
+ * loads, and each ratio is the mean of the middle half of the ratios of the pairs so measured,
+ * so that drift of the machine touches both sides of a pair alike; one unmeasured load of each
+ * comes first.
  */
 export async function runStartupBench(
   ctx: BenchContext,
@@ -420,35 +440,35 @@ export async function runStartupBench(
   await coldSignedIn(ctx.browser, appUrl, session);
   await signInToTiles(ctx.browser, appUrl);
   const appLoads: ColdLoad[] = [];
-  const bareLoads: ColdLoad[] = [];
-  const signedIn: { value: TilesAt; reference: number }[] = [];
-  const answerToTiles: { value: TilesAt; reference: number }[] = [];
-  // Each app figure between two bare loads (bare, app, bare, app, bare…), its reference the
-  // mean of the two: the host's load drifts over the seconds between the phases of one run, and
-  // the loads right before and after an app run share its moment; drift from one to the next
-  // cancels, and the mean of two strays less than one load.
-  let before = await loadCold(ctx.browser, bareUrl);
-  const beside = async <T>(measure: () => Promise<T>): Promise<[T, ColdLoad]> => {
+  const signedIn: { value: TilesAt; at: number }[] = [];
+  const answerToTiles: { value: TilesAt; at: number }[] = [];
+  // Each app figure between two bare loads (bare, app, bare, app, bare…); `at` is the number of
+  // bare loads before it. Its reference is the mean of the two beside it, each taken as the
+  // median of the bare loads nearest to it in time (`neighbourReferences`): the host's load
+  // drifts over the seconds between the phases of one run, and the loads around an app run share
+  // its moment, while the jitter of a single cold load is left out.
+  const bareSequence: ColdLoad[] = [await loadCold(ctx.browser, bareUrl)];
+  const beside = async <T>(measure: () => Promise<T>): Promise<{ value: T; at: number }> => {
     const value = await measure();
-    const after = await loadCold(ctx.browser, bareUrl);
-    const reference = meanLoad(before, after);
-    before = after;
-    return [value, reference];
+    const at = bareSequence.length;
+    bareSequence.push(await loadCold(ctx.browser, bareUrl));
+    return { value, at };
   };
+  const appAt: number[] = [];
   for (let run = 0; run < runs; run++) {
-    const [appLoad, bareLoad] = await beside(() => loadCold(ctx.browser, appUrl));
-    appLoads.push(appLoad);
-    bareLoads.push(bareLoad);
-    const [cold, coldReference] = await beside(() => coldSignedIn(ctx.browser, appUrl, session));
-    signedIn.push({ value: cold, reference: coldReference.buttonClickable });
-    const [answer, answerReference] = await beside(() => signInToTiles(ctx.browser, appUrl));
-    answerToTiles.push({ value: answer, reference: answerReference.buttonClickable });
+    const appLoad = await beside(() => loadCold(ctx.browser, appUrl));
+    appLoads.push(appLoad.value);
+    appAt.push(appLoad.at);
+    signedIn.push(await beside(() => coldSignedIn(ctx.browser, appUrl, session)));
+    answerToTiles.push(await beside(() => signInToTiles(ctx.browser, appUrl)));
   }
+  const referenceOf = bareReferences(bareSequence);
+  const bareLoads = appAt.map(referenceOf);
   const loadAtEnd = hostLoad();
-  const painted = (pairs: { value: TilesAt; reference: number }[]) =>
-    pairs.map((p) => ({ value: p.value.painted, reference: p.reference }));
-  const queued = (pairs: { value: TilesAt; reference: number }[]) =>
-    pairs.map((p) => ({ value: p.value.queued, reference: p.reference }));
+  const painted = (pairs: { value: TilesAt; at: number }[]) =>
+    pairs.map((p) => ({ value: p.value.painted, reference: referenceOf(p.at).buttonClickable }));
+  const queued = (pairs: { value: TilesAt; at: number }[]) =>
+    pairs.map((p) => ({ value: p.value.queued, reference: referenceOf(p.at).buttonClickable }));
   const app = summarise(appLoads);
   const bare = summarise(bareLoads);
 
@@ -471,7 +491,7 @@ export async function runStartupBench(
     : 'the stand-in server sends them uncompressed';
   ctx.report({
     bench: 'startup',
-    title: `Cold start, ${CPU_SLOWDOWN}× CPU slowdown, 390×844 phone, median of ${runs} (bare React 19 page as reference)`,
+    title: `Cold start, ${CPU_SLOWDOWN}× CPU slowdown, 390×844 phone, ${runs} pairs (bare React 19 page as reference)`,
     figures: [
       timed('first paint', (s) => s.firstPaint),
       timed('first contentful paint', (s) => s.firstContentfulPaint, FCP_RATIO_GOAL),
@@ -502,7 +522,7 @@ export async function runStartupBench(
       }),
     ],
     notes: [
-      'Reference: the bare React 19 page (its button clickable, for the stored-session cold start and the sign-in too): the mean of the loads right before and right after each app run.',
+      `Reference: the bare React 19 page (its button clickable, for the stored-session cold start and the sign-in too): the mean of the loads right before and right after each app run, each taken as the median of the ${REFERENCE_WINDOW} bare loads nearest to it in time. Ratio: the mean of the middle half of the per-pair ratios.`,
       "Sign-in screen: the page's own markup is clickable before the code has come; a tap then is held and done once the code runs (when the page's early mark goes).",
       `Sign-in: the teacher types for ${TYPING_MS} ms after the button is clickable, then taps; the time runs from the end of the sign-in answer.`,
       `Host load ${loadAtStart} at the start, ${loadAtEnd} at the end. Pairs share the load of their moment; a heavier load still moves the ratios, for the app does more of its work off the throttled main thread than the bare page (compiling its code, the server compressing more files): compare runs at like loads.`,
