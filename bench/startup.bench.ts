@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Response } from '@playwright/test';
+import type { Browser, BrowserContext, Page, Response } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { hostLoad } from './host';
 import {
@@ -28,6 +28,8 @@ const ACCOUNT = '1001';
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'lumora123';
 /** How long the teacher takes to type the account and the password (the fields are filled at once). */
 const TYPING_MS = 1500;
+/** The longest wait, after a start's tiles, for its page to go quiet before it is closed. */
+const SETTLE_MS = 2500;
 
 /** On the page's root element while the sign-in screen's markup stands without its code. */
 const EARLY_START_ATTRIBUTE = 'data-early-start';
@@ -216,6 +218,18 @@ async function storedSession(browser: Browser, url: string): Promise<StorageStat
   }
 }
 
+/**
+ * Lets a start finish what it does after its tiles (the signed-in code's fetch, the screens'
+ * preloading) before its context goes, so that none of it runs beside the next load — the bare
+ * page's reference — on the host's CPUs. Bounded: the preloading goes on for seconds at 4×.
+ */
+async function settle(page: Page): Promise<void> {
+  await Promise.race([
+    page.waitForLoadState('networkidle').catch(() => {}),
+    page.waitForTimeout(SETTLE_MS),
+  ]);
+}
+
 /** A cold start with a stored session: navigation start to the painted class tiles. */
 async function coldSignedIn(
   browser: Browser,
@@ -228,7 +242,9 @@ async function coldSignedIn(
   });
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    return await tilesPainted(reported);
+    const tiles = await tilesPainted(reported);
+    await settle(page);
+    return tiles;
   } finally {
     await context.close();
   }
@@ -254,6 +270,7 @@ async function signInToTiles(browser: Browser, url: string): Promise<TilesAt> {
         .find((e) => new URL(e.name).pathname.endsWith('/Login/index'));
       return entry ? (entry as PerformanceResourceTiming).responseEnd : Number.NaN;
     });
+    await settle(page);
     return { painted: tiles.painted - answeredAt, queued: tiles.queued - answeredAt };
   } finally {
     await context.close();
@@ -525,7 +542,8 @@ export async function runStartupBench(
       `Reference: the bare React 19 page (its button clickable, for the stored-session cold start and the sign-in too): the mean of the loads right before and right after each app run, each taken as the median of the ${REFERENCE_WINDOW} bare loads nearest to it in time. Ratio: the mean of the middle half of the per-pair ratios.`,
       "Sign-in screen: the page's own markup is clickable before the code has come; a tap then is held and done once the code runs (when the page's early mark goes).",
       `Sign-in: the teacher types for ${TYPING_MS} ms after the button is clickable, then taps; the time runs from the end of the sign-in answer.`,
-      `Host load ${loadAtStart} at the start, ${loadAtEnd} at the end. Pairs share the load of their moment; a heavier load still moves the ratios, for the app does more of its work off the throttled main thread than the bare page (compiling its code, the server compressing more files): compare runs at like loads.`,
+      `After its tiles, a signed-in start is left up to ${SETTLE_MS} ms to go quiet (what it does after the tiles must not run beside the next bare load).`,
+      `Host load ${loadAtStart} at the start, ${loadAtEnd} at the end. Pairs share the load of their moment; a heavier load still moves the ratios, for the app does more of its work off the throttled main thread than the bare page (compiling its code): compare runs at like loads.`,
       'Home tiles painted: the start of the frame after the first one that shows a tile. The first task after that frame can wait for whatever was queued by then (the component library, set up once the copy of the home screen has painted): shown below each, without a goal.',
       `Bytes: each JS/CSS response that ended before the button was clickable, gzipped here with zlib (kB = 1000 bytes); ${served}.`,
       'Files of the app before the button (gzip kB):',
