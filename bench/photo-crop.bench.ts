@@ -205,8 +205,18 @@ export async function runPhotoCropBench(ctx: BenchContext): Promise<void> {
     bench: 'photo-crop',
     title: 'Student photo crop (Chromium) and the student screen (4× CPU)',
     figures,
-    notes: [
-      `the radar's chunk is asked for ${median(runs.map((r) => r.radarAsked)).toFixed(0)} ms after the tabs' paint reached the bench (median, wall clock): the first paint does not wait for it`,
-    ],
+    notes: [radarNote(runs.map((r) => r.radarAsked))],
   });
+}
+
+/** When the radar's chunk was asked for, against the tabs' paint; not at all if it had come before the tap. */
+function radarNote(asked: number[]): string {
+  const after = asked.filter((ms) => !Number.isNaN(ms));
+  const before = asked.length - after.length;
+  const ahead =
+    before > 0
+      ? `in ${before} of ${asked.length} runs it had come before the tap (the screens' code preloaded while idle)`
+      : '';
+  if (after.length === 0) return `the radar's chunk was not asked for after the tap: ${ahead}`;
+  return `the radar's chunk is asked for ${median(after).toFixed(0)} ms after the tabs' paint reached the bench (median, wall clock): the first paint does not wait for it${ahead ? `; ${ahead}` : ''}`;
 }
