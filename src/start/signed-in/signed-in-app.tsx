@@ -15,11 +15,7 @@ import { onDemand, type OnDemand } from '../on-demand';
 import { matchRoute, routes, type RouteName, type ScreenRoute } from '../../paths';
 import { useSessionRef } from '../../session/session-context';
 import { addFirstLoads, type FirstLoadStart } from '../../widgets/plain/first-load';
-import {
-  classCoinsFirst,
-  classReciteFirst,
-  classStudentsFirst,
-} from '../../pages/class/class-first-loads';
+import { classStudentsFirst } from '../../pages/class/class-first-loads';
 import { errorText } from '../../widgets/plain/error-text';
 import { preloadScreens } from '../preload-screens';
 import { PageHeader } from '../../widgets/page-header';
@@ -51,8 +47,8 @@ type ScreenName = Exclude<RouteName, 'agreement' | 'home'>;
 /**
  * The order the screens' code is loaded in ahead of their taps (`preloadScreens`): the class
  * screen at once and alone, since a class tile is what a teacher taps first; then the other
- * screens one tap from home and from the class screen; the others in the table's order; the
- * attendance screens, the largest and two taps away, last.
+ * screens one tap from home, those one tap from the class screen, the profile's; the others in
+ * the table's order; the attendance screens, the largest and two taps away, last.
  */
 const preloadedFirst: readonly ScreenName[] = ['classManager'];
 const preloadedSoon: readonly ScreenName[] = [
@@ -61,6 +57,9 @@ const preloadedSoon: readonly ScreenName[] = [
   'scan',
   'studentDetail',
   'deduction',
+  'profilePersonal',
+  'profileChangePassword',
+  'profileVersion',
 ];
 const preloadedLast: readonly ScreenName[] = ['attendanceEditor', 'attendanceView'];
 
@@ -160,11 +159,8 @@ export const screens: Record<Exclude<RouteName, 'agreement'>, ComponentType> = {
   home: MainTabs,
   classManager: pushed(() => import('../../pages/class/class-manager-page'), 'ClassManagerPage', {
     route: routes.classManager,
-    starts: ({ classId }) => [
-      classStudentsFirst.at(classId),
-      classCoinsFirst.at(classId),
-      classReciteFirst.at(classId),
-    ],
+    // The coin table and the books: asked by the screen once its students list is drawn.
+    starts: ({ classId }) => [classStudentsFirst.at(classId)],
   }),
   deduction: pushed(() => import('../../pages/coins/deduction-page'), 'DeductionPage', {
     route: routes.deduction,
