@@ -57,13 +57,24 @@ try {
           if (r.type === 'attributes' && el.classList?.contains('ion-page'))
             log.push(`${at} page ${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
         }
-      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+      }).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['class'],
+      });
       new PerformanceObserver((list) => {
         for (const e of list.getEntries() as PerformanceResourceTiming[])
-          log.push(`${e.responseEnd.toFixed(1)} got ${e.name.replace(/^.*\//, '').slice(0, 40)} (asked ${e.startTime.toFixed(1)})`);
+          log.push(
+            `${e.responseEnd.toFixed(1)} got ${e.name.replace(/^.*\//, '').slice(0, 40)} (asked ${e.startTime.toFixed(1)})`,
+          );
       }).observe({ type: 'resource' });
       for (const type of ['ionViewWillEnter', 'ionViewDidEnter'])
-        document.addEventListener(type, () => log.push(`${performance.now().toFixed(1)} ${type}`), true);
+        document.addEventListener(
+          type,
+          () => log.push(`${performance.now().toFixed(1)} ${type}`),
+          true,
+        );
     }, mark);
     await tiles.getByRole('button', { name: new RegExp(title) }).click();
     const opening = await openingPainted(page);
@@ -75,9 +86,14 @@ try {
     const steps = await page.evaluate(() => (window as unknown as { __steps: string[] }).__steps);
     for (const step of steps.sort((a, b) => parseFloat(a) - parseFloat(b))) {
       const [at, ...what] = step.split(' ');
-      process.stdout.write(`  step ${(Number(at) - opening.tapAt).toFixed(1).padStart(7)} ms  ${what.join(' ')}\n`);
+      process.stdout.write(
+        `  step ${(Number(at) - opening.tapAt).toFixed(1).padStart(7)} ms  ${what.join(' ')}\n`,
+      );
     }
-    if (process.env.STEPS_ONLY) { await context.close(); continue; }
+    if (process.env.STEPS_ONLY) {
+      await context.close();
+      continue;
+    }
     summarise(
       (JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] }).traceEvents,
       opening.paintedAt - opening.tapAt,
@@ -111,20 +127,37 @@ function summarise(events: TraceEvent[], paintMs: number): void {
   const start = click.ts;
   const end = start + paintMs * 1000;
   const tasks = onMain.filter(
-    (e) => e.name === 'ThreadControllerImpl::RunTask' &&
-      e.ts + (e.dur ?? 0) >= start - 1_500_000 && e.ts <= end && (e.dur ?? 0) > 4000,
+    (e) =>
+      e.name === 'ThreadControllerImpl::RunTask' &&
+      e.ts + (e.dur ?? 0) >= start - 1_500_000 &&
+      e.ts <= end &&
+      (e.dur ?? 0) > 4000,
   );
   for (const task of tasks) {
     const inner = onMain
-      .filter((e) => e !== task && e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0) && (e.dur ?? 0) > 2000)
-      .filter((e) => /EvaluateScript|v8.compile|v8.run|FunctionCall|EventDispatch|TimerFire|FireIdleCallback|FireAnimationFrame|ParseHTML|Layout|UpdateLayoutTree|Paint|MajorGC|MinorGC|v8.produceCache|v8.compileModule|v8.evaluateModule|ScriptCompiled|RunMicrotasks|HandlePostMessage/.test(e.name))
+      .filter(
+        (e) =>
+          e !== task && e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0) && (e.dur ?? 0) > 2000,
+      )
+      .filter((e) =>
+        /EvaluateScript|v8.compile|v8.run|FunctionCall|EventDispatch|TimerFire|FireIdleCallback|FireAnimationFrame|ParseHTML|Layout|UpdateLayoutTree|Paint|MajorGC|MinorGC|v8.produceCache|v8.compileModule|v8.evaluateModule|ScriptCompiled|RunMicrotasks|HandlePostMessage/.test(
+          e.name,
+        ),
+      )
       .map((e) => {
         const data = e.args?.data ?? {};
-        const detail = (data.url as string | undefined) ?? (data.functionName as string | undefined) ?? (data.type as string | undefined) ?? (data.fileName as string | undefined) ?? '';
+        const detail =
+          (data.url as string | undefined) ??
+          (data.functionName as string | undefined) ??
+          (data.type as string | undefined) ??
+          (data.fileName as string | undefined) ??
+          '';
         return `${e.name}${detail ? ` ${String(detail).replace(/^.*\//, '')}` : ''} ${ms(e.dur ?? 0)}`;
       })
       .slice(0, 6);
-    process.stdout.write(`  ${ms(task.ts - start).padStart(8)} ${ms(task.dur ?? 0).padStart(6)}  ${inner.join('; ')}\n`);
+    process.stdout.write(
+      `  ${ms(task.ts - start).padStart(8)} ${ms(task.dur ?? 0).padStart(6)}  ${inner.join('; ')}\n`,
+    );
     if ((task.dur ?? 0) > 20000) sampled(events, main, task.ts, task.ts + (task.dur ?? 0));
   }
   sampled(events, main, start, end);
@@ -137,24 +170,35 @@ function summarise(events: TraceEvent[], paintMs: number): void {
 
 interface ChunkData {
   cpuProfile?: {
-    nodes?: { id: number; parent?: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+    nodes?: {
+      id: number;
+      parent?: number;
+      callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+    }[];
     samples?: number[];
   };
   timeDeltas?: number[];
 }
 
 function sampled(events: TraceEvent[], main: TraceEvent, start: number, end: number): void {
-  const profile = events.find((e) => e.name === 'Profile' && e.pid === main.pid && e.tid === main.tid)
-    ?? events.find((e) => e.name === 'Profile' && e.pid === main.pid);
+  const profile =
+    events.find((e) => e.name === 'Profile' && e.pid === main.pid && e.tid === main.tid) ??
+    events.find((e) => e.name === 'Profile' && e.pid === main.pid);
   if (!profile) return;
   const id = (profile as unknown as { id: string }).id;
   let at = Number((profile.args?.data as { startTime?: number } | undefined)?.startTime ?? 0);
-  const nodes = new Map<number, { functionName: string; url: string; lineNumber: number; parent?: number }>();
+  const nodes = new Map<
+    number,
+    { functionName: string; url: string; lineNumber: number; parent?: number }
+  >();
   const self = new Map<string, number>();
   let last = at;
-  for (const chunk of events.filter((e) => e.name === 'ProfileChunk' && (e as unknown as { id: string }).id === id)) {
+  for (const chunk of events.filter(
+    (e) => e.name === 'ProfileChunk' && (e as unknown as { id: string }).id === id,
+  )) {
     const data = chunk.args?.data as ChunkData | undefined;
-    for (const node of data?.cpuProfile?.nodes ?? []) nodes.set(node.id, { ...node.callFrame, parent: node.parent });
+    for (const node of data?.cpuProfile?.nodes ?? [])
+      nodes.set(node.id, { ...node.callFrame, parent: node.parent });
     const samples = data?.cpuProfile?.samples ?? [];
     const deltas = data?.timeDeltas ?? [];
     for (let i = 0; i < samples.length; i++) {
@@ -168,13 +212,17 @@ function sampled(events: TraceEvent[], main: TraceEvent, start: number, end: num
       const names: string[] = [];
       let n: typeof frame | undefined = frame;
       for (let k = 0; k < 3 && n; k++) {
-        names.push(`${n.functionName || '(anon)'}@${(n.url ?? '').replace(/^.*\//, '')}:${n.lineNumber}`);
+        names.push(
+          `${n.functionName || '(anon)'}@${(n.url ?? '').replace(/^.*\//, '')}:${n.lineNumber}`,
+        );
         n = n.parent === undefined ? undefined : nodes.get(n.parent);
       }
       const key = names.join(' < ');
       self.set(key, (self.get(key) ?? 0) + spent / 1000);
     }
   }
-  for (const [key, t] of [...self].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.TOP ?? 12)))
+  for (const [key, t] of [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, Number(process.env.TOP ?? 12)))
     process.stdout.write(`            ${t.toFixed(1).padStart(6)} ms ${key}\n`);
 }
