@@ -68,7 +68,7 @@ try {
           log.push(
             `${e.responseEnd.toFixed(1)} got ${e.name.replace(/^.*\//, '').slice(0, 40)} (asked ${e.startTime.toFixed(1)})`,
           );
-      }).observe({ type: 'resource' });
+      }).observe({ type: 'resource', buffered: true });
       for (const type of ['ionViewWillEnter', 'ionViewDidEnter'])
         document.addEventListener(
           type,
