@@ -337,6 +337,7 @@ export async function runClassOpenBench(ctx: BenchContext): Promise<void> {
       `Scrolling moves the list ${SCROLL_STEP} px per frame from top to bottom; script time is Chromium's ScriptDuration over that pass ÷ frames.`,
       `The jump animates for ${JUMP_ANIMATION_MS} ms by design (ease-out cubic); its goal of ${JUMP_GOAL_MS} ms is held against the time beyond that animation.`,
       'DOM counts are taken once the three tabs have loaded; the goal is on the whole document (light DOM elements).',
+      "The tap comes as soon as the tiles show, as a teacher who knows the class taps it: the app fetches the class screen's code first, once home has painted, and the other screens' code one at a time at quiet moments, so that at most a chunk already on its way at the tap lands in the opening (the screens bench times taps at rest).",
     ],
   });
 }

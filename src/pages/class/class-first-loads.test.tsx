@@ -42,12 +42,18 @@ function schoolServer() {
 }
 
 describe('the class screen opened from its tile', () => {
-  it('asks for its three tabs at the tap, while its code is still coming, and never again', async () => {
+  it('asks for its students at the tap, while its code is still coming, the other tabs once the list is drawn, and nothing twice', async () => {
     const calls = schoolServer();
     await renderApp({ listViewport: { viewportHeight: 800, itemHeight: 56 } });
     const home = await screen.findByRole('tabpanel', { name: '首页' });
     await userEvent.click(await within(home).findByRole('button', { name: /五班/ }));
 
+    await waitFor(() => expect(calls).toEqual(['students?classid=5']));
+    expect(screen.queryByRole('tablist', { name: '班级' })).not.toBeInTheDocument();
+
+    code.release();
+    expect(await screen.findByText('李雷')).toBeInTheDocument();
+    expect(await screen.findByRole('tablist', { name: '班级' })).toBeInTheDocument();
     await waitFor(() =>
       expect([...calls].sort()).toEqual([
         'coinBank?classid=5',
@@ -55,12 +61,14 @@ describe('the class screen opened from its tile', () => {
         'students?classid=5',
       ]),
     );
-    expect(screen.queryByRole('tablist', { name: '班级' })).not.toBeInTheDocument();
-
-    code.release();
-    expect(await screen.findByText('李雷')).toBeInTheDocument();
-    expect(await screen.findByRole('tablist', { name: '班级' })).toBeInTheDocument();
-    // The screen took the answers under way rather than asking for them again.
+    // The coin and recitation tabs, drawn after the list, took those answers rather than
+    // asking again; the students tab took the tap's.
+    for (const tab of ['积分银行', '过书记录'])
+      await waitFor(() =>
+        expect(
+          document.querySelector(`[role="tabpanel"][aria-label="${tab}"]`),
+        ).not.toBeEmptyDOMElement(),
+      );
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(calls).toHaveLength(3);
   });

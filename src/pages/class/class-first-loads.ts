@@ -1,7 +1,8 @@
 import { firstLoad } from '../../widgets/plain/first-load';
 
-// The class screen's first requests, one per tab, started when the screen is pushed. Apart from
-// the screen: the route table holds them, before the screen's code has arrived.
+// The class screen's first requests, one per tab. Apart from the screen: the route table starts
+// the students' when the screen is pushed, before the screen's code has arrived; the screen
+// starts the other two once its students list is drawn.
 
 /** The students tab's request: the class's students. */
 export const classStudentsFirst = firstLoad((api, classId: number) => api.classStudents(classId));

@@ -10,8 +10,11 @@ import { deferred } from '../../testing/deferred';
 
 const server = mockSchoolServer();
 
-/** The three tab loads of a class, each counted; a gate holds every answer until opened. */
-function classServer(gate?: Promise<void>) {
+/**
+ * The three tab loads of a class, each counted; a gate holds the answers until opened (those of
+ * `gated` only, when given).
+ */
+function classServer(gate?: Promise<void>, gated?: readonly string[]) {
   const calls: string[] = [];
   const answers: Record<string, unknown> = {
     students: okDat({
@@ -25,7 +28,7 @@ function classServer(gate?: Promise<void>) {
     http.get(`${TEST_PHP_BASE}/Classes/:call`, async ({ params }) => {
       const call = String(params.call);
       calls.push(call);
-      if (gate) await gate;
+      if (gate && (gated === undefined || gated.includes(call))) await gate;
       return HttpResponse.json(answers[call] ?? refused('unexpected'));
     }),
   );
@@ -62,14 +65,33 @@ describe('ClassManagerPage', () => {
     expect(screen.getByRole('banner')).toHaveTextContent(title);
   });
 
-  it('starts all three loads at once, before any other tab is chosen', async () => {
+  it('asks for the students first, and for the coin table and the books once the list is drawn', async () => {
     const gate = deferred();
-    const calls = classServer(gate.promise);
+    const calls = classServer(gate.promise, ['students']);
     await openClass();
-    await waitFor(() => expect([...calls].sort()).toEqual(['coinBank', 'reciteBooks', 'students']));
+    await waitFor(() => expect(calls).toEqual(['students']));
     expect(screen.getByRole('tab', { name: '学生' })).toHaveAttribute('aria-selected', 'true');
     gate.resolve();
     expect(await within(tabPanel('学生')).findByText('李雷')).toBeInTheDocument();
+    await waitFor(() => expect([...calls].sort()).toEqual(['coinBank', 'reciteBooks', 'students']));
+    expect(await within(tabPanel('积分银行')).findByText('共 1 人')).toBeInTheDocument();
+    expect(calls).toHaveLength(3);
+  });
+
+  it('asks for the coin table and the books at once when their tab is chosen before the list is drawn', async () => {
+    const gate = deferred();
+    const calls = classServer(gate.promise, ['students']);
+    await openClass();
+    await waitFor(() => expect(calls).toEqual(['students']));
+    await userEvent.click(screen.getByRole('tab', { name: '积分银行' }));
+    expect(await within(tabPanel('积分银行')).findByText('共 1 人')).toBeInTheDocument();
+    expect([...calls].sort()).toEqual(['coinBank', 'reciteBooks', 'students']);
+    gate.resolve();
+    await userEvent.click(screen.getByRole('tab', { name: '学生' }));
+    expect(await within(tabPanel('学生')).findByText('李雷')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('tab', { name: '过书记录' }));
+    expect(await within(tabPanel('过书记录')).findByText('三字经')).toBeInTheDocument();
+    expect(calls).toHaveLength(3);
   });
 
   it('switches tabs at once, showing one at a time, and never loads a tab again', async () => {
@@ -108,9 +130,10 @@ describe('ClassManagerPage', () => {
       }),
     );
     await openClass();
-    await waitFor(() => expect(calls).toHaveLength(3));
-    // The coin and book answers have come; their tabs wait for the students list.
+    await waitFor(() => expect(calls).toEqual(['students']));
+    // The coin table and the books are not asked for yet; their tabs wait for the students list.
     await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(calls).toEqual(['students']);
     expect(within(tabPanel('积分银行')).queryByText('共 1 人')).not.toBeInTheDocument();
     expect(within(tabPanel('过书记录')).queryByText('三字经')).not.toBeInTheDocument();
 

@@ -321,7 +321,8 @@ describe('HomePage', () => {
     await screen.findByRole('tablist', { name: '班级' });
     expect(pageTitle()).toBe(barTitle);
     const classId = url.split('/')[2].split('?')[0];
-    // All three tabs load at once, for the class the tile named.
+    // All three tabs load (the students at the tap, the others once the list is drawn), for
+    // the class the tile named.
     await waitFor(() =>
       expect([...classCalls].sort()).toEqual([
         `coinBank?classid=${classId}`,

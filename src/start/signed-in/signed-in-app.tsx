@@ -15,13 +15,9 @@ import { onDemand, type OnDemand } from '../on-demand';
 import { matchRoute, routes, type RouteName, type ScreenRoute } from '../../paths';
 import { useSessionRef } from '../../session/session-context';
 import { addFirstLoads, type FirstLoadStart } from '../../widgets/plain/first-load';
-import {
-  classCoinsFirst,
-  classReciteFirst,
-  classStudentsFirst,
-} from '../../pages/class/class-first-loads';
+import { classStudentsFirst } from '../../pages/class/class-first-loads';
 import { errorText } from '../../widgets/plain/error-text';
-import { whenIdle } from '../../widgets/plain/when-idle';
+import { preloadScreens } from '../preload-screens';
 import { PageHeader } from '../../widgets/page-header';
 import { AttendanceOutboxSending } from '../../widgets/attendance-outbox';
 import { AppRouterProvider, ScreenFrame, useScreenPlace } from '../../widgets/app-router';
@@ -43,30 +39,44 @@ import {
 // would fetch its module at the first push and start that push's transition only once it came.
 setupIonicReact({ mode: 'md', navAnimation: mdTransitionAnimation });
 
-/** The code of every pushed screen, in the table's order. */
-const screenCode: OnDemand[] = [];
+/** The code of each pushed screen, by the component the route table draws at its route. */
+const screenCode = new Map<ComponentType, OnDemand>();
+
+type ScreenName = Exclude<RouteName, 'agreement' | 'home'>;
 
 /**
- * Loads the pushed screens' code one by one, each when the main thread is idle, so that a
- * screen opens without waiting for it; stops when cancelled (the signed-in app has gone).
+ * The order the screens' code is loaded in ahead of their taps (`preloadScreens`): the class
+ * screen at once and alone, since a class tile is what a teacher taps first; then the other
+ * screens one tap from home, those one tap from the class screen, the profile's; the others in
+ * the table's order; the attendance screens, the largest and two taps away, last.
  */
-function preloadScreens(): () => void {
-  let cancel = () => {};
-  let stopped = false;
-  const next = (index: number) => {
-    if (stopped || index >= screenCode.length) return;
-    cancel = whenIdle(() => {
-      screenCode[index]
-        .preload()
-        .catch(() => {})
-        .finally(() => next(index + 1));
-    });
-  };
-  next(0);
-  return () => {
-    stopped = true;
-    cancel();
-  };
+const preloadedFirst: readonly ScreenName[] = ['classManager'];
+const preloadedSoon: readonly ScreenName[] = [
+  'deductionAudit',
+  'interestGroups',
+  'scan',
+  'studentDetail',
+  'deduction',
+  'profilePersonal',
+  'profileChangePassword',
+  'profileVersion',
+];
+const preloadedLast: readonly ScreenName[] = ['attendanceEditor', 'attendanceView'];
+
+/** The screens' code in the order `preloadScreens` takes it: the first ones, and the rest. */
+export function preloadOrder(): { first: ScreenName[]; rest: ScreenName[] } {
+  const named = [...preloadedFirst, ...preloadedSoon, ...preloadedLast];
+  const others = (Object.keys(screens) as Array<keyof typeof screens>).filter(
+    (name): name is ScreenName => name !== 'home' && !named.includes(name as ScreenName),
+  );
+  return { first: [...preloadedFirst], rest: [...preloadedSoon, ...others, ...preloadedLast] };
+}
+
+function preloadAll(): () => void {
+  const { first, rest } = preloadOrder();
+  const codeOf = (name: ScreenName) => screenCode.get(screens[name]);
+  const present = (code: OnDemand | undefined): code is OnDemand => code !== undefined;
+  return preloadScreens(first.map(codeOf).filter(present), rest.map(codeOf).filter(present));
 }
 
 /**
@@ -90,14 +100,13 @@ function pushed<M, K extends keyof M, A>(
   first?: FirstLoads<A>,
 ): ComponentType {
   const code = onDemand(async () => (await load())[name] as ComponentType);
-  screenCode.push(code);
   if (first !== undefined)
     addFirstLoads((link) => {
       const url = new URL(link, 'http://app.invalid');
       const params = matchRoute(first.route, url.pathname);
       return params === null ? [] : first.starts(first.route.read(params, url.searchParams));
     });
-  return function PushedScreen() {
+  function PushedScreen() {
     const session = useSessionRef();
     const { params, search } = useScreenPlace();
     // Started in the render that pushes the route, before the screen's own render: answers
@@ -119,7 +128,9 @@ function pushed<M, K extends keyof M, A>(
     const { Component, error } = code.useLoaded();
     if (error !== null) return <ScreenNotLoaded error={error} />;
     return Component === undefined ? null : <Component />;
-  };
+  }
+  screenCode.set(PushedScreen, code);
+  return PushedScreen;
 }
 
 /** A pushed screen whose code could not be loaded: the failure, and the way back. */
@@ -148,11 +159,8 @@ export const screens: Record<Exclude<RouteName, 'agreement'>, ComponentType> = {
   home: MainTabs,
   classManager: pushed(() => import('../../pages/class/class-manager-page'), 'ClassManagerPage', {
     route: routes.classManager,
-    starts: ({ classId }) => [
-      classStudentsFirst.at(classId),
-      classCoinsFirst.at(classId),
-      classReciteFirst.at(classId),
-    ],
+    // The coin table and the books: asked by the screen once its students list is drawn.
+    starts: ({ classId }) => [classStudentsFirst.at(classId)],
   }),
   deduction: pushed(() => import('../../pages/coins/deduction-page'), 'DeductionPage', {
     route: routes.deduction,
@@ -248,7 +256,7 @@ export const screens: Record<Exclude<RouteName, 'agreement'>, ComponentType> = {
  */
 export default function SignedInApp() {
   // Once home is drawn: the screens' code while the teacher looks at it.
-  useEffect(() => preloadScreens(), []);
+  useEffect(() => preloadAll(), []);
   return (
     <IonApp>
       <AttendanceOutboxSending />
