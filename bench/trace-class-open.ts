@@ -6,19 +6,14 @@
  */
 import { writeFile } from 'node:fs/promises';
 import { PHONE } from './context';
-import { serveBuild, signIn, TIMELINE_CATEGORIES } from './trace-kit';
+import {
+  serveBuild,
+  signIn,
+  tappedMainThread,
+  TIMELINE_CATEGORIES,
+  type TraceEvent,
+} from './trace-kit';
 import { openingPainted, watchOpening } from './watch-opening';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: Record<string, unknown> };
-}
 
 const title = process.argv[2] ?? '四年级（2）班';
 const runs = Number(process.argv[3] ?? 3);
@@ -106,23 +101,7 @@ try {
 
 function summarise(events: TraceEvent[], paintMs: number): void {
   const ms = (us: number) => (us / 1000).toFixed(1);
-  const main = events
-    .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-    .find((t) =>
-      events.some(
-        (e) =>
-          e.pid === t.pid &&
-          e.tid === t.tid &&
-          e.name === 'EventDispatch' &&
-          e.args?.data?.type === 'click',
-      ),
-    );
-  if (!main) throw new Error('no main thread with the tap');
-  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
-  const click = onMain
-    .filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click')
-    .sort((a, b) => a.ts - b.ts)
-    .pop();
+  const { onMain, click } = tappedMainThread(events);
   if (!click) return;
   const start = click.ts;
   const end = start + paintMs * 1000;

@@ -3,10 +3,26 @@
  * Chromium, and the demo teacher's sign-in.
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumExecutable } from '../e2e/chromium';
 import { buildServer } from '../server/app.ts';
+import { precompressBuild } from '../server/web-host.ts';
+
+/** One event of a Chromium trace, as far as the tools read it. */
+export interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: Record<string, unknown> };
+}
 
 /** The trace categories of the main thread's work, as the browser's performance panel takes. */
 export const TIMELINE_CATEGORIES = [
@@ -20,14 +36,22 @@ export const TIMELINE_CATEGORIES = [
   'blink.user_timing',
 ];
 
-/** The demo build (or BENCH_DIST's) served at `url`, and a Chromium to load it in. */
+/**
+ * The demo build (or BENCH_DIST's) served at `url` as the bench serves it (a copy with its
+ * compressed files written once), and a Chromium to load it in.
+ */
 export async function serveBuild(): Promise<{
   url: string;
   browser: Browser;
   close: () => Promise<void>;
 }> {
-  const dist = process.env.BENCH_DIST ?? fileURLToPath(new URL('../dist', import.meta.url));
-  const server = await buildServer({ staticDir: dist });
+  const dist = resolve(
+    process.env.BENCH_DIST ?? fileURLToPath(new URL('../dist', import.meta.url)),
+  );
+  const copy = await mkdtemp(join(tmpdir(), 'lumora-trace-dist-'));
+  await cp(dist, copy, { recursive: true });
+  await precompressBuild(copy);
+  const server = await buildServer({ staticDir: copy, preCompressed: true });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({ executablePath: chromiumExecutable() });
@@ -37,8 +61,30 @@ export async function serveBuild(): Promise<{
     close: async () => {
       await browser.close();
       await server.close();
+      await rm(copy, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The complete events of the page's renderer main thread — the one that handled a tap — and
+ * that tap (the last, when a way there takes several).
+ */
+export function tappedMainThread(events: TraceEvent[]): {
+  onMain: TraceEvent[];
+  click: TraceEvent | undefined;
+} {
+  const isClick = (e: TraceEvent) => e.name === 'EventDispatch' && e.args?.data?.type === 'click';
+  const main = events
+    .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+    .find((t) => events.some((e) => e.pid === t.pid && e.tid === t.tid && isClick(e)));
+  if (!main) throw new Error('no renderer main thread with the tap in the trace');
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  const click = onMain
+    .filter(isClick)
+    .sort((a, b) => a.ts - b.ts)
+    .pop();
+  return { onMain, click };
 }
 
 /** Signs the demo teacher in on the sign-in screen shown, by a tap or a click on its button. */

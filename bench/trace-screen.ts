@@ -8,20 +8,15 @@ import type { Page } from '@playwright/test';
 import { writeFile } from 'node:fs/promises';
 import { closeVisit, homeTiles, openVisit, screenWalk } from '../e2e/screen-walk';
 import { PHONE } from './context';
-import { serveBuild, signIn, TIMELINE_CATEGORIES } from './trace-kit';
+import {
+  serveBuild,
+  signIn,
+  tappedMainThread,
+  TIMELINE_CATEGORIES,
+  type TraceEvent,
+} from './trace-kit';
 import { contentMarks } from './screens.bench';
 import { openingPainted, watchOpening } from './watch-opening';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: Record<string, unknown> };
-}
 
 interface ProfileNode {
   id: number;
@@ -111,26 +106,8 @@ try {
 
 function summarise(events: TraceEvent[], tapAt: number, paintedAt: number): void {
   const ms = (us: number) => (us / 1000).toFixed(1);
-  const mainThreads = events.filter(
-    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  );
-  // The page's renderer: the one whose main thread handled the tap.
-  const main = mainThreads.find((t) =>
-    events.some(
-      (e) =>
-        e.pid === t.pid &&
-        e.tid === t.tid &&
-        e.name === 'EventDispatch' &&
-        e.args?.data?.type === 'click',
-    ),
-  );
-  if (!main) throw new Error('no renderer main thread with the tap in the trace');
-  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
   // The tap timed: the last of the way there (a menu's item after the menu).
-  const click = onMain
-    .filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click')
-    .sort((a, b) => a.ts - b.ts)
-    .pop();
+  const { onMain, click } = tappedMainThread(events);
   const start = click?.ts ?? Math.min(...onMain.map((e) => e.ts));
   const end = start + (paintedAt - tapAt) * 1000;
   const within = onMain.filter((e) => e.ts >= start - 2000 && e.ts <= end);

@@ -4,19 +4,7 @@
  * renderer's main-thread work from each keydown to the frame after it, slice by slice.
  */
 import { PHONE } from './context';
-import { serveBuild, signIn } from './trace-kit';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  /** The thread's own time in the slice: what a busy host, running other threads, does not lengthen. */
-  tdur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { type?: string } };
-}
+import { serveBuild, signIn, type TraceEvent } from './trace-kit';
 
 const keys = process.argv.slice(2).length
   ? process.argv.slice(2)

@@ -3,39 +3,12 @@
  * build at 4× CPU slowdown, traced, and a summary of where the renderer's main thread spent
  * the time from navigation to the home tiles painted (the longest tasks, and by kind of work).
  */
-import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import type { AddressInfo } from 'node:net';
-import { chromiumExecutable } from '../e2e/chromium';
-import { buildServer } from '../server/app.ts';
-import { precompressBuild } from '../server/web-host.ts';
+import { writeFile } from 'node:fs/promises';
 import { PHONE } from './context';
-import { signIn, TIMELINE_CATEGORIES } from './trace-kit';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: Record<string, unknown> };
-}
+import { serveBuild, signIn, TIMELINE_CATEGORIES, type TraceEvent } from './trace-kit';
 
 const out = process.argv[2] ?? '/tmp/lumora-start-trace.json';
-// Served as the bench serves it: a copy of the build with its compressed files written once.
-const built = resolve(process.env.BENCH_DIST ?? fileURLToPath(new URL('../dist', import.meta.url)));
-const copy = await mkdtemp(join(tmpdir(), 'lumora-trace-dist-'));
-await cp(built, copy, { recursive: true });
-await precompressBuild(copy);
-const server = await buildServer({ staticDir: copy, preCompressed: true });
-await server.listen({ port: 0, host: '127.0.0.1' });
-const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
-const browser = await chromium.launch({ executablePath: chromiumExecutable() });
+const { url, browser, close } = await serveBuild();
 try {
   const signingIn = await browser.newContext();
   const first = await signingIn.newPage();
@@ -99,9 +72,7 @@ try {
     await context.close();
   }
 } finally {
-  await browser.close();
-  await server.close();
-  await rm(copy, { recursive: true, force: true });
+  await close();
 }
 
 function summarise(events: TraceEvent[], paintedAt: number): void {
