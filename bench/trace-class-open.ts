@@ -101,7 +101,7 @@ try {
 
 function summarise(events: TraceEvent[], paintMs: number): void {
   const ms = (us: number) => (us / 1000).toFixed(1);
-  const { onMain, click } = tappedMainThread(events);
+  const { main, onMain, click } = tappedMainThread(events);
   if (!click) return;
   const start = click.ts;
   const end = start + paintMs * 1000;

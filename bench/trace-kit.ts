@@ -19,6 +19,8 @@ export interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own time in the slice: what a busy host, running other threads, does not lengthen. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { name?: string; data?: Record<string, unknown> };
@@ -71,6 +73,7 @@ export async function serveBuild(): Promise<{
  * that tap (the last, when a way there takes several).
  */
 export function tappedMainThread(events: TraceEvent[]): {
+  main: TraceEvent;
   onMain: TraceEvent[];
   click: TraceEvent | undefined;
 } {
@@ -84,7 +87,7 @@ export function tappedMainThread(events: TraceEvent[]): {
     .filter(isClick)
     .sort((a, b) => a.ts - b.ts)
     .pop();
-  return { onMain, click };
+  return { main, onMain, click };
 }
 
 /** Signs the demo teacher in on the sign-in screen shown, by a tap or a click on its button. */

@@ -107,7 +107,7 @@ try {
 function summarise(events: TraceEvent[], tapAt: number, paintedAt: number): void {
   const ms = (us: number) => (us / 1000).toFixed(1);
   // The tap timed: the last of the way there (a menu's item after the menu).
-  const { onMain, click } = tappedMainThread(events);
+  const { main, onMain, click } = tappedMainThread(events);
   const start = click?.ts ?? Math.min(...onMain.map((e) => e.ts));
   const end = start + (paintedAt - tapAt) * 1000;
   const within = onMain.filter((e) => e.ts >= start - 2000 && e.ts <= end);
