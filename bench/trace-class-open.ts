@@ -9,6 +9,7 @@ import { PHONE } from './context';
 import {
   serveBuild,
   signIn,
+  eventLabel,
   tappedMainThread,
   TIMELINE_CATEGORIES,
   type TraceEvent,
@@ -123,16 +124,7 @@ function summarise(events: TraceEvent[], paintMs: number): void {
           e.name,
         ),
       )
-      .map((e) => {
-        const data = e.args?.data ?? {};
-        const detail =
-          (data.url as string | undefined) ??
-          (data.functionName as string | undefined) ??
-          (data.type as string | undefined) ??
-          (data.fileName as string | undefined) ??
-          '';
-        return `${e.name}${detail ? ` ${String(detail).replace(/^.*\//, '')}` : ''} ${ms(e.dur ?? 0)}`;
-      })
+      .map(eventLabel)
       .slice(0, 6);
     process.stdout.write(
       `  ${ms(task.ts - start).padStart(8)} ${ms(task.dur ?? 0).padStart(6)}  ${inner.join('; ')}\n`,

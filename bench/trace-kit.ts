@@ -68,6 +68,18 @@ export async function serveBuild(): Promise<{
   };
 }
 
+/** An event's name, with what it worked on (a script's file, a function, an event's type), and its duration. */
+export function eventLabel(e: TraceEvent): string {
+  const data = e.args?.data ?? {};
+  const detail =
+    (data.url as string | undefined) ??
+    (data.functionName as string | undefined) ??
+    (data.type as string | undefined) ??
+    (data.fileName as string | undefined) ??
+    '';
+  return `${e.name}${detail ? ` ${String(detail).replace(/^.*\//, '')}` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
+}
+
 /**
  * The complete events of the page's renderer main thread — the one that handled a tap — and
  * that tap (the last, when a way there takes several).

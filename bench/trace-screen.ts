@@ -11,6 +11,7 @@ import { PHONE } from './context';
 import {
   serveBuild,
   signIn,
+  eventLabel,
   tappedMainThread,
   TIMELINE_CATEGORIES,
   type TraceEvent,
@@ -130,15 +131,7 @@ function summarise(events: TraceEvent[], tapAt: number, paintedAt: number): void
         (e) =>
           e !== task && e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0) && (e.dur ?? 0) > 2000,
       )
-      .map((e) => {
-        const data = e.args?.data ?? {};
-        const detail =
-          (data.url as string | undefined) ??
-          (data.functionName as string | undefined) ??
-          (data.type as string | undefined) ??
-          '';
-        return `${e.name}${detail ? ` ${String(detail).replace(/^.*\//, '')}` : ''} ${ms(e.dur ?? 0)}`;
-      })
+      .map(eventLabel)
       .slice(0, 8);
     process.stdout.write(
       `  ${ms(task.ts - start).padStart(7)}  ${ms(task.dur ?? 0).padStart(6)}  ${inner.join('; ')}\n`,
