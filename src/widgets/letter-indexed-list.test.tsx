@@ -35,34 +35,6 @@ const nameOf = (p: Pupil) => p.name;
 const told = () => within(screen.getByRole('search')).getByRole('status');
 const numberOf = (p: Pupil) => p.no;
 
-/** The scroller the refresher takes: the first scroll host in the page. */
-const scrollHost = () => {
-  const host = document.querySelector('.ion-content-scroll-host');
-  if (!host) throw new Error('no scroll host');
-  return host;
-};
-
-/** The 2,000 pupils as buttons named after them, in a 600 px view. */
-function renderPupils() {
-  return renderScreen(
-    <ListViewport viewportHeight={600} itemHeight={56}>
-      <LetterIndexedList
-        sections={sections}
-        rowHeight={56}
-        renderRow={(pupil, match) => (
-          <button type="button" className="pupil" aria-label={pupil.name}>
-            <Found text={pupil.name} match={match} />
-          </button>
-        )}
-        nameOf={nameOf}
-        numberOf={numberOf}
-        placeholder="搜索"
-        onRefresh={() => Promise.resolve()}
-      />
-    </ListViewport>,
-  );
-}
-
 describe('LetterIndexedList while searching', () => {
   it('draws about a screenful of 2,000 rows found, and a keystroke draws only the field and the rows again', async () => {
     await renderScreen(
@@ -107,7 +79,7 @@ describe('LetterIndexedList while searching', () => {
 
     await user.clear(field);
     await waitFor(() => expect(told()).toHaveTextContent(''));
-    expect(shownElements(document, 'mark')).toHaveLength(0);
+    expect(document.querySelectorAll('mark')).toHaveLength(0);
   });
 
   it('keeps the whole list drawn under a search, hidden from roles, and shows the same rows again at the clear', async () => {
@@ -131,7 +103,7 @@ describe('LetterIndexedList while searching', () => {
     const field = await screen.findByRole('searchbox', { name: '搜索' });
     const user = userEvent.setup();
     const first = screen.getByRole('button', { name: 'Pupil 0' });
-    const drawnWhole = shownElements(document, '.pupil').length;
+    const drawnWhole = document.querySelectorAll('.pupil').length;
 
     await user.type(field, 'pupil 1999');
     await waitFor(() => expect(told()).toHaveTextContent('找到 1 人'));
@@ -147,7 +119,7 @@ describe('LetterIndexedList while searching', () => {
     // The very elements drawn before the search, not a list built again.
     expect(screen.getByRole('button', { name: 'Pupil 0' })).toBe(first);
     expect(first.closest('[inert]')).toBeNull();
-    expect(shownElements(document, '.pupil')).toHaveLength(drawnWhole);
+    expect(document.querySelectorAll('.pupil')).toHaveLength(drawnWhole);
     expect(screen.getByRole('heading', { name: 'P' })).toBeVisible();
   });
 
@@ -184,72 +156,5 @@ describe('LetterIndexedList while searching', () => {
     } finally {
       placeRead.mockRestore();
     }
-  });
-
-  it('draws the rows found ahead, hidden and out of reach, and the first keystroke fills those very rows', async () => {
-    renderPupils();
-    const field = await screen.findByRole('searchbox', { name: '搜索' });
-    // Drawn once the list has settled: there, but neither offered nor shown, and the refresher's
-    // scroll host is still the whole list's.
-    await waitFor(() =>
-      expect(document.querySelectorAll('.found-rows-row').length).toBeGreaterThan(0),
-    );
-    const ahead = new Set(document.querySelectorAll('.found-rows-row'));
-    for (const row of ahead) expect(row.closest('[inert][aria-hidden="true"]')).not.toBeNull();
-    expect(screen.getAllByRole('button', { name: /^Pupil/ })).toHaveLength(
-      shownElements(document, '.pupil').length,
-    );
-    expect(scrollHost().closest('.letter-list-whole')).not.toBeNull();
-
-    const user = userEvent.setup();
-    await user.type(field, 'pupil 1');
-    await waitFor(() => expect(told()).toHaveTextContent('找到 1111 人'));
-    const shown = shownElements(document, '.found-rows-row');
-    expect(shown[0]).toHaveTextContent(/^Pupil 1$/);
-    expect(shown.length).toBeGreaterThan(0);
-    expect(shown.filter((row) => !ahead.has(row))).toEqual([]);
-    // While they show, the rows found are the refresher's, and the whole list is out of reach.
-    expect(scrollHost().closest('.letter-list-whole')).toBeNull();
-    expect(scrollHost()).toBe(shown[0].closest('.found-rows'));
-
-    // Cleared, they stay drawn but hidden, and the refresher has the whole list again.
-    await user.clear(field);
-    await waitFor(() => expect(told()).toHaveTextContent(''));
-    expect(shownElements(document, '.found-rows-row')).toEqual([]);
-    expect(document.querySelector('.found-rows-row')?.closest('[inert]')).not.toBeNull();
-    expect(scrollHost().closest('.letter-list-whole')).not.toBeNull();
-  });
-
-  it('shows the next search from its top when the last one was scrolled down', async () => {
-    renderPupils();
-    const field = await screen.findByRole('searchbox', { name: '搜索' });
-    const user = userEvent.setup();
-    await user.type(field, 'p');
-    await waitFor(() => expect(told()).toHaveTextContent('找到 2000 人'));
-    const scroller = document.querySelector<HTMLElement>('.found-rows');
-    if (!scroller) throw new Error('no rows found');
-    // As a browser does: a scroll, the user's or the page's, is told by an event at the next frame.
-    let top = 0;
-    Object.defineProperty(scroller, 'scrollTop', {
-      configurable: true,
-      get: () => top,
-      set: (value: number) => {
-        top = value;
-        requestAnimationFrame(() => scroller.dispatchEvent(new Event('scroll')));
-      },
-    });
-    scroller.scrollTop = 56 * 500;
-    await waitFor(() =>
-      expect(shownElements(document, '.pupil')[0]).toHaveTextContent(/^Pupil 499$/),
-    );
-
-    // Hidden again, the rows found go back to their top before the next search.
-    await user.clear(field);
-    await waitFor(() => expect(told()).toHaveTextContent(''));
-    await waitFor(() => expect(scroller.querySelector('.pupil')).toHaveTextContent(/^Pupil 0$/));
-    await user.type(field, 'pupil 1');
-    await waitFor(() => expect(told()).toHaveTextContent('找到 1111 人'));
-    expect(scroller.scrollTop).toBe(0);
-    expect(shownElements(document, '.pupil')[0]).toHaveTextContent(/^Pupil 1$/);
   });
 });

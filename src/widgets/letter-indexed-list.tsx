@@ -1,16 +1,5 @@
 import { IonContent } from '@ionic/react';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
-import { inIdleSlices } from './idle-slices';
-import { afterPaint } from './plain/when-idle';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PullToRefresh } from './screen-states';
 import {
   layoutLetterList,
@@ -97,14 +86,6 @@ export function LetterIndexedList<T, C>({
   );
 }
 
-/** What the rows found show: the rows and where each was found. */
-interface FoundShown<T> {
-  rows: readonly T[];
-  matchOf: (row: T) => SearchMatch | null;
-}
-
-const noMatch = (): SearchMatch | null => null;
-
 interface LetterIndexedListProps<T, C> {
   sections: readonly StudentLetterSection<T>[];
   rowHeight: number;
@@ -148,56 +129,11 @@ const SearchableList = memo(function SearchableList<T, C>({
   const letters = useMemo(() => sections.map((s) => s.letter), [sections]);
 
   const searching = foundRows !== null;
-  // The rows found are drawn ahead, hidden, once the list has settled (or at the field's first
-  // focus), and stay drawn between searches with the rows last found: a search's first
-  // keystroke then fills rows already built and laid out instead of building a screenful.
-  const [foundDrawn, setFoundDrawn] = useState(false);
-  const hasRows = rows.length > 0;
-  useEffect(() => {
-    if (foundDrawn || !hasRows) return;
-    return inIdleSlices(() => {
-      setFoundDrawn(true);
-      return true;
-    });
-  }, [foundDrawn, hasRows]);
-  const prepareSearch = search.prepare;
-  const prepare = useCallback(() => {
-    prepareSearch();
-    setFoundDrawn(true);
-  }, [prepareSearch]);
-  const fieldSearch = { ...search, prepare };
-  const lastFound = useRef<FoundShown<T> | null>(null);
-  const foundShown: FoundShown<T> = foundRows
-    ? { rows: foundRows, matchOf }
-    : (lastFound.current ?? { rows, matchOf: noMatch });
-  useLayoutEffect(() => {
-    if (foundRows) lastFound.current = { rows: foundRows, matchOf };
-  }, [foundRows, matchOf]);
   // Each list's scroller on its own: the list that goes lets go of its scroller after the one
   // that comes has taken its own, and must not take that one's place.
   const [wholeScroller, setWholeScroller] = useState<HTMLElement | null>(null);
   const [foundScroller, setFoundScroller] = useState<HTMLElement | null>(null);
   useKeptPlace(searching ? foundScroller : wholeScroller, foundRows);
-  // A search shows its rows from the top: rows found scrolled in the last search go back to the
-  // top, hidden, once the frame of its end has been painted. Followed from the scroll events, so
-  // that nothing reads the place (a read lays the page out there).
-  const foundScrolled = useRef(false);
-  useEffect(() => {
-    if (!foundScroller) return;
-    const note = () => {
-      foundScrolled.current = foundScroller.scrollTop !== 0;
-    };
-    foundScroller.addEventListener('scroll', note, { passive: true });
-    return () => foundScroller.removeEventListener('scroll', note);
-  }, [foundScroller]);
-  useEffect(() => {
-    if (searching || !foundScroller) return;
-    return afterPaint(() => {
-      if (!foundScrolled.current) return;
-      foundScrolled.current = false;
-      foundScroller.scrollTop = 0;
-    });
-  }, [searching, foundScroller]);
   const [body, setBody] = useState<HTMLDivElement | null>(null);
   const bodyHeight = useMeasuredHeight(body);
   const searchingPainted = usePaintedValue(searching);
@@ -223,27 +159,20 @@ const SearchableList = memo(function SearchableList<T, C>({
 
   return (
     <>
-      {hasRows && <StudentSearchField search={fieldSearch} placeholder={placeholder} />}
+      {rows.length > 0 && <StudentSearchField search={search} placeholder={placeholder} />}
       <div className="letter-list-body" ref={setBody}>
-        {(foundDrawn || searching) && (
-          // The rows found are a list of their own, of one row height, over the whole list;
-          // between searches hidden (from screen readers and taps too) under it. The refresher
-          // takes the first scroll host in the page: theirs only while they show.
-          <div
-            className={searching ? 'letter-list-found' : 'letter-list-found letter-list-found-idle'}
-            inert={!searching}
-            aria-hidden={searching ? undefined : true}
-          >
-            <FoundRows
-              className={`${searching ? 'ion-content-scroll-host ' : ''}letter-list-scroller ${scrollerClassName ?? ''}`}
-              rows={foundShown.rows}
-              rowHeight={rowHeight}
-              viewHeight={bodyHeight}
-              matchOf={foundShown.matchOf}
-              renderRow={renderRow}
-              scrollerRef={setFoundScroller}
-            />
-          </div>
+        {foundRows && (
+          // The rows found are a list of their own, of one row height, over the whole list.
+          // First in the page, so that the refresher takes their scroller while they show.
+          <FoundRows
+            className={`ion-content-scroll-host letter-list-scroller ${scrollerClassName ?? ''}`}
+            rows={foundRows}
+            rowHeight={rowHeight}
+            viewHeight={bodyHeight}
+            matchOf={matchOf}
+            renderRow={renderRow}
+            scrollerRef={setFoundScroller}
+          />
         )}
         {/* The whole list stays drawn under a search, hidden (from screen readers and taps
             too): a search's first keystroke and its clear neither take it down nor build it
