@@ -1,7 +1,10 @@
 /**
  * `node --import tsx bench/trace-search.ts [key …]`: the students tab of the 2,000 class at 4×
  * CPU slowdown, the dictionary loaded, each key typed into the search field traced; prints the
- * renderer's main-thread work from each keydown to the frame after it, slice by slice.
+ * renderer's main-thread work from each keydown to the frame after it, slice by slice, with how
+ * many elements each keystroke styled and how many layout objects it laid out. `AS_BENCH=1` first
+ * types "zy" and clears the field, as the student-search bench does before its keys: its first
+ * key then finds the rows found gone, as the bench's does.
  */
 import { PHONE } from './context';
 import { serveBuild, signIn, type TraceEvent } from './trace-kit';
@@ -29,6 +32,12 @@ try {
   const field = tab.getByRole('searchbox');
   await field.focus();
   await page.waitForFunction(() => performance.getEntriesByName('pinyin-dictionary-loaded').length);
+  if (process.env.AS_BENCH) {
+    await page.keyboard.type('zy');
+    await page.waitForTimeout(500);
+    await field.fill('');
+    await page.waitForTimeout(800);
+  }
   await page.waitForTimeout(1500);
 
   const events: TraceEvent[] = [];
@@ -88,6 +97,24 @@ try {
     const inFrame = main.filter((e) => e.ts >= from - 2000 && e.ts < until);
     const busy = tasks.filter((t) => t.ts < until).reduce((a, t) => a + (t.dur ?? 0), 0);
     const cpu = tasks.filter((t) => t.ts < until).reduce((a, t) => a + (t.tdur ?? 0), 0);
+    // What the keystroke's style and layout passes worked on (the frame's own included).
+    const styled = inFrame
+      .filter((e) => e.name === 'UpdateLayoutTree')
+      .reduce(
+        (a, e) => a + Number((e.args as { elementCount?: number } | undefined)?.elementCount ?? 0),
+        0,
+      );
+    const laidOut = inFrame
+      .filter((e) => e.name === 'Layout')
+      .reduce(
+        (a, e) =>
+          a +
+          Number(
+            (e.args as { beginData?: { dirtyObjects?: number } } | undefined)?.beginData
+              ?.dirtyObjects ?? 0,
+          ),
+        0,
+      );
     const line = [
       `busy ${(busy / 1000).toFixed(1)}`,
       `cpu ${(cpu / 1000).toFixed(1)}`,
@@ -114,6 +141,7 @@ try {
       sums[k] = (sums[k] ?? 0) + d;
       line.push(`${k} ${(d / 1000).toFixed(1)}`);
     }
+    line.push(`elements styled ${styled}`, `layout objects dirty ${laidOut}`);
     console.log(`## ${keys[i] ?? '?'}: ${line.join(', ')}`);
     console.log(`\n== ${keys[i] ?? '?'} (${starts[i].args?.data?.type})`);
     // Top-level slices and their direct children of note, relative to the keydown.
