@@ -2,7 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../testing/render-app';
-import { FOUND_END_HEIGHT, FoundRows, rowsInView, rowWindow } from './student-search-rows';
+import {
+  FOUND_END_HEIGHT,
+  FoundRows,
+  rowPlaces,
+  rowsInView,
+  rowWindow,
+} from './student-search-rows';
 import type { SearchMatch } from './student-search-rules';
 
 describe('rowWindow: the rows drawn for a place in the rows found', () => {
@@ -29,6 +35,24 @@ describe('rowWindow: the rows drawn for a place in the rows found', () => {
     ['a place above the top (an overscroll): from the top', 2000, -3, 12, { first: 0, end: 14 }],
   ])('%s', (_case, count, topRow, inView, expected) => {
     expect(rowWindow(count, topRow, inView)).toEqual(expected);
+  });
+});
+
+describe('rowPlaces: the places of a view, by which the rows drawn are keyed', () => {
+  it('no window of rows holds more rows than the places of its view', () => {
+    for (const inView of [1, 2, 11, 16])
+      for (const count of [0, 1, inView, inView + 1, inView + 3, 50, 2000])
+        for (const topRow of [-2, 0, 1, 2, 7, count - inView - 1, count - 1, count + 5]) {
+          const { first, end } = rowWindow(count, topRow, inView);
+          expect(end - first, `${count} rows, ${inView} in view, at ${topRow}`).toBeLessThanOrEqual(
+            rowPlaces(inView),
+          );
+        }
+  });
+
+  it('a window in the middle of many rows fills every place', () => {
+    const { first, end } = rowWindow(2000, 100, 11);
+    expect(end - first).toBe(rowPlaces(11));
   });
 });
 

@@ -35,6 +35,11 @@ export function rowWindow(
   };
 }
 
+/** The most rows `rowWindow` draws for a view of `inView` rows: the places of the view. */
+export function rowPlaces(inView: number): number {
+  return inView + 2 * OVERSCAN + 1;
+}
+
 /**
  * The rows a search found, all of one height, in a scroller of their own that draws only the rows
  * in view (and a couple either side); a spacer of the whole list's height keeps the scroll bar
@@ -87,8 +92,8 @@ export function FoundRows<T>({
   const inView = rowsInView(viewHeight, rowHeight, () => window.innerHeight);
   const { first, end } = rowWindow(rows.length, topRow, inView);
   // Each place in the view keeps its elements: the key of row `i` is its place in a ring of as
-  // many places as a view draws.
-  const places = inView + 2 * OVERSCAN + 1;
+  // many places as a view draws, so the rows drawn at once never share one.
+  const places = rowPlaces(inView);
   const drawn: ReactNode[] = [];
   for (let i = first; i < end; i++) {
     const row = rows[i];
