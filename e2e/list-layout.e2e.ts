@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { expect, openSignedIn, signedInState, test } from './fixtures';
 
 // Not about signing in: each flow starts signed in as the head teacher.
@@ -174,4 +174,96 @@ test('six-digit coin figures stay on one line in their columns', async ({ page }
     // Readable: never below 9 px.
     expect(c.size).toBeGreaterThanOrEqual(9);
   }
+});
+
+/** The stand-in's answer for the class, with a student of a very long name and one of no number. */
+async function longAndBareNames(route: Route) {
+  const response = await route.fetch();
+  const body = (await response.json()) as { dat: { students: Record<string, unknown>[] } };
+  body.dat.students.push(
+    {
+      studentid: 91001,
+      name: `欧阳${'长'.repeat(30)}`,
+      letter: 'O',
+      student_no: '2022109999',
+      job: '纪律委员',
+      photo: '',
+    },
+    { studentid: 91002, name: '欧阳无号', letter: 'O', student_no: '', job: '', photo: '' },
+  );
+  await route.fulfill({ response, json: body });
+}
+
+/**
+ * Where each shown student row's parts stand: the row, the avatar, the main button's content
+ * box, and each text line's box and whether its text is cut across or below.
+ */
+const rowGeometry = (tab: Locator) =>
+  tab.locator('.students-row:visible').evaluateAll((rows) =>
+    rows.map((row) => {
+      const rect = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+      };
+      const main = row.querySelector('.students-row-main')!;
+      const mainBox = rect(main);
+      const lines = [...row.querySelectorAll('.students-row-name, .students-row-sub')].map(
+        (line) => ({
+          box: rect(line),
+          cutAcross: line.scrollWidth > line.clientWidth,
+          cutBelow: line.scrollHeight > line.clientHeight,
+        }),
+      );
+      return {
+        name: row.querySelector('.students-row-name')?.textContent ?? '',
+        row: rect(row),
+        avatar: rect(row.querySelector('.students-avatar')!),
+        contentRight: mainBox.right - parseFloat(getComputedStyle(main).paddingRight),
+        lines,
+      };
+    }),
+  );
+
+test("a student's row: the name and the second line stand whole, centred, from the avatar to the menu", async ({
+  page,
+}) => {
+  await page.route('**/Classes/students?*', longAndBareNames);
+  const tab = await openClass(page);
+  const field = tab.getByRole('searchbox');
+  const check = async (when: string) => {
+    const rows = await rowGeometry(tab);
+    expect(rows.length, when).toBeGreaterThan(0);
+    for (const r of rows) {
+      const what = `${when}: ${r.name}`;
+      const first = r.lines[0];
+      const last = r.lines[r.lines.length - 1];
+      // Two lines under each other, or the name alone, in the middle of the row.
+      expect(r.lines.length, what).toBeGreaterThanOrEqual(1);
+      expect(
+        Math.abs((first.box.top + last.box.bottom) / 2 - (r.row.top + r.row.bottom) / 2),
+        what,
+      ).toBeLessThanOrEqual(0.5);
+      if (r.lines.length === 2) expect(r.lines[1].box.top, what).toBeCloseTo(first.box.bottom, 1);
+      for (const line of r.lines) {
+        // No line is cut at its bottom: each box is as high as its text's line.
+        expect(line.cutBelow, what).toBe(false);
+        // The line runs from 12 px after the avatar to the end of the button's content,
+        // whatever its text: a long one is cut there, a short one is not squeezed.
+        expect(line.box.left, what).toBeCloseTo(r.avatar.right + 12, 1);
+        expect(line.box.right, what).toBeCloseTo(r.contentRight, 1);
+      }
+      const long = r.name.startsWith('欧阳长');
+      expect(first.cutAcross, what).toBe(long);
+    }
+  };
+
+  await check('the whole list');
+  await field.fill('欧阳');
+  await expect(tab.locator('.students-row:visible')).toHaveCount(2);
+  await check('found');
+  await field.fill('');
+  await page.getByRole('button', { name: '多选' }).click();
+  await field.fill('欧阳');
+  await expect(tab.getByRole('checkbox')).toHaveCount(2);
+  await check('found while choosing');
 });

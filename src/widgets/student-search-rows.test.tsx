@@ -5,10 +5,9 @@ import { renderScreen } from '../testing/render-app';
 import {
   FOUND_END_HEIGHT,
   FoundRows,
-  rowKeys,
+  rowPlaces,
   rowsInView,
   rowWindow,
-  type RowKeys,
 } from './student-search-rows';
 import type { SearchMatch } from './student-search-rules';
 
@@ -39,65 +38,21 @@ describe('rowWindow: the rows drawn for a place in the rows found', () => {
   });
 });
 
-describe('rowKeys: the keys of the rows drawn', () => {
-  const last = (keys: Array<[string, number]>, next: number): RowKeys<string> => ({
-    keys: new Map(keys),
-    next,
+describe('rowPlaces: the places of a view, by which the rows drawn are keyed', () => {
+  it('no window of rows holds more rows than the places of its view', () => {
+    for (const inView of [1, 2, 11, 16])
+      for (const count of [0, 1, inView, inView + 1, inView + 3, 50, 2000])
+        for (const topRow of [-2, 0, 1, 2, 7, count - inView - 1, count - 1, count + 5]) {
+          const { first, end } = rowWindow(count, topRow, inView);
+          expect(end - first, `${count} rows, ${inView} in view, at ${topRow}`).toBeLessThanOrEqual(
+            rowPlaces(inView),
+          );
+        }
   });
-  it.each<[string, RowKeys<string>, string[], number[], number]>([
-    ['the first rows drawn: new keys in order', last([], 0), ['a', 'b', 'c'], [0, 1, 2], 3],
-    [
-      'rows that stay keep their keys wherever they move',
-      last(
-        [
-          ['a', 0],
-          ['b', 1],
-          ['c', 2],
-        ],
-        3,
-      ),
-      ['c', 'a'],
-      [2, 0],
-      3,
-    ],
-    [
-      'rows that came take the keys of the rows that left, in their order',
-      last(
-        [
-          ['a', 0],
-          ['b', 1],
-          ['c', 2],
-        ],
-        3,
-      ),
-      ['b', 'x', 'y'],
-      [1, 0, 2],
-      3,
-    ],
-    [
-      'beyond the keys left, new ones',
-      last(
-        [
-          ['a', 0],
-          ['b', 1],
-        ],
-        2,
-      ),
-      ['x', 'a', 'y', 'z'],
-      [1, 0, 2, 3],
-      4,
-    ],
-    ['a row twice: two keys', last([['a', 0]], 1), ['a', 'a'], [0, 1], 2],
-    ['no row', last([['a', 0]], 1), [], [], 1],
-  ])('%s', (_case, before, rows, order, next) => {
-    const keys = rowKeys(rows, before);
-    expect(keys.order).toEqual(order);
-    expect(keys.next).toBe(next);
-    expect(new Set(keys.order).size).toBe(keys.order.length);
-    // What the next keystroke starts from: each row drawn with its key.
-    for (const [i, row] of rows.entries()) {
-      if (rows.indexOf(row) === i) expect(keys.keys.get(row)).toBe(order[i]);
-    }
+
+  it('a window in the middle of many rows fills every place', () => {
+    const { first, end } = rowWindow(2000, 100, 11);
+    expect(end - first).toBe(rowPlaces(11));
   });
 });
 
@@ -201,7 +156,26 @@ describe('FoundRows', () => {
     ]);
   });
 
-  it('keeps the elements of a row that stays and moves, and fills those of a row that left for one that came', async () => {
+  /** The row elements in the space, in their order in the page. */
+  const rowElements = () => [...document.querySelectorAll('.pupil')].map((p) => p.parentElement!);
+
+  /** The elements added to and taken from the space of the rows from now on. */
+  function watchSpace() {
+    const space = document.querySelector('.pupil')!.parentElement!.parentElement!;
+    const records: MutationRecord[] = [];
+    const observer = new MutationObserver((list) => records.push(...list));
+    observer.observe(space, { childList: true });
+    return () => {
+      records.push(...observer.takeRecords());
+      observer.disconnect();
+      return {
+        added: records.flatMap((r) => [...r.addedNodes]),
+        removed: records.flatMap((r) => [...r.removedNodes]),
+      };
+    };
+  }
+
+  it('a keystroke fills the elements at each place anew and moves none of them in the page', async () => {
     const renderRow = vi.fn((pupil: Pupil, match: SearchMatch | null) => (
       <Row pupil={pupil} match={match} />
     ));
@@ -222,18 +196,68 @@ describe('FoundRows', () => {
       );
     }
     await renderScreen(<Found />);
-    const second = await screen.findByText('学生1');
-    const first = screen.getByText('学生0');
+    await screen.findByText('学生2');
+    const before = rowElements();
     renderRow.mockClear();
-    // The first row is no longer found: the second moves up to the top, a new one comes last.
+    let changes = watchSpace();
+    // The first row is no longer found: each place shows the row now found there, in the
+    // elements it had, which stand where they stood.
     act(() => show([PUPILS[1], PUPILS[2], PUPILS[50]]));
     expect(drawn()).toEqual(['学生1', '学生2', '学生50']);
-    expect(screen.getByText('学生1')).toBe(second);
-    expect(second.parentElement!.style.top).toBe('0px');
-    expect(screen.getByText('学生2').parentElement!.style.top).toBe(`${ROW}px`);
-    // Only the row that came is drawn; it is drawn in the elements of the row that left.
-    expect(renderRow.mock.calls.map(([pupil]) => pupil.id)).toEqual([50]);
-    expect(screen.getByText('学生50')).toBe(first);
-    expect(first.parentElement!.style.top).toBe(`${2 * ROW}px`);
+    expect(rowElements()).toEqual(before);
+    expect(changes()).toEqual({ added: [], removed: [] });
+    expect(rowElements().map((row) => row.style.top)).toEqual(['0px', `${ROW}px`, `${2 * ROW}px`]);
+    expect(renderRow.mock.calls.map(([pupil]) => pupil.id)).toEqual([1, 2, 50]);
+
+    // A row more: one element comes at the end; fewer rows: the last ones go, the others stay.
+    changes = watchSpace();
+    act(() => show([PUPILS[1], PUPILS[2], PUPILS[50], PUPILS[60]]));
+    const four = rowElements();
+    expect(four.slice(0, 3)).toEqual(before);
+    expect(changes()).toEqual({ added: [four[3]], removed: [] });
+    changes = watchSpace();
+    renderRow.mockClear();
+    act(() => show([PUPILS[1]]));
+    expect(drawn()).toEqual(['学生1']);
+    expect(rowElements()).toEqual([before[0]]);
+    expect(changes()).toEqual({ added: [], removed: four.slice(1) });
+    expect(renderRow).not.toHaveBeenCalled();
+  });
+
+  it('a scroll by a row moves one element, from the edge it leaves to the one it comes in at, and draws only the row that came', async () => {
+    const renderRow = vi.fn((pupil: Pupil, match: SearchMatch | null) => (
+      <Row pupil={pupil} match={match} />
+    ));
+    await renderScreen(
+      <FoundRows
+        rows={PUPILS}
+        rowHeight={ROW}
+        viewHeight={600}
+        matchOf={() => null}
+        renderRow={renderRow}
+        className="found-test"
+      />,
+    );
+    await screen.findByText('学生0');
+    const scroller = document.querySelector<HTMLElement>('.found-test')!;
+    const scrollTo = (row: number) => {
+      Object.defineProperty(scroller, 'scrollTop', { value: row * ROW, configurable: true });
+      act(() => {
+        fireEvent.scroll(scroller);
+      });
+    };
+    scrollTo(100);
+    expect(drawn()).toEqual(PUPILS.slice(99, 113).map((p) => p.name));
+    const before = rowElements();
+    renderRow.mockClear();
+    const changes = watchSpace();
+    scrollTo(101);
+    expect(drawn()).toEqual(PUPILS.slice(100, 114).map((p) => p.name));
+    // The element that showed the row gone above shows the row come below, and is the only
+    // one that moved; the others kept their rows.
+    expect(rowElements()).toEqual([...before.slice(1), before[0]]);
+    expect(changes()).toEqual({ added: [before[0]], removed: [before[0]] });
+    expect(before[0].style.top).toBe(`${113 * ROW}px`);
+    expect(renderRow.mock.calls.map(([pupil]) => pupil.id)).toEqual([113]);
   });
 });

@@ -35,6 +35,11 @@ export function rowWindow(
   };
 }
 
+/** The most rows `rowWindow` draws for a view of `inView` rows: the places of the view. */
+export function rowPlaces(inView: number): number {
+  return inView + 2 * OVERSCAN + 1;
+}
+
 /**
  * The rows a search found, all of one height, in a scroller of their own that draws only the rows
  * in view (and a couple either side); a spacer of the whole list's height keeps the scroll bar
@@ -86,20 +91,15 @@ export function FoundRows<T>({
 
   const inView = rowsInView(viewHeight, rowHeight, () => window.innerHeight);
   const { first, end } = rowWindow(rows.length, topRow, inView);
-  const shown = rows.slice(first, end);
-  // Keys as the rows drawn last were given them (from the last commit, not from a render that
-  // may be thrown away).
-  const keyed = useRef<RowKeys<T>>({ keys: new Map(), next: 0 });
-  const keys = rowKeys(shown, keyed.current);
-  useLayoutEffect(() => {
-    keyed.current = keys;
-  });
+  // Each place in the view keeps its elements: the key of row `i` is its place in a ring of as
+  // many places as a view draws, so the rows drawn at once never share one.
+  const places = rowPlaces(inView);
   const drawn: ReactNode[] = [];
   for (let i = first; i < end; i++) {
     const row = rows[i];
     drawn.push(
       <FoundRow
-        key={keys.order[i - first]}
+        key={i % places}
         row={row}
         match={matchOf(row)}
         renderRow={renderRow}
@@ -120,41 +120,12 @@ export function FoundRows<T>({
   );
 }
 
-/** The keys of the rows drawn: each row's, and the next new key. */
-export interface RowKeys<T> {
-  keys: ReadonlyMap<T, number>;
-  next: number;
-}
-
 /**
- * The keys for the rows drawn now (`order`, one per row), given those of the rows drawn last: a
- * row drawn last keeps its key, so that its elements stay as they are (a keystroke that keeps
- * "张语嫣" among the rows found does not draw her again, only moves her row); a row new to the
- * view takes the key of a row that left it, so that its elements are filled anew rather than
- * built; only when none is left does a row get a new key.
- */
-export function rowKeys<T>(rows: readonly T[], last: RowKeys<T>): RowKeys<T> & { order: number[] } {
-  const keys = new Map<T, number>();
-  const staying = new Set<T>();
-  for (const row of rows) if (last.keys.has(row)) staying.add(row);
-  const freed: number[] = [];
-  for (const [row, key] of last.keys) if (!staying.has(row)) freed.push(key);
-  freed.reverse();
-  let next = last.next;
-  const order: number[] = [];
-  for (const row of rows) {
-    // The same row twice (a list that holds it twice) is drawn twice, under two keys.
-    const kept = keys.has(row) ? undefined : last.keys.get(row);
-    const key = kept ?? freed.pop() ?? next++;
-    if (!keys.has(row)) keys.set(row, key);
-    order.push(key);
-  }
-  return { keys, next, order };
-}
-
-/**
- * One row found, at its place. Keyed by the student while it stays in view (see `rowKeys`):
- * a keystroke that moves it only moves its box.
+ * One row found, at its place. Keyed by its place in the view, not by its student: a keystroke
+ * fills the elements at each place anew (only those whose student or match changed) and moves
+ * none in the page, since an element moved among its siblings has its boxes built, styled and
+ * laid out again, dearer than new text in boxes that stay. A scroll by a row moves one element,
+ * from the edge it leaves to the edge it comes in at.
  */
 const FoundRow = memo(function FoundRow<T>({
   row,
