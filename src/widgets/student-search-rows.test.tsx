@@ -1,14 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../testing/render-app';
 import {
   FOUND_END_HEIGHT,
   FoundRows,
-  rowKeys,
+  rowsInSight,
   rowsInView,
   rowWindow,
-  type RowKeys,
 } from './student-search-rows';
 import type { SearchMatch } from './student-search-rules';
 
@@ -39,65 +38,22 @@ describe('rowWindow: the rows drawn for a place in the rows found', () => {
   });
 });
 
-describe('rowKeys: the keys of the rows drawn', () => {
-  const last = (keys: Array<[string, number]>, next: number): RowKeys<string> => ({
-    keys: new Map(keys),
-    next,
-  });
-  it.each<[string, RowKeys<string>, string[], number[], number]>([
-    ['the first rows drawn: new keys in order', last([], 0), ['a', 'b', 'c'], [0, 1, 2], 3],
-    [
-      'rows that stay keep their keys wherever they move',
-      last(
-        [
-          ['a', 0],
-          ['b', 1],
-          ['c', 2],
-        ],
-        3,
-      ),
-      ['c', 'a'],
-      [2, 0],
-      3,
-    ],
-    [
-      'rows that came take the keys of the rows that left, in their order',
-      last(
-        [
-          ['a', 0],
-          ['b', 1],
-          ['c', 2],
-        ],
-        3,
-      ),
-      ['b', 'x', 'y'],
-      [1, 0, 2],
-      3,
-    ],
-    [
-      'beyond the keys left, new ones',
-      last(
-        [
-          ['a', 0],
-          ['b', 1],
-        ],
-        2,
-      ),
-      ['x', 'a', 'y', 'z'],
-      [1, 0, 2, 3],
-      4,
-    ],
-    ['a row twice: two keys', last([['a', 0]], 1), ['a', 'a'], [0, 1], 2],
-    ['no row', last([['a', 0]], 1), [], [], 1],
-  ])('%s', (_case, before, rows, order, next) => {
-    const keys = rowKeys(rows, before);
-    expect(keys.order).toEqual(order);
-    expect(keys.next).toBe(next);
-    expect(new Set(keys.order).size).toBe(keys.order.length);
-    // What the next keystroke starts from: each row drawn with its key.
-    for (const [i, row] of rows.entries()) {
-      if (rows.indexOf(row) === i) expect(keys.keys.get(row)).toBe(order[i]);
-    }
+describe('rowsInSight: the rows a view shows, drawn first', () => {
+  it.each<[string, number, number, number, boolean, { first: number; end: number }]>([
+    ['at the top, not cut: a screenful', 2000, 0, 12, false, { first: 0, end: 12 }],
+    ['a row cut at the top: one more at the bottom', 2000, 0, 12, true, { first: 0, end: 13 }],
+    ['in the middle', 2000, 100, 12, false, { first: 100, end: 112 }],
+    ['past the end: the last rows', 20, 50, 12, false, { first: 8, end: 20 }],
+    ['fewer rows than a screenful: all', 5, 0, 12, true, { first: 0, end: 5 }],
+    ['a place above the top: from the top', 2000, -3, 12, false, { first: 0, end: 12 }],
+    ['no row', 0, 0, 12, false, { first: 0, end: 0 }],
+  ])('%s', (_case, count, topRow, inView, cut, expected) => {
+    const sight = rowsInSight(count, topRow, inView, cut);
+    expect(sight).toEqual(expected);
+    // Never more than the whole window drawn after the paint.
+    const window = rowWindow(count, topRow, inView);
+    expect(sight.first).toBeGreaterThanOrEqual(window.first);
+    expect(sight.end).toBeLessThanOrEqual(window.end);
   });
 });
 
@@ -153,7 +109,7 @@ describe('FoundRows', () => {
     const scroller = document.querySelector<HTMLElement>('.found-test')!;
     expect(scrollers).toContain(scroller);
     // 600 px show 11 rows, 12 when the top one is cut: those and one below.
-    expect(drawn()).toEqual(PUPILS.slice(0, 13).map((p) => p.name));
+    await waitFor(() => expect(drawn()).toEqual(PUPILS.slice(0, 13).map((p) => p.name)));
     expect(document.querySelector('.pupil')).toHaveAttribute('data-match', '0-2');
     expect((scroller.firstElementChild as HTMLElement).style.height).toBe(
       `${2000 * ROW + FOUND_END_HEIGHT}px`,
@@ -163,10 +119,33 @@ describe('FoundRows', () => {
     act(() => {
       fireEvent.scroll(scroller);
     });
-    expect(drawn()).toEqual(PUPILS.slice(999, 1013).map((p) => p.name));
+    await waitFor(() => expect(drawn()).toEqual(PUPILS.slice(999, 1013).map((p) => p.name)));
     // Each row stands at its own place in the whole list.
     const first = screen.getByText('学生999').parentElement!;
     expect(first.style.top).toBe(`${999 * ROW}px`);
+  });
+
+  it('draws a new result in the rows the view shows first, and the rows beyond its edge after the paint', async () => {
+    let show: (rows: readonly Pupil[]) => void = () => undefined;
+    function Found() {
+      const [rows, setRows] = useState<readonly Pupil[]>(PUPILS.slice(0, 20));
+      show = setRows;
+      return (
+        <FoundRows
+          rows={rows}
+          rowHeight={ROW}
+          viewHeight={600}
+          matchOf={() => null}
+          renderRow={(pupil, match) => <Row pupil={pupil} match={match} />}
+        />
+      );
+    }
+    await renderScreen(<Found />);
+    await waitFor(() => expect(drawn()).toHaveLength(13));
+    act(() => show(PUPILS.slice(100, 120)));
+    // At the top, not cut: 600 px show 11 rows.
+    expect(drawn()).toEqual(PUPILS.slice(100, 111).map((p) => p.name));
+    await waitFor(() => expect(drawn()).toEqual(PUPILS.slice(100, 113).map((p) => p.name)));
   });
 
   it('draws again only the rows whose student or match changed', async () => {
@@ -190,18 +169,19 @@ describe('FoundRows', () => {
       );
     }
     await renderScreen(<Found />);
-    await screen.findByText('学生0');
-    expect(drawn()).toHaveLength(13);
+    await waitFor(() => expect(drawn()).toHaveLength(13));
     renderRow.mockClear();
     // The first five stay where they were; the rows after them are others now.
     act(() => show([...PUPILS.slice(0, 5), ...PUPILS.slice(100, 120)]));
-    expect(drawn()).toEqual([...PUPILS.slice(0, 5), ...PUPILS.slice(100, 108)].map((p) => p.name));
+    await waitFor(() =>
+      expect(drawn()).toEqual([...PUPILS.slice(0, 5), ...PUPILS.slice(100, 108)].map((p) => p.name)),
+    );
     expect(renderRow.mock.calls.map(([pupil]) => pupil.id)).toEqual([
       100, 101, 102, 103, 104, 105, 106, 107,
     ]);
   });
 
-  it('keeps the elements of a row that stays and moves, and fills those of a row that left for one that came', async () => {
+  it('shows another result in the same row elements, at the same places: none moved, added or taken away', async () => {
     const renderRow = vi.fn((pupil: Pupil, match: SearchMatch | null) => (
       <Row pupil={pupil} match={match} />
     ));
@@ -222,18 +202,22 @@ describe('FoundRows', () => {
       );
     }
     await renderScreen(<Found />);
-    const second = await screen.findByText('学生1');
-    const first = screen.getByText('学生0');
+    await screen.findByText('学生2');
+    const rowBoxes = () => [...document.querySelectorAll<HTMLElement>('.found-rows-row')];
+    const before = rowBoxes();
+    const pupilsBefore = [...document.querySelectorAll('.pupil')];
     renderRow.mockClear();
-    // The first row is no longer found: the second moves up to the top, a new one comes last.
+    // The first row is no longer found: the others move up, a new one comes last.
     act(() => show([PUPILS[1], PUPILS[2], PUPILS[50]]));
     expect(drawn()).toEqual(['学生1', '学生2', '学生50']);
-    expect(screen.getByText('学生1')).toBe(second);
-    expect(second.parentElement!.style.top).toBe('0px');
-    expect(screen.getByText('学生2').parentElement!.style.top).toBe(`${ROW}px`);
-    // Only the row that came is drawn; it is drawn in the elements of the row that left.
-    expect(renderRow.mock.calls.map(([pupil]) => pupil.id)).toEqual([50]);
-    expect(screen.getByText('学生50')).toBe(first);
-    expect(first.parentElement!.style.top).toBe(`${2 * ROW}px`);
+    expect(rowBoxes()).toEqual(before);
+    expect(before.map((box) => box.style.top)).toEqual(['0px', `${ROW}px`, `${2 * ROW}px`]);
+    expect([...document.querySelectorAll('.pupil')]).toEqual(pupilsBefore);
+    expect(renderRow.mock.calls.map(([pupil]) => pupil.id)).toEqual([1, 2, 50]);
+
+    // Fewer found: the last row goes, the others stay.
+    act(() => show([PUPILS[1], PUPILS[2]]));
+    expect(drawn()).toEqual(['学生1', '学生2']);
+    expect(rowBoxes()).toEqual(before.slice(0, 2));
   });
 });

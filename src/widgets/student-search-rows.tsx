@@ -1,4 +1,13 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { afterPaint } from './plain/when-idle';
 import type { SearchMatch } from './student-search-rules';
 import './student-search-rows.css';
 
@@ -36,10 +45,26 @@ export function rowWindow(
 }
 
 /**
+ * Which rows of `count` a view shows whose top shows row `topRow` (`cut`: part of that row is
+ * scrolled away, so one more shows at the bottom) and that shows `inView` rows: the rows drawn
+ * in the frame of a new result, before the ones beyond the view's edges.
+ */
+export function rowsInSight(
+  count: number,
+  topRow: number,
+  inView: number,
+  cut: boolean,
+): { first: number; end: number } {
+  const atTop = Math.min(Math.max(0, count - inView), Math.max(0, topRow));
+  return { first: atTop, end: Math.min(count, atTop + inView + (cut ? 1 : 0)) };
+}
+
+/**
  * The rows a search found, all of one height, in a scroller of their own that draws only the rows
- * in view (and a couple either side); a spacer of the whole list's height keeps the scroll bar
- * true. Each keystroke then redraws about a screenful of plain rows and nothing else: a row
- * that stays where it was with the same match is not drawn again.
+ * in view (and a couple either side, once the frame has painted); a spacer of the whole list's
+ * height keeps the scroll bar true. Each keystroke then fills about a screenful of plain rows
+ * with their new texts and nothing else: a row whose place shows the same student with the
+ * same match is not drawn again.
  */
 export function FoundRows<T>({
   rows,
@@ -63,6 +88,8 @@ export function FoundRows<T>({
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   // The row at the top of the view, not the pixel: a scroll within a row draws nothing anew.
   const [topRow, setTopRow] = useState(0);
+  // Whether part of that row is scrolled away (the view then shows one row more).
+  const [cut, setCut] = useState(false);
   const handed = useRef(scrollerRef);
   handed.current = scrollerRef;
   const attach = useCallback((element: HTMLDivElement | null) => {
@@ -77,29 +104,32 @@ export function FoundRows<T>({
   const followed = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
     if (!scroller) return;
-    const follow = () => setTopRow(Math.floor(scroller.scrollTop / rowHeight));
+    const follow = () => {
+      const top = scroller.scrollTop;
+      setTopRow(Math.floor(top / rowHeight));
+      setCut(top % rowHeight !== 0);
+    };
     if (followed.current === scroller) follow();
     followed.current = scroller;
     scroller.addEventListener('scroll', follow, { passive: true });
     return () => scroller.removeEventListener('scroll', follow);
   }, [scroller, rowHeight]);
 
+  // A new result draws in its own frame only the rows the view shows; the rows beyond its edges
+  // come once that frame has painted (none of them shows before a scroll).
+  const [paintedRows, setPaintedRows] = useState<readonly T[] | null>(null);
+  useEffect(() => afterPaint(() => setPaintedRows(rows)), [rows]);
   const inView = rowsInView(viewHeight, rowHeight, () => window.innerHeight);
-  const { first, end } = rowWindow(rows.length, topRow, inView);
-  const shown = rows.slice(first, end);
-  // Keys as the rows drawn last were given them (from the last commit, not from a render that
-  // may be thrown away).
-  const keyed = useRef<RowKeys<T>>({ keys: new Map(), next: 0 });
-  const keys = rowKeys(shown, keyed.current);
-  useLayoutEffect(() => {
-    keyed.current = keys;
-  });
+  const { first, end } =
+    paintedRows === rows
+      ? rowWindow(rows.length, topRow, inView)
+      : rowsInSight(rows.length, topRow, inView, cut);
   const drawn: ReactNode[] = [];
   for (let i = first; i < end; i++) {
     const row = rows[i];
     drawn.push(
       <FoundRow
-        key={keys.order[i - first]}
+        key={i}
         row={row}
         match={matchOf(row)}
         renderRow={renderRow}
@@ -120,41 +150,10 @@ export function FoundRows<T>({
   );
 }
 
-/** The keys of the rows drawn: each row's, and the next new key. */
-export interface RowKeys<T> {
-  keys: ReadonlyMap<T, number>;
-  next: number;
-}
-
 /**
- * The keys for the rows drawn now (`order`, one per row), given those of the rows drawn last: a
- * row drawn last keeps its key, so that its elements stay as they are (a keystroke that keeps
- * "张语嫣" among the rows found does not draw her again, only moves her row); a row new to the
- * view takes the key of a row that left it, so that its elements are filled anew rather than
- * built; only when none is left does a row get a new key.
- */
-export function rowKeys<T>(rows: readonly T[], last: RowKeys<T>): RowKeys<T> & { order: number[] } {
-  const keys = new Map<T, number>();
-  const staying = new Set<T>();
-  for (const row of rows) if (last.keys.has(row)) staying.add(row);
-  const freed: number[] = [];
-  for (const [row, key] of last.keys) if (!staying.has(row)) freed.push(key);
-  freed.reverse();
-  let next = last.next;
-  const order: number[] = [];
-  for (const row of rows) {
-    // The same row twice (a list that holds it twice) is drawn twice, under two keys.
-    const kept = keys.has(row) ? undefined : last.keys.get(row);
-    const key = kept ?? freed.pop() ?? next++;
-    if (!keys.has(row)) keys.set(row, key);
-    order.push(key);
-  }
-  return { keys, next, order };
-}
-
-/**
- * One row found, at its place. Keyed by the student while it stays in view (see `rowKeys`):
- * a keystroke that moves it only moves its box.
+ * One row found, at its place in the list: keyed by that place, so that a keystroke changes what
+ * a row shows and never moves, adds or takes away the row's elements (the rows found stand from
+ * the top at each keystroke). Drawn again only for another student or match.
  */
 const FoundRow = memo(function FoundRow<T>({
   row,
@@ -165,19 +164,10 @@ const FoundRow = memo(function FoundRow<T>({
 }: FoundRowProps<T>) {
   return (
     <div className="found-rows-row" style={{ height, top }}>
-      <FoundRowContent row={row} match={match} renderRow={renderRow} />
+      {renderRow(row, match)}
     </div>
   );
 }) as <T>(props: FoundRowProps<T>) => ReactNode;
-
-/** What a row found shows: drawn again only for another student or match, not for a move. */
-const FoundRowContent = memo(function FoundRowContent<T>({
-  row,
-  match,
-  renderRow,
-}: Omit<FoundRowProps<T>, 'top' | 'height'>) {
-  return renderRow(row, match);
-}) as <T>(props: Omit<FoundRowProps<T>, 'top' | 'height'>) => ReactNode;
 
 interface FoundRowProps<T> {
   row: T;

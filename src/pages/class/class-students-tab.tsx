@@ -27,7 +27,6 @@ import { classStudentsFirst } from './class-first-loads';
 import {
   avatarInitial,
   readClassStudents,
-  studentSubtitle,
   type StudentRow,
 } from './class-students-tab-rules';
 import {
@@ -364,15 +363,20 @@ const StudentTile = memo(function StudentTile({
 
 /**
  * The student number and the job, the number's found part marked. A call, not a component: the
- * rows found are drawn again at each keystroke.
+ * rows found are drawn again at each keystroke. Unmarked, the line is one text, so that another
+ * student's line changes that text only (no separator or job to add or take away).
  */
 function subtitleLine(student: StudentRow, match: SearchMatch | null): ReactNode {
-  if (studentSubtitle(student) === '') return null;
+  const { studentNo, job } = student;
+  if (studentNo === '' && job === '') return null;
+  const separatorAndJob = studentNo !== '' && job !== '' ? ` · ${job}` : job;
+  if (match?.field !== 'number') {
+    return <span className="students-row-sub">{studentNo + separatorAndJob}</span>;
+  }
   return (
     <span className="students-row-sub">
-      {markFound(student.studentNo, match, 'number')}
-      {student.studentNo !== '' && student.job !== '' ? ' · ' : ''}
-      {student.job}
+      {markFound(studentNo, match, 'number')}
+      {separatorAndJob}
     </span>
   );
 }
