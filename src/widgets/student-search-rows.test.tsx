@@ -174,7 +174,9 @@ describe('FoundRows', () => {
     // The first five stay where they were; the rows after them are others now.
     act(() => show([...PUPILS.slice(0, 5), ...PUPILS.slice(100, 120)]));
     await waitFor(() =>
-      expect(drawn()).toEqual([...PUPILS.slice(0, 5), ...PUPILS.slice(100, 108)].map((p) => p.name)),
+      expect(drawn()).toEqual(
+        [...PUPILS.slice(0, 5), ...PUPILS.slice(100, 108)].map((p) => p.name),
+      ),
     );
     expect(renderRow.mock.calls.map(([pupil]) => pupil.id)).toEqual([
       100, 101, 102, 103, 104, 105, 106, 107,

@@ -105,6 +105,29 @@ describe('finding a student on the students tab', () => {
     ).toEqual(['E', 'S', 'W', 'Z']);
   });
 
+  it('a row found that shows another student after a keystroke shows that student’s photo, in an image of its own', async () => {
+    classServer([
+      student(21, '王五', 'W'),
+      { ...student(11, '张雨', 'Z'), photo: 'photos/zhang.jpg' },
+      { ...student(12, '周一', 'Z'), photo: 'photos/zhou.jpg' },
+    ]);
+    await openClass();
+    const foundPhotos = () => [
+      ...studentsTab().querySelectorAll<HTMLImageElement>('.found-rows img'),
+    ];
+    await userEvent.type(field(), 'zh');
+    await waitFor(() => expect(shownNames()).toEqual(['张雨', '周一']));
+    const [zhang] = foundPhotos();
+    expect(zhang.src).toMatch(/photos\/zhang\.jpg$/);
+
+    // 周一 now stands in the row that showed 张雨.
+    await userEvent.type(field(), 'o');
+    await waitFor(() => expect(shownNames()).toEqual(['周一']));
+    const [zhou] = foundPhotos();
+    expect(zhou.src).toMatch(/photos\/zhou\.jpg$/);
+    expect(zhou).not.toBe(zhang);
+  });
+
   it('keeps the choice over searches: search, tick, search again, tick more, clear', async () => {
     classServer(LIST);
     await openClass();

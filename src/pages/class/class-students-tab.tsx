@@ -401,7 +401,10 @@ function StudentAvatar({ name, photoUrl }: { name: string; photoUrl: string }) {
   return (
     <span className="students-avatar" aria-hidden={showPhoto ? true : undefined}>
       {showPhoto ? (
+        // One element per photo: a row drawn again for another student (the rows found keep
+        // their elements) must not show the last one's photo until the new one has loaded.
         <img
+          key={photoUrl}
           src={photoUrl}
           alt=""
           loading="lazy"
