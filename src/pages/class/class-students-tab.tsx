@@ -24,11 +24,7 @@ import { ErrorState, LoadingState } from '../../widgets/screen-states';
 import { useLoad } from '../../widgets/plain/use-load';
 import { startFirstLoadsAt, useFirstLoad } from '../../widgets/plain/first-load';
 import { classStudentsFirst } from './class-first-loads';
-import {
-  avatarInitial,
-  readClassStudents,
-  type StudentRow,
-} from './class-students-tab-rules';
+import { avatarInitial, readClassStudents, type StudentRow } from './class-students-tab-rules';
 import {
   addStudentsFooter,
   emptyFooter,
