@@ -79,7 +79,8 @@ export function FoundRows<T>({
   rowHeight: number;
   /** The height of the list's box as last measured; 0 while unknown. */
   viewHeight: number;
-  matchOf: (row: T) => SearchMatch | null;
+  /** Where the row at `index` of `rows` was found. */
+  matchOf: (row: T, index: number) => SearchMatch | null;
   renderRow: (row: T, match: SearchMatch | null) => ReactNode;
   className?: string;
   /** Gets the scrolling element (and null when it goes). */
@@ -131,7 +132,7 @@ export function FoundRows<T>({
       <FoundRow
         key={i}
         row={row}
-        match={matchOf(row)}
+        match={matchOf(row, i)}
         renderRow={renderRow}
         top={i * rowHeight}
         height={rowHeight}
