@@ -26,7 +26,7 @@ const LIST = [
   student(11, '张雨', 'Z', '2024002'),
   student(12, '周一', 'Z', '2024103'),
   student(13, '单雨', 'S', '2024104'),
-  student(31, 'Emma Li', 'E', '2024105'),
+  { ...student(31, 'Emma Li', 'E', '2024105'), job: '班长' },
 ];
 
 const balance = (name: string, balance: number) => ({ name, balance, balance_jiankang: balance });
@@ -85,6 +85,12 @@ describe('finding a student on the students tab', () => {
     await userEvent.type(field(), '20241');
     await waitFor(() => expect(shownNames()).toEqual(['Emma Li', '单雨', '周一']));
     expect(marked()).toEqual(['20241', '20241', '20241']);
+    // The whole line stands around the part marked.
+    expect(shownElements(studentsTab(), '.students-row-sub').map((n) => n.textContent)).toEqual([
+      '2024105 · 班长',
+      '2024104',
+      '2024103',
+    ]);
 
     await userEvent.clear(field());
     await userEvent.type(field(), 'xyz');

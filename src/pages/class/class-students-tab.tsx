@@ -24,7 +24,12 @@ import { ErrorState, LoadingState } from '../../widgets/screen-states';
 import { useLoad } from '../../widgets/plain/use-load';
 import { startFirstLoadsAt, useFirstLoad } from '../../widgets/plain/first-load';
 import { classStudentsFirst } from './class-first-loads';
-import { avatarInitial, readClassStudents, type StudentRow } from './class-students-tab-rules';
+import {
+  avatarInitial,
+  readClassStudents,
+  studentSubtitle,
+  type StudentRow,
+} from './class-students-tab-rules';
 import {
   addStudentsFooter,
   emptyFooter,
@@ -363,16 +368,14 @@ const StudentTile = memo(function StudentTile({
  * student's line changes that text only (no separator or job to add or take away).
  */
 function subtitleLine(student: StudentRow, match: SearchMatch | null): ReactNode {
-  const { studentNo, job } = student;
-  if (studentNo === '' && job === '') return null;
-  const separatorAndJob = studentNo !== '' && job !== '' ? ` · ${job}` : job;
-  if (match?.field !== 'number') {
-    return <span className="students-row-sub">{studentNo + separatorAndJob}</span>;
-  }
+  const line = studentSubtitle(student);
+  if (line === '') return null;
+  if (match?.field !== 'number') return <span className="students-row-sub">{line}</span>;
+  // A number found is a beginning of a number that is there: the line starts with it.
   return (
     <span className="students-row-sub">
-      {markFound(studentNo, match, 'number')}
-      {separatorAndJob}
+      {markFound(student.studentNo, match, 'number')}
+      {line.slice(student.studentNo.length)}
     </span>
   );
 }
