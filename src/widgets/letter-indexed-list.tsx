@@ -120,7 +120,9 @@ const SearchableList = memo(function SearchableList<T, C>({
   const jumper = useRef<LetterListJump>(null);
   const rows = useMemo(() => sections.flatMap((s) => s.records), [sections]);
   const search = useStudentSearch({ rows, nameOf, numberOf, shown });
-  const { foundRows, matchOf } = search;
+  const { found, foundRows } = search;
+  // The rows found are drawn from what was found, by place: no look-up by row.
+  const matchAt = useCallback((_row: T, index: number) => found?.[index]?.match ?? null, [found]);
 
   const layout = useMemo(
     () => layoutLetterList(sections, LETTER_HEADING_HEIGHT, rowHeight),
@@ -169,7 +171,7 @@ const SearchableList = memo(function SearchableList<T, C>({
             rows={foundRows}
             rowHeight={rowHeight}
             viewHeight={bodyHeight}
-            matchOf={matchOf}
+            matchOf={matchAt}
             renderRow={renderRow}
             scrollerRef={setFoundScroller}
           />

@@ -1,4 +1,13 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { afterPaint } from './plain/when-idle';
 import type { SearchMatch } from './student-search-rules';
 import './student-search-rows.css';
 
@@ -35,16 +44,27 @@ export function rowWindow(
   };
 }
 
-/** The most rows `rowWindow` draws for a view of `inView` rows: the places of the view. */
-export function rowPlaces(inView: number): number {
-  return inView + 2 * OVERSCAN + 1;
+/**
+ * Which rows of `count` a view shows whose top shows row `topRow` (`cut`: part of that row is
+ * scrolled away, so one more shows at the bottom) and that shows `inView` rows: the rows drawn
+ * in the frame of a new result, before the ones beyond the view's edges.
+ */
+export function rowsInSight(
+  count: number,
+  topRow: number,
+  inView: number,
+  cut: boolean,
+): { first: number; end: number } {
+  const atTop = Math.min(Math.max(0, count - inView), Math.max(0, topRow));
+  return { first: atTop, end: Math.min(count, atTop + inView + (cut ? 1 : 0)) };
 }
 
 /**
  * The rows a search found, all of one height, in a scroller of their own that draws only the rows
- * in view (and a couple either side); a spacer of the whole list's height keeps the scroll bar
- * true. Each keystroke then redraws about a screenful of plain rows and nothing else: a row
- * that stays where it was with the same match is not drawn again.
+ * in view (and a couple either side, once the frame has painted); a spacer of the whole list's
+ * height keeps the scroll bar true. Each keystroke then fills about a screenful of plain rows
+ * with their new texts and nothing else: a row whose place shows the same student with the
+ * same match is not drawn again.
  */
 export function FoundRows<T>({
   rows,
@@ -59,7 +79,8 @@ export function FoundRows<T>({
   rowHeight: number;
   /** The height of the list's box as last measured; 0 while unknown. */
   viewHeight: number;
-  matchOf: (row: T) => SearchMatch | null;
+  /** Where the row at `index` of `rows` was found. */
+  matchOf: (row: T, index: number) => SearchMatch | null;
   renderRow: (row: T, match: SearchMatch | null) => ReactNode;
   className?: string;
   /** Gets the scrolling element (and null when it goes). */
@@ -68,6 +89,8 @@ export function FoundRows<T>({
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   // The row at the top of the view, not the pixel: a scroll within a row draws nothing anew.
   const [topRow, setTopRow] = useState(0);
+  // Whether part of that row is scrolled away (the view then shows one row more).
+  const [cut, setCut] = useState(false);
   const handed = useRef(scrollerRef);
   handed.current = scrollerRef;
   const attach = useCallback((element: HTMLDivElement | null) => {
@@ -82,26 +105,34 @@ export function FoundRows<T>({
   const followed = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
     if (!scroller) return;
-    const follow = () => setTopRow(Math.floor(scroller.scrollTop / rowHeight));
+    const follow = () => {
+      const top = scroller.scrollTop;
+      setTopRow(Math.floor(top / rowHeight));
+      setCut(top % rowHeight !== 0);
+    };
     if (followed.current === scroller) follow();
     followed.current = scroller;
     scroller.addEventListener('scroll', follow, { passive: true });
     return () => scroller.removeEventListener('scroll', follow);
   }, [scroller, rowHeight]);
 
+  // A new result draws in its own frame only the rows the view shows; the rows beyond its edges
+  // come once that frame has painted (none of them shows before a scroll).
+  const [paintedRows, setPaintedRows] = useState<readonly T[] | null>(null);
+  useEffect(() => afterPaint(() => setPaintedRows(rows)), [rows]);
   const inView = rowsInView(viewHeight, rowHeight, () => window.innerHeight);
-  const { first, end } = rowWindow(rows.length, topRow, inView);
-  // Each place in the view keeps its elements: the key of row `i` is its place in a ring of as
-  // many places as a view draws, so the rows drawn at once never share one.
-  const places = rowPlaces(inView);
+  const { first, end } =
+    paintedRows === rows
+      ? rowWindow(rows.length, topRow, inView)
+      : rowsInSight(rows.length, topRow, inView, cut);
   const drawn: ReactNode[] = [];
   for (let i = first; i < end; i++) {
     const row = rows[i];
     drawn.push(
       <FoundRow
-        key={i % places}
+        key={i}
         row={row}
-        match={matchOf(row)}
+        match={matchOf(row, i)}
         renderRow={renderRow}
         top={i * rowHeight}
         height={rowHeight}
@@ -121,11 +152,9 @@ export function FoundRows<T>({
 }
 
 /**
- * One row found, at its place. Keyed by its place in the view, not by its student: a keystroke
- * fills the elements at each place anew (only those whose student or match changed) and moves
- * none in the page, since an element moved among its siblings has its boxes built, styled and
- * laid out again, dearer than new text in boxes that stay. A scroll by a row moves one element,
- * from the edge it leaves to the edge it comes in at.
+ * One row found, at its place in the list: keyed by that place, so that a keystroke changes what
+ * a row shows and never moves, adds or takes away the row's elements (the rows found stand from
+ * the top at each keystroke). Drawn again only for another student or match.
  */
 const FoundRow = memo(function FoundRow<T>({
   row,
@@ -136,19 +165,10 @@ const FoundRow = memo(function FoundRow<T>({
 }: FoundRowProps<T>) {
   return (
     <div className="found-rows-row" style={{ height, top }}>
-      <FoundRowContent row={row} match={match} renderRow={renderRow} />
+      {renderRow(row, match)}
     </div>
   );
 }) as <T>(props: FoundRowProps<T>) => ReactNode;
-
-/** What a row found shows: drawn again only for another student or match, not for a move. */
-const FoundRowContent = memo(function FoundRowContent<T>({
-  row,
-  match,
-  renderRow,
-}: Omit<FoundRowProps<T>, 'top' | 'height'>) {
-  return renderRow(row, match);
-}) as <T>(props: Omit<FoundRowProps<T>, 'top' | 'height'>) => ReactNode;
 
 interface FoundRowProps<T> {
   row: T;

@@ -4,9 +4,11 @@ import {
   matchStudent,
   normalizeQuery,
   searchEntry,
+  searchFound,
   searchRows,
   spellRows,
   splitAtMatch,
+  type SearchEntry,
   type ToPinyin,
 } from './student-search-rules';
 
@@ -101,6 +103,47 @@ describe('the rule that finds a student by what is typed', () => {
       '周一',
       '赵云',
     ]);
+  });
+});
+
+describe('searchFound: what a longer text finds among what a shorter one found', () => {
+  const rows = ['李明', '张雨', '周一', '赵云', '张雨涵', '朱颖'];
+  // Spelt once the dictionary has come (before the first test).
+  let entries: Map<string, SearchEntry> | null = null;
+  const entryOf = (r: string) => {
+    entries ??= new Map(rows.map((row) => [row, searchEntry(row, '', toPinyin)]));
+    return entries.get(r);
+  };
+
+  it.each([
+    ['z', 'zy'],
+    ['zh', 'zhy'],
+    ['z', 'zhangyu'],
+    ['zy', 'zyh'],
+  ])('finds among the rows "%s" found what "%s" finds over the whole list', (shorter, longer) => {
+    const before = searchRows(rows, entryOf, shorter);
+    expect(searchFound(before, entryOf, longer)).toEqual(searchRows(rows, entryOf, longer));
+  });
+
+  it('keeps the entry of a row found at the same place, and gives a new one where the place moved', () => {
+    const before = searchRows(rows, entryOf, 'zhangy');
+    const after = searchFound(before, entryOf, 'zhangyu');
+    expect(after.map((f) => f.row)).toEqual(['张雨', '张雨涵']);
+    // "zhangy" and "zhangyu" both mark 张雨: the entry is the same object.
+    expect(after).toEqual(before.filter((f) => f.row.startsWith('张雨')));
+    expect(after[0]).toBe(before.find((f) => f.row === '张雨'));
+
+    const zh = searchRows(rows, entryOf, 'zh');
+    const zhangy = searchFound(zh, entryOf, 'zhangy');
+    const zhang = zh.find((f) => f.row === '张雨')!;
+    const zhangYu = zhangy.find((f) => f.row === '张雨')!;
+    expect(zhang.match).toEqual({ field: 'name', start: 0, end: 1 });
+    expect(zhangYu.match).toEqual({ field: 'name', start: 0, end: 2 });
+    expect(zhangYu).not.toBe(zhang);
+  });
+
+  it('finds nothing for an empty text', () => {
+    expect(searchFound(searchRows(rows, entryOf, 'z'), entryOf, '')).toEqual([]);
   });
 });
 

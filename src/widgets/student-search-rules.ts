@@ -160,6 +160,33 @@ export function searchRows<T>(
   return found;
 }
 
+/**
+ * The rows of `found` (what a shorter text found) that `query` finds too, in their order. A row
+ * found where it was found before keeps its entry of `found` as it was (the same object, and the
+ * same match), so that its drawing, which depends on it, need not be done again.
+ */
+export function searchFound<T>(
+  found: ReadonlyArray<{ row: T; match: SearchMatch }>,
+  entryOf: (row: T) => SearchEntry | undefined,
+  query: string,
+): Array<{ row: T; match: SearchMatch }> {
+  const kept: Array<{ row: T; match: SearchMatch }> = [];
+  if (query === '') return kept;
+  const prepared = prepareQuery(query);
+  for (const f of found) {
+    const entry = entryOf(f.row);
+    const match = entry ? matchPrepared(entry, prepared) : null;
+    if (!match) continue;
+    const was = f.match;
+    kept.push(
+      match.field === was.field && match.start === was.start && match.end === was.end
+        ? f
+        : { row: f.row, match },
+    );
+  }
+  return kept;
+}
+
 /** A text split around a found range, for drawing the found part marked. */
 export function splitAtMatch(
   text: string,

@@ -14,6 +14,7 @@ import { useBackCloses } from './overlay-back';
 import { loadedPinyin, loadPinyin } from './pinyin';
 import {
   normalizeQuery,
+  searchFound,
   searchRows,
   spellRows,
   splitAtMatch,
@@ -101,7 +102,8 @@ export function useStudentSearch<T>({
   // a keystroke that takes a letter back finds what that shorter text found, kept (the texts kept
   // are the beginnings of the one typed). A row found where it was found before keeps its match
   // as it was, so that its drawing, which depends on it, is not done again ("zha" and "zhan"
-  // both mark 张).
+  // both mark 张). Where each row was found is looked up by row only when asked (the rows found
+  // are drawn from the list of what was found, by place).
   const last = useRef<{
     entries: Map<T, SearchEntry>;
     query: string;
@@ -116,18 +118,12 @@ export function useStudentSearch<T>({
       if (query.startsWith(text)) byQuery.set(text, result);
     let result = byQuery.get(query);
     if (!result) {
-      const within = before && query.startsWith(before.query) ? before.result.rows : rows;
-      const found = searchRows(within, (row) => entries.get(row), query);
-      const foundRows: T[] = [];
-      const matches = new Map<T, SearchMatch>();
-      const matchedBefore = before?.result.matches;
-      for (const f of found) {
-        const was = matchedBefore?.get(f.row);
-        if (was && sameMatch(was, f.match)) f.match = was;
-        matches.set(f.row, f.match);
-        foundRows.push(f.row);
-      }
-      result = { found, rows: foundRows, matches };
+      const entryOf = (row: T) => entries.get(row);
+      const found =
+        before && query.startsWith(before.query)
+          ? searchFound(before.result.found, entryOf, query)
+          : searchRows(rows, entryOf, query);
+      result = { found, rows: found.map((f) => f.row), matches: null };
       byQuery.set(query, result);
     }
     last.current = { entries, query, result, byQuery };
@@ -135,8 +131,14 @@ export function useStudentSearch<T>({
   }, [active, entries, rows, query]);
   const found = search?.found ?? null;
   const foundRows = search?.rows ?? null;
-  const matches = search?.matches;
-  const matchOf = useCallback((row: T) => matches?.get(row) ?? null, [matches]);
+  const matchOf = useCallback(
+    (row: T) => {
+      if (!search) return null;
+      search.matches ??= new Map(search.found.map((f) => [f.row, f.match]));
+      return search.matches.get(row) ?? null;
+    },
+    [search],
+  );
 
   const clear = useCallback(() => setTyped(''), []);
   useBackCloses(useOnceFramePainted(active) && shown, clear);
@@ -166,11 +168,8 @@ function useOnceFramePainted(on: boolean): boolean {
 interface SearchResult<T> {
   found: Array<{ row: T; match: SearchMatch }>;
   rows: readonly T[];
-  matches: Map<T, SearchMatch>;
-}
-
-function sameMatch(a: SearchMatch, b: SearchMatch): boolean {
-  return a.field === b.field && a.start === b.start && a.end === b.end;
+  /** Where each row was found, made at the first look-up. */
+  matches: Map<T, SearchMatch> | null;
 }
 
 /**

@@ -26,7 +26,7 @@ const LIST = [
   student(11, '张雨', 'Z', '2024002'),
   student(12, '周一', 'Z', '2024103'),
   student(13, '单雨', 'S', '2024104'),
-  student(31, 'Emma Li', 'E', '2024105'),
+  { ...student(31, 'Emma Li', 'E', '2024105'), job: '班长' },
 ];
 
 const balance = (name: string, balance: number) => ({ name, balance, balance_jiankang: balance });
@@ -85,6 +85,12 @@ describe('finding a student on the students tab', () => {
     await userEvent.type(field(), '20241');
     await waitFor(() => expect(shownNames()).toEqual(['Emma Li', '单雨', '周一']));
     expect(marked()).toEqual(['20241', '20241', '20241']);
+    // The whole line stands around the part marked.
+    expect(shownElements(studentsTab(), '.students-row-sub').map((n) => n.textContent)).toEqual([
+      '2024105 · 班长',
+      '2024104',
+      '2024103',
+    ]);
 
     await userEvent.clear(field());
     await userEvent.type(field(), 'xyz');
@@ -103,6 +109,29 @@ describe('finding a student on the students tab', () => {
         .getAllByRole('heading')
         .map((h) => h.textContent),
     ).toEqual(['E', 'S', 'W', 'Z']);
+  });
+
+  it('a row found that shows another student after a keystroke shows that student’s photo, in an image of its own', async () => {
+    classServer([
+      student(21, '王五', 'W'),
+      { ...student(11, '张雨', 'Z'), photo: 'photos/zhang.jpg' },
+      { ...student(12, '周一', 'Z'), photo: 'photos/zhou.jpg' },
+    ]);
+    await openClass();
+    const foundPhotos = () => [
+      ...studentsTab().querySelectorAll<HTMLImageElement>('.found-rows img'),
+    ];
+    await userEvent.type(field(), 'zh');
+    await waitFor(() => expect(shownNames()).toEqual(['张雨', '周一']));
+    const [zhang] = foundPhotos();
+    expect(zhang.src).toMatch(/photos\/zhang\.jpg$/);
+
+    // 周一 now stands in the row that showed 张雨.
+    await userEvent.type(field(), 'o');
+    await waitFor(() => expect(shownNames()).toEqual(['周一']));
+    const [zhou] = foundPhotos();
+    expect(zhou.src).toMatch(/photos\/zhou\.jpg$/);
+    expect(zhou).not.toBe(zhang);
   });
 
   it('keeps the choice over searches: search, tick, search again, tick more, clear', async () => {

@@ -364,15 +364,18 @@ const StudentTile = memo(function StudentTile({
 
 /**
  * The student number and the job, the number's found part marked. A call, not a component: the
- * rows found are drawn again at each keystroke.
+ * rows found are drawn again at each keystroke. Unmarked, the line is one text, so that another
+ * student's line changes that text only (no separator or job to add or take away).
  */
 function subtitleLine(student: StudentRow, match: SearchMatch | null): ReactNode {
-  if (studentSubtitle(student) === '') return null;
+  const line = studentSubtitle(student);
+  if (line === '') return null;
+  if (match?.field !== 'number') return <span className="students-row-sub">{line}</span>;
+  // A number found is a beginning of a number that is there: the line starts with it.
   return (
     <span className="students-row-sub">
       {markFound(student.studentNo, match, 'number')}
-      {student.studentNo !== '' && student.job !== '' ? ' · ' : ''}
-      {student.job}
+      {line.slice(student.studentNo.length)}
     </span>
   );
 }
@@ -397,7 +400,10 @@ function StudentAvatar({ name, photoUrl }: { name: string; photoUrl: string }) {
   return (
     <span className="students-avatar" aria-hidden={showPhoto ? true : undefined}>
       {showPhoto ? (
+        // One element per photo: a row drawn again for another student (the rows found keep
+        // their elements) must not show the last one's photo until the new one has loaded.
         <img
+          key={photoUrl}
           src={photoUrl}
           alt=""
           loading="lazy"
