@@ -10,6 +10,7 @@ import {
   serveBuild,
   signIn,
   eventLabel,
+  logPageSteps,
   tappedMainThread,
   TIMELINE_CATEGORIES,
   type TraceEvent,
@@ -38,27 +39,9 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     if (waitMs) await page.waitForTimeout(waitMs);
     await page.evaluate(watchOpening, mark);
-    await page.evaluate((selector) => {
-      const log: string[] = [];
-      (window as unknown as { __steps: string[] }).__steps = log;
-      let marked = false;
-      new MutationObserver((records) => {
-        const at = performance.now().toFixed(1);
-        if (!marked && document.querySelector(selector)) {
-          marked = true;
-          log.push(`${at} rows in the page`);
-        }
-        for (const r of records) {
-          const el = r.target as HTMLElement;
-          if (r.type === 'attributes' && el.classList?.contains('ion-page'))
-            log.push(`${at} page ${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
-        }
-      }).observe(document.body, {
-        subtree: true,
-        childList: true,
-        attributes: true,
-        attributeFilter: ['class'],
-      });
+    await page.evaluate(logPageSteps, mark);
+    await page.evaluate(() => {
+      const log = (window as unknown as { __steps: string[] }).__steps;
       new PerformanceObserver((list) => {
         for (const e of list.getEntries() as PerformanceResourceTiming[])
           log.push(
@@ -71,7 +54,7 @@ try {
           () => log.push(`${performance.now().toFixed(1)} ${type}`),
           true,
         );
-    }, mark);
+    });
     await tiles.getByRole('button', { name: new RegExp(title) }).click();
     const opening = await openingPainted(page);
     const buffer = await browser.stopTracing();

@@ -108,3 +108,31 @@ export async function signIn(page: Page, by: 'tap' | 'click' = 'click'): Promise
   await page.getByLabel('密码').fill(process.env.DEMO_PASSWORD ?? 'lumora123');
   await page.getByRole('button', { name: '登 录' })[by]();
 }
+
+/**
+ * Run in the page (`page.evaluate(logPageSteps, selector)`): starts `window.__steps`, a log of
+ * what happens on the way, in the page's time: `selector` coming into the DOM, and each page's
+ * classes as the router sets them.
+ */
+export function logPageSteps(selector: string): void {
+  const log: string[] = [];
+  (window as unknown as { __steps: string[] }).__steps = log;
+  let marked = false;
+  new MutationObserver((records) => {
+    const at = performance.now().toFixed(1);
+    if (!marked && document.querySelector(selector)) {
+      marked = true;
+      log.push(`${at} ${selector} in the page`);
+    }
+    for (const r of records) {
+      const el = r.target as HTMLElement;
+      if (r.type === 'attributes' && el.classList?.contains('ion-page'))
+        log.push(`${at} page ${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
+    }
+  }).observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['class'],
+  });
+}

@@ -12,6 +12,7 @@ import {
   serveBuild,
   signIn,
   eventLabel,
+  logPageSteps,
   tappedMainThread,
   TIMELINE_CATEGORIES,
   type TraceEvent,
@@ -58,28 +59,7 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.evaluate(watchOpening, mark);
   // What happens on the way, in the page's time: the mark in the DOM, each page's classes.
-  await page.evaluate((selector) => {
-    const log: string[] = [];
-    (window as unknown as { __steps: string[] }).__steps = log;
-    let marked = false;
-    new MutationObserver((records) => {
-      const at = performance.now().toFixed(1);
-      if (!marked && document.querySelector(selector)) {
-        marked = true;
-        log.push(`${at} ${selector} in the page`);
-      }
-      for (const r of records) {
-        const el = r.target as HTMLElement;
-        if (r.type === 'attributes' && el.classList?.contains('ion-page'))
-          log.push(`${at} page ${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
-      }
-    }).observe(document.body, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['class'],
-    });
-  }, mark);
+  await page.evaluate(logPageSteps, mark);
   await browser.startTracing(page, {
     categories: [...TIMELINE_CATEGORIES, 'disabled-by-default-v8.cpu_profiler'],
   });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../testing/render-app';
 import {
@@ -91,6 +91,30 @@ function Row({ pupil, match }: { pupil: Pupil; match: SearchMatch | null }) {
 
 const drawn = () => [...document.querySelectorAll('.pupil')].map((row) => row.textContent);
 
+/** Rows found drawn from `first`, and a way to show another result in them. */
+async function renderFound(
+  first: readonly Pupil[],
+  matchOf: (pupil: Pupil, index: number) => SearchMatch | null,
+  renderRow: (pupil: Pupil, match: SearchMatch | null) => ReactNode,
+): Promise<(rows: readonly Pupil[]) => void> {
+  let show: (rows: readonly Pupil[]) => void = () => undefined;
+  function Found() {
+    const [rows, setRows] = useState<readonly Pupil[]>(first);
+    show = setRows;
+    return (
+      <FoundRows
+        rows={rows}
+        rowHeight={ROW}
+        viewHeight={600}
+        matchOf={matchOf}
+        renderRow={renderRow}
+      />
+    );
+  }
+  await renderScreen(<Found />);
+  return (rows) => show(rows);
+}
+
 describe('FoundRows', () => {
   it('draws about a screenful of 2,000 rows found, under a space of their whole height, and follows the scroll', async () => {
     const scrollers: Array<HTMLElement | null> = [];
@@ -126,21 +150,11 @@ describe('FoundRows', () => {
   });
 
   it('draws a new result in the rows the view shows first, and the rows beyond its edge after the paint', async () => {
-    let show: (rows: readonly Pupil[]) => void = () => undefined;
-    function Found() {
-      const [rows, setRows] = useState<readonly Pupil[]>(PUPILS.slice(0, 20));
-      show = setRows;
-      return (
-        <FoundRows
-          rows={rows}
-          rowHeight={ROW}
-          viewHeight={600}
-          matchOf={() => null}
-          renderRow={(pupil, match) => <Row pupil={pupil} match={match} />}
-        />
-      );
-    }
-    await renderScreen(<Found />);
+    const show = await renderFound(
+      PUPILS.slice(0, 20),
+      () => null,
+      (pupil, match) => <Row pupil={pupil} match={match} />,
+    );
     await waitFor(() => expect(drawn()).toHaveLength(13));
     act(() => show(PUPILS.slice(100, 120)));
     // At the top, not cut: 600 px show 11 rows.
@@ -154,21 +168,7 @@ describe('FoundRows', () => {
     ));
     const match: SearchMatch = { field: 'name', start: 0, end: 1 };
     const matchOf = () => match;
-    let show: (rows: readonly Pupil[]) => void = () => undefined;
-    function Found() {
-      const [rows, setRows] = useState<readonly Pupil[]>(PUPILS.slice(0, 20));
-      show = setRows;
-      return (
-        <FoundRows
-          rows={rows}
-          rowHeight={ROW}
-          viewHeight={600}
-          matchOf={matchOf}
-          renderRow={renderRow}
-        />
-      );
-    }
-    await renderScreen(<Found />);
+    const show = await renderFound(PUPILS.slice(0, 20), matchOf, renderRow);
     await waitFor(() => expect(drawn()).toHaveLength(13));
     renderRow.mockClear();
     // The first five stay where they were; the rows after them are others now.
@@ -189,21 +189,7 @@ describe('FoundRows', () => {
     ));
     const match: SearchMatch = { field: 'name', start: 0, end: 1 };
     const matchOf = () => match;
-    let show: (rows: readonly Pupil[]) => void = () => undefined;
-    function Found() {
-      const [rows, setRows] = useState<readonly Pupil[]>(PUPILS.slice(0, 3));
-      show = setRows;
-      return (
-        <FoundRows
-          rows={rows}
-          rowHeight={ROW}
-          viewHeight={600}
-          matchOf={matchOf}
-          renderRow={renderRow}
-        />
-      );
-    }
-    await renderScreen(<Found />);
+    const show = await renderFound(PUPILS.slice(0, 3), matchOf, renderRow);
     await screen.findByText('学生2');
     const rowBoxes = () => [...document.querySelectorAll<HTMLElement>('.found-rows-row')];
     const before = rowBoxes();

@@ -170,21 +170,13 @@ export function searchFound<T>(
   entryOf: (row: T) => SearchEntry | undefined,
   query: string,
 ): Array<{ row: T; match: SearchMatch }> {
-  const kept: Array<{ row: T; match: SearchMatch }> = [];
-  if (query === '') return kept;
-  const prepared = prepareQuery(query);
-  for (const f of found) {
-    const entry = entryOf(f.row);
-    const match = entry ? matchPrepared(entry, prepared) : null;
-    if (!match) continue;
-    const was = f.match;
-    kept.push(
-      match.field === was.field && match.start === was.start && match.end === was.end
-        ? f
-        : { row: f.row, match },
-    );
-  }
-  return kept;
+  return searchRows(found, (f) => entryOf(f.row), query).map(({ row: was, match }) =>
+    match.field === was.match.field &&
+    match.start === was.match.start &&
+    match.end === was.match.end
+      ? was
+      : { row: was.row, match },
+  );
 }
 
 /** A text split around a found range, for drawing the found part marked. */
